@@ -1,0 +1,24 @@
+// Build settings, fixed when the app is built (see vite.config.ts). The defaults point at the demo
+// service that `npm start` runs on this machine, and at the ad network's public test units.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/** The NELVIX origin: scheme, host and optional port, without a trailing "/". */
+export const serviceOrigin: string = setting('ZILVO_SERVICE_ORIGIN', 'https://localhost:8443').replace(
+  /\/+$/,
+  '',
+);
+export const appOpenAdUnit: string = setting(
+  'ZILVO_APP_OPEN_AD_UNIT',
+  'ca-app-pub-3940256099942544/9257395921',
+);
+export const nativeAdUnit: string = setting('ZILVO_NATIVE_AD_UNIT', 'ca-app-pub-3940256099942544/2247696110');
+/** Stand-in consent service: "eea" asks for consent, "other" needs none. */
+export const consentGeography: 'eea' | 'other' =
+  setting('ZILVO_CONSENT_GEOGRAPHY', 'eea') === 'other' ? 'other' : 'eea';
+/** Stand-in ads SDK: "fill" serves test ads, "none" answers every load with no fill. */
+export const testAds: 'fill' | 'none' = setting('ZILVO_TEST_ADS', 'fill') === 'none' ? 'none' : 'fill';

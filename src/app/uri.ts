@@ -1,0 +1,239 @@
+// URI references read by the grammar of RFC 3986, not by the browser's URL parser: URL trims
+// surrounding spaces and control characters, repairs backslashes and bad escapes, and keeps the case
+// of a non-special scheme's host, so a text it accepts is not always a URI.
+
+export interface Uri {
+  /** Lower-cased scheme, or undefined for a relative reference. */
+  readonly scheme: string | undefined;
+  /** The authority as written, or undefined when there is none ("//" makes an empty one). */
+  readonly authority: string | undefined;
+  readonly userInfo: string | undefined;
+  /** Host lower-cased, still percent-encoded; "" when the authority is empty. */
+  readonly host: string;
+  /** Port digits as written; undefined when absent ("host:" gives ""). */
+  readonly port: string | undefined;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+}
+
+const PCT = '%[0-9A-Fa-f]{2}';
+const UNRESERVED = 'A-Za-z0-9\\-._~';
+const SUB_DELIMS = "!$&'()*+,;=";
+const PCHAR = `(?:[${UNRESERVED}${SUB_DELIMS}:@]|${PCT})`;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const USER_INFO = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT})*$`);
+const REG_NAME = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}]|${PCT})*$`);
+const PATH = new RegExp(`^(?:${PCHAR}|/)*$`);
+const QUERY_OR_FRAGMENT = new RegExp(`^(?:${PCHAR}|[/?])*$`);
+const PORT = /^[0-9]*$/;
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
+const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
+const IPV_FUTURE = new RegExp(`^v[0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+$`);
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+
+// The regular expression of RFC 3986 appendix B: it splits any text; the parts are checked after.
+const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+function isIpv6(text: string): boolean {
+  let groups = text;
+  let limit = 8;
+  const lastColon = text.lastIndexOf(':');
+  const tail = text.slice(lastColon + 1);
+  if (tail.includes('.')) {
+    if (!IPV4.test(tail)) return false;
+    groups = text.slice(0, lastColon + 1);
+    // Keep the trailing colon meaningful: "::1.2.3.4" leaves "::", "a::1.2.3.4" leaves "a::".
+    if (!groups.endsWith('::')) groups = groups.slice(0, -1);
+    limit = 6;
+  }
+  const halves = groups.split('::');
+  if (halves.length > 2) return false;
+  const parts = halves.map((half) => (half === '' ? [] : half.split(':')));
+  if (parts.some((list) => list.some((group) => !H16.test(group)))) return false;
+  const count = parts.reduce((sum, list) => sum + list.length, 0);
+  return halves.length === 2 ? count < limit : count === limit;
+}
+
+function isHost(host: string): boolean {
+  if (host.startsWith('[')) {
+    if (!host.endsWith(']')) return false;
+    const inner = host.slice(1, -1);
+    return IPV_FUTURE.test(inner) || isIpv6(inner);
+  }
+  return REG_NAME.test(host);
+}
+
+/** Parses a URI reference; undefined when the text is not one by RFC 3986. Never throws. */
+export function parseUri(text: string | undefined | null): Uri | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = SPLIT.exec(text);
+  if (!match) return undefined;
+  const [, scheme, authority, path = '', query, fragment] = match;
+  if (scheme !== undefined && !SCHEME.test(scheme)) return undefined;
+  // A relative reference whose first segment holds a colon would read as a scheme.
+  if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return undefined;
+  if (!PATH.test(path)) return undefined;
+  if (authority !== undefined && path !== '' && !path.startsWith('/')) return undefined;
+  if (authority === undefined && path.startsWith('//')) return undefined;
+  if (query !== undefined && !QUERY_OR_FRAGMENT.test(query)) return undefined;
+  if (fragment !== undefined && !QUERY_OR_FRAGMENT.test(fragment)) return undefined;
+
+  let userInfo: string | undefined;
+  let host = '';
+  let port: string | undefined;
+  if (authority !== undefined) {
+    let rest = authority;
+    const at = rest.lastIndexOf('@');
+    if (at >= 0) {
+      userInfo = rest.slice(0, at);
+      rest = rest.slice(at + 1);
+      if (!USER_INFO.test(userInfo)) return undefined;
+    }
+    const portMatch = /:([0-9]*)$/.exec(rest);
+    if (portMatch && !(rest.startsWith('[') && !rest.slice(0, portMatch.index).endsWith(']'))) {
+      port = portMatch[1];
+      rest = rest.slice(0, portMatch.index);
+    }
+    if (port !== undefined && !PORT.test(port)) return undefined;
+    if (!isHost(rest)) return undefined;
+    host = rest.toLowerCase();
+  }
+  return {
+    scheme: scheme?.toLowerCase(),
+    authority,
+    userInfo,
+    host,
+    port,
+    path,
+    query,
+    fragment,
+  };
+}
+
+/** The port as a number: the one written, or the scheme's default (https 443, http 80). */
+export function effectivePort(uri: Uri): number | undefined {
+  if (uri.port !== undefined && uri.port !== '') return Number.parseInt(uri.port, 10);
+  if (uri.scheme === 'https') return 443;
+  if (uri.scheme === 'http') return 80;
+  return undefined;
+}
+
+function removeDotSegments(path: string): string {
+  // RFC 3986, section 5.2.4, on an input buffer.
+  let input = path;
+  let output = '';
+  while (input.length > 0) {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../') || input === '/..') {
+      input = input === '/..' ? '/' : input.slice(3);
+      output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const segment = next < 0 ? input : input.slice(0, next);
+      output += segment;
+      input = input.slice(segment.length);
+    }
+  }
+  return output;
+}
+
+function mergePaths(base: Uri, refPath: string): string {
+  if (base.authority !== undefined && base.path === '') return `/${refPath}`;
+  const slash = base.path.lastIndexOf('/');
+  return slash < 0 ? refPath : base.path.slice(0, slash + 1) + refPath;
+}
+
+function withParts(uri: Uri, parts: Partial<Uri>): Uri {
+  return { ...uri, ...parts };
+}
+
+/** Resolves a reference against an absolute base (RFC 3986, section 5.2.2). */
+export function resolveUri(base: Uri, ref: Uri): Uri {
+  if (ref.scheme !== undefined) return withParts(ref, { path: removeDotSegments(ref.path) });
+  if (ref.authority !== undefined) {
+    return withParts(ref, { scheme: base.scheme, path: removeDotSegments(ref.path) });
+  }
+  const authority = {
+    scheme: base.scheme,
+    authority: base.authority,
+    userInfo: base.userInfo,
+    host: base.host,
+    port: base.port,
+  };
+  if (ref.path === '') {
+    return { ...authority, path: base.path, query: ref.query ?? base.query, fragment: ref.fragment };
+  }
+  const path = ref.path.startsWith('/') ? ref.path : mergePaths(base, ref.path);
+  return { ...authority, path: removeDotSegments(path), query: ref.query, fragment: ref.fragment };
+}
+
+/** Writes a URI back as text (scheme and host lower-cased, everything else as parsed). */
+export function formatUri(uri: Uri): string {
+  let text = '';
+  if (uri.scheme !== undefined) text += `${uri.scheme}:`;
+  if (uri.authority !== undefined) {
+    text += '//';
+    if (uri.userInfo !== undefined) text += `${uri.userInfo}@`;
+    text += uri.host;
+    if (uri.port !== undefined) text += `:${uri.port}`;
+  }
+  text += uri.path;
+  if (uri.query !== undefined) text += `?${uri.query}`;
+  if (uri.fragment !== undefined) text += `#${uri.fragment}`;
+  return text;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** Percent-decodes as UTF-8, malformed sequences becoming U+FFFD; "+" is a space when asked. */
+export function percentDecode(text: string, plusIsSpace = false): string {
+  const source = plusIsSpace ? text.replaceAll('+', ' ') : text;
+  if (!source.includes('%')) return source;
+  const bytes: number[] = [];
+  let out = '';
+  const flush = () => {
+    if (bytes.length) out += utf8.decode(new Uint8Array(bytes));
+    bytes.length = 0;
+  };
+  for (let i = 0; i < source.length; i++) {
+    const hex = source[i] === '%' ? source.slice(i + 1, i + 3) : '';
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(Number.parseInt(hex, 16));
+      i += 2;
+    } else {
+      flush();
+      out += source[i];
+    }
+  }
+  flush();
+  return out;
+}
+
+/**
+ * Query parameters read as HTML form decoding does: split at "&", each piece at its first "=",
+ * names and values decoded with "+" as a space; empty names are skipped and the last value wins.
+ */
+export function queryParameters(query: string | undefined): Map<string, string> {
+  const params = new Map<string, string>();
+  if (query === undefined || query === '') return params;
+  for (const piece of query.split('&')) {
+    const eq = piece.indexOf('=');
+    const name = percentDecode(eq < 0 ? piece : piece.slice(0, eq), true);
+    if (name === '') continue;
+    params.set(name, eq < 0 ? '' : percentDecode(piece.slice(eq + 1), true));
+  }
+  return params;
+}
+
+/** Percent-encodes a query name or value: everything but the unreserved characters. */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}

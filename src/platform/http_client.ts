@@ -1,0 +1,146 @@
+// The general HTTP client on fetch: time-outs by abort, streamed bodies that can be cancelled,
+// redirect control.
+import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse, HttpTimeout } from './http';
+
+export interface HttpClientOptions {
+  /** The fetch to use; the global one by default. */
+  readonly fetch?: typeof fetch;
+}
+
+type Reader = ReadableStreamDefaultReader<Uint8Array>;
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+  }
+  return String(error);
+}
+
+class FetchResponse implements HttpResponse {
+  private reader: Reader | undefined;
+  private done = false;
+
+  constructor(
+    readonly status: number,
+    private readonly headers: Headers,
+    private readonly body: ReadableStream<Uint8Array> | null,
+    private readonly abort: AbortController,
+    private readonly timedOut: () => boolean,
+    private readonly finish: () => void,
+  ) {
+    if (!body) this.end();
+  }
+
+  header(name: string): string | undefined {
+    return this.headers.get(name) ?? undefined;
+  }
+
+  async read(): Promise<Uint8Array | undefined> {
+    if (this.done || !this.body) return undefined;
+    this.reader ??= this.body.getReader();
+    try {
+      const { done, value } = await this.reader.read();
+      if (done) {
+        this.end();
+        return undefined;
+      }
+      return value;
+    } catch (error) {
+      this.end();
+      if (this.timedOut()) throw new HttpTimeout('timed out');
+      throw new HttpFailure(describe(error));
+    }
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (let chunk = await this.read(); chunk; chunk = await this.read()) {
+      chunks.push(chunk);
+      length += chunk.byteLength;
+    }
+    const all = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      all.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return all;
+  }
+
+  async cancel(): Promise<void> {
+    if (this.done) return;
+    this.end();
+    try {
+      if (this.reader) await this.reader.cancel();
+      else await this.body?.cancel();
+    } catch {
+      // A body that already failed has nothing left to release.
+    }
+    this.abort.abort();
+  }
+
+  private end(): void {
+    this.done = true;
+    this.finish();
+  }
+}
+
+class FetchHttpClient implements HttpClient {
+  private readonly inFlight = new Set<AbortController>();
+  private closed = false;
+
+  constructor(private readonly fetchImpl: typeof fetch) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new HttpFailure('client closed');
+    const abort = new AbortController();
+    this.inFlight.add(abort);
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, request.timeoutMs);
+    const finish = () => {
+      clearTimeout(timer);
+      this.inFlight.delete(abort);
+    };
+    try {
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers ? { ...request.headers } : undefined,
+        body: request.body as BodyInit | undefined,
+        redirect: request.redirect ?? 'follow',
+        signal: abort.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      if (timedOut) throw new HttpTimeout('timed out');
+      if (request.timeoutScope === 'head') clearTimeout(timer);
+      // fetch hides a manual redirect's status behind an opaque response in browsers; report it as
+      // the 3xx it stands for.
+      const status = response.type === 'opaqueredirect' ? 302 : response.status;
+      return new FetchResponse(status, response.headers, response.body, abort, () => timedOut, finish);
+    } catch (error) {
+      finish();
+      if (error instanceof HttpFailure) throw error;
+      if (timedOut) throw new HttpTimeout('timed out');
+      throw new HttpFailure(describe(error));
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const abort of this.inFlight) abort.abort();
+    this.inFlight.clear();
+  }
+}
+
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+  return new FetchHttpClient(fetchImpl);
+}

@@ -1,0 +1,50 @@
+// The video component as the app uses it: one controller per opened stream.
+
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface VideoState {
+  readonly initialized: boolean;
+  readonly playing: boolean;
+  readonly buffering: boolean;
+  readonly completed: boolean;
+  readonly errorText: string | undefined;
+  /** Microseconds. */
+  readonly positionUs: number;
+  /** Microseconds. */
+  readonly durationUs: number;
+  readonly size: VideoSize;
+  /** width / height when initialized and both are non-zero, else 1. */
+  readonly aspectRatio: number;
+}
+
+export const initialVideoState: VideoState = Object.freeze({
+  initialized: false,
+  playing: false,
+  buffering: false,
+  completed: false,
+  errorText: undefined,
+  positionUs: 0,
+  durationUs: 0,
+  size: Object.freeze({ width: 0, height: 0 }),
+  aspectRatio: 1,
+});
+
+export interface VideoController {
+  readonly state: VideoState;
+  /** Opens the media; resolves once duration and size are known, rejects when it cannot open. */
+  initialize(): Promise<void>;
+  /** Starts; at the end of the media it starts again from zero. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionUs: number): Promise<void>;
+  /** 0 to 1. */
+  setVolume(volume: number): Promise<void>;
+  setSpeed(rate: number): Promise<void>;
+  /** Releases everything; safe during initialize(), after a failed one, and more than once. */
+  dispose(): Promise<void>;
+  /** Called after every change of `state`; returns the function that removes the listener. */
+  addListener(listener: () => void): () => void;
+}
