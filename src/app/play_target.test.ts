@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { catalogueLink, episodeLink, PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
+
+const link = (query: string) => `zilvoplayer://play?${query}`;
+
+function parsed(text: string | undefined | null) {
+  const target = PlayTarget.parse(text);
+  return target && { type: target.type, id: target.id, reels: target.reels };
+}
+
+describe('PlayTarget.parse', () => {
+  it.each([
+    ['zilvoplayer://play?type=movie&id=7', { type: 'movie', id: 7n, reels: false }],
+    ['ZILVOPLAYER://PLAY?type=movie&id=7', { type: 'movie', id: 7n, reels: false }],
+    ['ZilvoPlayer://Play?type=movie&id=7', { type: 'movie', id: 7n, reels: false }],
+    ['zilvoplayer://play:9?type=movie&id=7', { type: 'movie', id: 7n, reels: false }],
+    [link('type=episode&id=42&mode=reels'), { type: 'episode', id: 42n, reels: true }],
+    [link('type=movie&id=42&mode=reels'), { type: 'movie', id: 42n, reels: false }],
+    [link('type=episode&id=42&mode=Reels'), { type: 'episode', id: 42n, reels: false }],
+    [link('type=episode&id=42&mode=reels2'), { type: 'episode', id: 42n, reels: false }],
+    [link('type=episode&id=42&mode=%72eels'), { type: 'episode', id: 42n, reels: true }],
+    [link('type=episode&id=42'), { type: 'episode', id: 42n, reels: false }],
+    [link('id=%207&type=movie'), { type: 'movie', id: 7n, reels: false }],
+    [link('type=movie&id=+7'), { type: 'movie', id: 7n, reels: false }],
+    [link('type=movie&id=7%20'), { type: 'movie', id: 7n, reels: false }],
+    [link('type=movie&id=%2B7'), { type: 'movie', id: 7n, reels: false }],
+    [link('type=movie&id=0x1F'), { type: 'movie', id: 31n, reels: false }],
+    [link('type=movie&id=0X1f'), { type: 'movie', id: 31n, reels: false }],
+    [link('type=movie&id=9223372036854775807'), { type: 'movie', id: 9223372036854775807n, reels: false }],
+    [link('type=movie&id=0x7FFFFFFFFFFFFFFF'), { type: 'movie', id: 9223372036854775807n, reels: false }],
+    [link('type=movie&id=1&lang=ar&media_id=9&x=y'), { type: 'movie', id: 1n, reels: false }],
+    // Form decoding: the last value wins, a piece without a name is skipped.
+    [link('type=episode&id=1&id=5'), { type: 'episode', id: 5n, reels: false }],
+    [link('type=movie&type=episode&id=5'), { type: 'episode', id: 5n, reels: false }],
+    [link('=movie&type=movie&&id=5&='), { type: 'movie', id: 5n, reels: false }],
+    [link('ty%70e=movie&id=5'), { type: 'movie', id: 5n, reels: false }],
+    [link('type=episode&id=5&mode=reels&mode=no'), { type: 'episode', id: 5n, reels: false }],
+  ])('%j gives %o', (text, expected) => {
+    expect(parsed(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['other scheme', 'zilvo://play?type=movie&id=7'],
+    ['other host', 'zilvoplayer://player?type=movie&id=7'],
+    ['no authority', 'zilvoplayer:play?type=movie&id=7'],
+    ['path "/"', 'zilvoplayer://play/?type=movie&id=7'],
+    ['longer path', 'zilvoplayer://play/x?type=movie&id=7'],
+    ['user info', 'zilvoplayer://me@play?type=movie&id=7'],
+    ['empty user info', 'zilvoplayer://@play?type=movie&id=7'],
+    ['bare "#"', 'zilvoplayer://play?type=movie&id=7#'],
+    ['fragment', 'zilvoplayer://play?type=movie&id=7#t'],
+    ['no query', 'zilvoplayer://play'],
+    ['type in capitals', link('type=Movie&id=7')],
+    ['type with a space', link('type=movie+&id=7')],
+    ['other type', link('type=series&id=7')],
+    ['no type', link('id=7')],
+    ['type without value', link('type&id=7')],
+    ['id 0', link('type=movie&id=0')],
+    ['negative id', link('type=movie&id=-3')],
+    ['id not a number', link('type=movie&id=seven')],
+    ['real id', link('type=movie&id=12.0')],
+    ['exponent id', link('type=movie&id=1e3')],
+    ['empty id', link('type=movie&id=')],
+    ['missing id', link('type=movie')],
+    ['id above 64 bits', link('type=movie&id=9223372036854775808')],
+    ['hex id above 64 bits', link('type=movie&id=0x8000000000000000')],
+    ['bare "0x"', link('type=movie&id=0x')],
+    ['leading space in the text', ' zilvoplayer://play?type=movie&id=7'],
+    ['empty text', ''],
+  ])('%s gives undefined', (_, text) => {
+    expect(PlayTarget.parse(text)).toBeUndefined();
+  });
+
+  it.each([undefined, null])('%s gives undefined', (text) => {
+    expect(PlayTarget.parse(text)).toBeUndefined();
+  });
+
+  it('makes a new, frozen target on every parse', () => {
+    const first = PlayTarget.parse('zilvoplayer://play?type=movie&id=7');
+    const second = PlayTarget.parse('zilvoplayer://play?type=movie&id=7');
+    expect(first).toBeInstanceOf(PlayTarget);
+    expect(first).not.toBe(second);
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+});
+
+describe('parseLocalMedia', () => {
+  it.each([
+    ['content://media/external/video/1', 'content://media/external/video/1'],
+    ['CONTENT://Media/x', 'CONTENT://Media/x'],
+    ['content://media', 'content://media'],
+    ['content://media/x?q=1#f', 'content://media/x?q=1#f'],
+    ['content:///x', undefined],
+    ['content:media/x', undefined],
+    ['content://u@media/x', undefined],
+    [' content://media/x', undefined],
+    ['content://media/x ', undefined],
+    ['file://media/x', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('%j gives %j', (text, expected) => {
+    expect(parseLocalMedia(text)).toBe(expected);
+  });
+});
+
+describe('parseDirectMedia', () => {
+  it.each([
+    ['https://cdn.example/v.m3u8', 'https://cdn.example/v.m3u8'],
+    ['  https://cdn.example/v.m3u8 \n', 'https://cdn.example/v.m3u8'],
+    ['HTTPS://CDN.example/v', 'HTTPS://CDN.example/v'],
+    ['https://cdn.example:8443/v?x=1', 'https://cdn.example:8443/v?x=1'],
+    ['http://cdn.example/v.m3u8', undefined],
+    ['https://cdn.example/v.m3u8#t=5', undefined],
+    ['https://cdn.example/v#', undefined],
+    ['https:///v', undefined],
+    ['https:v', undefined],
+    ['https://me@cdn.example/v', undefined],
+    ['https://cdn.example/a b', undefined],
+    ['content://media/1', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('%j gives %j', (text, expected) => {
+    expect(parseDirectMedia(text)).toBe(expected);
+  });
+});
+
+describe('hostile texts', () => {
+  const long = 'x'.repeat(1_000_000);
+  it.each([
+    ['a megabyte of id digits', link(`type=movie&id=${'9'.repeat(1_000_000)}`)],
+    ['a megabyte of letters', long],
+    ['a megabyte of "%"', `https://a.example/${'%'.repeat(1_000_000)}`],
+    ['a megabyte after a fragment', `zilvoplayer://play?type=movie&id=7#${long}`],
+    ['NUL', '\u0000'],
+    ['NUL inside', 'https://a.example/\u0000'],
+    ['lone surrogate', '\uD800'],
+    ['lone surrogate inside', `${link('type=movie&id=7')}\uD800`],
+    ['bare "%"', '%'],
+    ['"%" in a query', link('type=movie&id=7%')],
+    ['cut UTF-8 escape', '%E0%A4%A'],
+    ['cut UTF-8 escape in a query', link('type=movie&id=7&x=%E0%A4%A')],
+    ['binary', String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i))],
+  ])('%s gives undefined from every reader', (_, text) => {
+    expect(PlayTarget.parse(text)).toBeUndefined();
+    expect(parseLocalMedia(text)).toBeUndefined();
+    expect(parseDirectMedia(text)).toBeUndefined();
+  });
+
+  it('decodes malformed UTF-8 in an ignored parameter without failing the link', () => {
+    expect(parsed(link('type=movie&id=7&lang=%FF%E0'))).toEqual({ type: 'movie', id: 7n, reels: false });
+  });
+
+  it('reads a long but valid direct link', () => {
+    const text = `https://a.example/${long}`;
+    expect(parseDirectMedia(text)).toBe(text);
+  });
+});
+
+describe('catalogue links', () => {
+  it.each([
+    [true, true, 'zilvoplayer://play?type=episode&id=42&lang=ar&mode=reels'],
+    [true, false, 'zilvoplayer://play?type=episode&id=42&lang=ar'],
+    [false, true, 'zilvoplayer://play?type=episode&id=42&lang=en&mode=reels'],
+    [false, false, 'zilvoplayer://play?type=episode&id=42&lang=en'],
+  ])('episode 42, arabic %s, reels %s, is %s and parses back', (arabic, reels, expected) => {
+    const text = episodeLink(42n, { arabic, reels });
+    expect(text).toBe(expected);
+    expect(parsed(text)).toEqual({ type: 'episode', id: 42n, reels });
+  });
+
+  it('keeps a 64-bit id exact and leaves reels off a movie', () => {
+    const text = catalogueLink('movie', 9223372036854775807n, { arabic: false, reels: true });
+    expect(text).toBe('zilvoplayer://play?type=movie&id=9223372036854775807&lang=en&mode=reels');
+    expect(parsed(text)).toEqual({ type: 'movie', id: 9223372036854775807n, reels: false });
+  });
+});
