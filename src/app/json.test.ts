@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { integerOf, isJsonInteger, type JsonObject, object, parseJson, stringifyJson } from './json';
+
+const member = (text: string) => (parseJson(`{"v":${text}}`) as JsonObject).v;
+
+describe('integers of guest-API JSON', () => {
+  it.each([
+    // [member as written, integerOf, isJsonInteger]
+    ['12', 12n, true],
+    ['-12', -12n, true],
+    ['0', 0n, true],
+    ['12.0', undefined, false],
+    ['1e3', undefined, false],
+    ['1E3', undefined, false],
+    ['1.5', undefined, false],
+    ['"12"', 12n, false],
+    ['" 12 "', 12n, false],
+    ['"0x1F"', 31n, false],
+    ['"12.0"', undefined, false],
+    ['""', undefined, false],
+    ['9223372036854775807', 9223372036854775807n, true],
+    ['-9223372036854775808', -9223372036854775808n, true],
+    ['9223372036854775808', undefined, false],
+    ['true', undefined, false],
+    ['null', undefined, false],
+    ['[12]', undefined, false],
+    ['{"id":12}', undefined, false],
+  ])('%s: integerOf %s, integer %s', (text, integer, isInteger) => {
+    const value = member(text);
+    expect(integerOf(value)).toBe(integer);
+    expect(isJsonInteger(value)).toBe(isInteger);
+  });
+
+  it('reads values that are not from the parser', () => {
+    expect(integerOf(12n)).toBe(12n);
+    expect(isJsonInteger(12n)).toBe(true);
+    expect(integerOf(undefined)).toBeUndefined();
+    expect(isJsonInteger(undefined)).toBe(false);
+  });
+
+  it('keeps 64-bit ids exact through parse and stringify', () => {
+    const text =
+      '{"id":9223372036854775807,"media_id":-9223372036854775808,"real":12.0,"ids":[9007199254740993]}';
+    const value = parseJson(text) as JsonObject;
+    expect(integerOf(value.id)).toBe(9223372036854775807n);
+    expect(integerOf((value.ids as unknown[])[0])).toBe(9007199254740993n);
+    expect(stringifyJson(value)).toBe(text);
+    expect(stringifyJson({ source_id: 9223372036854775807n })).toBe('{"source_id":9223372036854775807}');
+  });
+});
+
+describe('object', () => {
+  it.each([['[1,2]'], ['12'], ['"text"'], ['null'], ['true']])('%s reads as an empty object', (text) => {
+    expect(object(parseJson(text))).toEqual({});
+  });
+
+  it.each([undefined, 12n])('%s reads as an empty object', (value) => {
+    expect(object(value)).toEqual({});
+  });
+
+  it('copies the members of an object', () => {
+    const source = parseJson('{"id":3,"name":"a"}') as JsonObject;
+    const copy = object(source);
+    expect(copy).not.toBe(source);
+    expect(Object.keys(copy)).toEqual(['id', 'name']);
+    expect(integerOf(copy.id)).toBe(3n);
+    copy.name = 'b';
+    expect(source.name).toBe('a');
+  });
+});
