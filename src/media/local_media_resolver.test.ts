@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import {
+  type DeclaredVideoSource,
+  declaredVideoSources,
+  isFirstPartyPage,
+  readDeclaredVideoSources,
+} from './local_media_resolver';
+import { StreamFormat } from './stream_formats';
+
+const origin = 'https://nelvix.example';
+const page = 'https://nelvix.example/watch/7?lang=ar';
+const { hls, dash, other } = StreamFormat;
+
+describe('isFirstPartyPage', () => {
+  it.each([
+    ['https://nelvix.example/watch/7', origin, true],
+    ['https://NELVIX.Example/watch/7?x=1', origin, true],
+    ['HTTPS://nelvix.example', origin, true],
+    ['https://nelvix.example:443/watch', origin, true],
+    ['https://nelvix.example:/watch', origin, true],
+    ['https://nelvix.example/watch', 'https://NELVIX.example', true],
+    ['http://nelvix.example/watch', origin, false],
+    ['https://nelvix.example:8443/watch', origin, false],
+    ['https://cdn.nelvix.example/watch', origin, false],
+    ['https://nelvix.example.evil.example/watch', origin, false],
+    ['https://user@nelvix.example/watch', origin, false],
+    ['https://@nelvix.example/watch', origin, false],
+    ['https://nelvix.example/watch#', origin, false],
+    ['https://nelvix.example/watch#t=1', origin, false],
+    ['https://nelvix.example/wa tch', origin, false],
+    [' https://nelvix.example/watch', origin, false],
+    ['https://nelvix.example\\watch', origin, false],
+    ['/watch/7', origin, false],
+    ['//nelvix.example/watch', origin, false],
+    ['https://localhost:8443/watch', 'https://localhost:8443', true],
+    ['https://localhost:08443/watch', 'https://localhost:8443', true],
+    ['https://localhost/watch', 'https://localhost:8443', false],
+    ['https://localhost:443/watch', 'https://localhost:8443', false],
+  ])('%s on %s: %s', (uri, serviceOrigin, expected) => {
+    expect(isFirstPartyPage(uri, serviceOrigin)).toBe(expected);
+  });
+});
+
+describe('declaredVideoSources', () => {
+  const at = (path: string) => `https://nelvix.example${path}`;
+
+  it.each<[string, string, DeclaredVideoSource[]]>([
+    [
+      'a path from the root',
+      '<video src="/media/x.m3u8"></video>',
+      [{ uri: at('/media/x.m3u8'), format: hls }],
+    ],
+    [
+      'a path relative to the page',
+      '<video src="media/x.mpd"></video>',
+      [{ uri: at('/watch/media/x.mpd'), format: dash }],
+    ],
+    [
+      'an absolute first-party address, trimmed',
+      '<video src="  https://nelvix.example/a/../b.mp4?q=1 \n"></video>',
+      [{ uri: at('/b.mp4?q=1'), format: other }],
+    ],
+    ['another host', '<video src="https://cdn.example/x.m3u8"></video>', []],
+    ['plain HTTP', '<video src="http://nelvix.example/x.m3u8"></video>', []],
+    ['another port', '<video src="https://nelvix.example:8443/x.m3u8"></video>', []],
+    ['a fragment', '<video src="/x.mp4#t=10"></video>', []],
+    ['an empty fragment', '<video src="/x.mp4#"></video>', []],
+    ['user information', '<video src="https://me@nelvix.example/x.m3u8"></video>', []],
+    [
+      'a src that is not a URI reference',
+      '<video src="/a b.m3u8"></video><video src="/c.m3u8"></video>',
+      [{ uri: at('/c.m3u8'), format: hls }],
+    ],
+    [
+      'an empty src',
+      '<video src="   "><source src="/x.mp4"></video>',
+      [{ uri: at('/x.mp4'), format: other }],
+    ],
+    [
+      'a video and its own source naming the same file',
+      '<video src="/x.m3u8"><source src="/y.mp4"><source src="https://nelvix.example/x.m3u8"></video>',
+      [
+        { uri: at('/x.m3u8'), format: hls },
+        { uri: at('/y.mp4'), format: other },
+      ],
+    ],
+    [
+      'a duplicate first met without a format',
+      '<video src="/stream"><source src="/stream" type="video/mp4"></video>',
+      [],
+    ],
+    [
+      'sources outside video',
+      '<audio><source src="/a.mp4"></audio><picture><source src="/p.mp4"></picture><source src="/loose.mp4">',
+      [],
+    ],
+    [
+      'a source without src',
+      '<video><source type="video/mp4"><source src="/b.webm"></video>',
+      [{ uri: at('/b.webm'), format: other }],
+    ],
+    [
+      'an HLS type without an extension',
+      '<video><source src="/live" type="application/x-mpegURL"></video>',
+      [{ uri: at('/live'), format: hls }],
+    ],
+    [
+      'no type and no known extension',
+      '<video><source src="/live"><source src="/v.mov"></video>',
+      [{ uri: at('/v.mov'), format: other }],
+    ],
+    ['an audio type without an extension', '<video><source src="/a" type="audio/mp4"></video>', []],
+    [
+      'document order across nested elements',
+      '<div><video><span><source src="/1.mp4"></span></video></div><video src="/2.mpd"><source src="/3.m3u8"></video>',
+      [
+        { uri: at('/1.mp4'), format: other },
+        { uri: at('/2.mpd'), format: dash },
+        { uri: at('/3.m3u8'), format: hls },
+      ],
+    ],
+    [
+      'unclosed markup with unquoted attributes',
+      "<p><video src=/x.m3u8><source src='/y.mp4'><div",
+      [
+        { uri: at('/x.m3u8'), format: hls },
+        { uri: at('/y.mp4'), format: other },
+      ],
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(declaredVideoSources(page, `<!doctype html><html><body>${body}</body></html>`, origin)).toEqual(
+      expected,
+    );
+  });
+
+  it.each(['http://nelvix.example/watch', 'https://nelvix.example/watch#top', 'https://other.example/watch'])(
+    'reads nothing of the page %s, which is not first-party',
+    (pageUri) => {
+      expect(
+        declaredVideoSources(pageUri, '<video src="https://nelvix.example/x.m3u8"></video>', origin),
+      ).toEqual([]);
+    },
+  );
+});
+
+describe('readDeclaredVideoSources', () => {
+  function oneAnswer(response: HttpResponse) {
+    const requests: HttpRequest[] = [];
+    const client: HttpClient = {
+      async send(request) {
+        requests.push(request);
+        return response;
+      },
+      close() {},
+    };
+    return { client, requests };
+  }
+
+  it('asks for HTML without following redirects, bounding the wait for the head only', async () => {
+    const body = [new TextEncoder().encode('<video src="/x.m3u8"></video>')];
+    const { client, requests } = oneAnswer({
+      status: 200,
+      header: (name) => (name.toLowerCase() === 'content-type' ? 'text/html' : undefined),
+      bytes: async () => body[0] ?? new Uint8Array(),
+      read: async () => body.shift(),
+      cancel: async () => {},
+    });
+    expect(await readDeclaredVideoSources(client, page, origin)).toEqual([
+      { uri: 'https://nelvix.example/x.m3u8', format: hls },
+    ]);
+    expect(requests).toEqual([
+      {
+        method: 'GET',
+        url: page,
+        headers: { Accept: 'text/html' },
+        redirect: 'manual',
+        timeoutMs: 8000,
+        timeoutScope: 'head',
+      },
+    ]);
+  });
+
+  it('sends nothing for a page that is not first-party', async () => {
+    const client: HttpClient = {
+      send: () => Promise.reject(new Error('must not be asked')),
+      close() {},
+    };
+    expect(await readDeclaredVideoSources(client, 'https://other.example/watch', origin)).toEqual([]);
+    expect(await readDeclaredVideoSources(client, `${page}#x`, origin)).toEqual([]);
+  });
+});
