@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { type ComponentType, render } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PreferencesStore } from '../platform/preferences';
+import type { AppRootProps } from './app_root';
+import { main } from './main';
+import { type Language, playerLocale } from './player_locale';
+
+// A store holding one value under "player_language"; reading it as text fails unless it is a text.
+function storeWith(value: string | boolean | bigint | undefined): PreferencesStore {
+  const unused = () => Promise.reject(new Error('not used'));
+  return {
+    getString: (key) => {
+      if (key !== 'player_language' || value === undefined) return undefined;
+      if (typeof value !== 'string') throw new TypeError('not a text');
+      return value;
+    },
+    getBool: () => undefined,
+    getInt: () => undefined,
+    setString: unused,
+    setBool: unused,
+    setInt: unused,
+    remove: unused,
+  };
+}
+
+const Screen: ComponentType = () => <p>screen</p>;
+let seenAtFirstRender: Language | undefined;
+const Root: ComponentType<AppRootProps> = ({ screen: Home }) => {
+  seenAtFirstRender ??= playerLocale.language;
+  return (
+    <main>
+      <Home />
+    </main>
+  );
+};
+
+let container: HTMLElement;
+
+async function start(obtain: () => Promise<PreferencesStore>, system: string): Promise<Language> {
+  seenAtFirstRender = undefined;
+  container = document.createElement('div');
+  await main(Root, Screen, { container, obtainPreferences: obtain, systemLanguage: () => system });
+  return playerLocale.language;
+}
+
+afterEach(() => {
+  render(null, container);
+  playerLocale.language = 'en';
+});
+
+describe('main', () => {
+  it.each<[string, () => Promise<PreferencesStore>, string, Language]>([
+    ['saved "ar" on an English system', async () => storeWith('ar'), 'en', 'ar'],
+    ['saved "en" on an Arabic system', async () => storeWith('en'), 'ar', 'en'],
+    ['nothing saved on an Arabic system', async () => storeWith(undefined), 'ar', 'ar'],
+    ['nothing saved on a French system', async () => storeWith(undefined), 'fr', 'en'],
+    ['saved "AR" on an English system', async () => storeWith('AR'), 'en', 'en'],
+    ['saved "fr" on an Arabic system', async () => storeWith('fr'), 'ar', 'ar'],
+    ['a store that fails to open, Arabic system', () => Promise.reject(new Error('blocked')), 'ar', 'ar'],
+    ['a store that fails to open, English system', () => Promise.reject(new Error('blocked')), 'en', 'en'],
+    [
+      'a store that throws before it waits',
+      () => {
+        throw new Error('blocked');
+      },
+      'ar',
+      'ar',
+    ],
+    ['a boolean under "player_language", Arabic system', async () => storeWith(true), 'ar', 'ar'],
+    ['an integer under "player_language", English system', async () => storeWith(1n), 'en', 'en'],
+  ])('%s starts in %s', async (_, obtain, system, expected) => {
+    expect(await start(obtain, system)).toBe(expected);
+    // The root runs with the language already decided.
+    expect(seenAtFirstRender).toBe(expected);
+    expect(container.innerHTML).toBe('<main><p>screen</p></main>');
+  });
+
+  it('reads the saved language from the page storage by default', async () => {
+    localStorage.setItem('zilvo:player_language', '{"t":"bool","v":true}');
+    container = document.createElement('div');
+    await main(Root, Screen, { container, systemLanguage: () => 'ar' });
+    expect(playerLocale.language).toBe('ar');
+  });
+});

@@ -1,0 +1,37 @@
+// Start-up: decides the language, then runs the application root.
+import { type ComponentType, h, render } from 'preact';
+import type { PreferencesStore } from '../platform/preferences';
+import { obtainPreferences } from '../platform/preferences_store';
+import type { AppRootProps } from './app_root';
+import { systemLanguage, useArabic } from './language';
+import { playerLocale } from './player_locale';
+
+export interface MainOptions {
+  /** Where the root is drawn; the page's "app" element by default. */
+  container?: Element | null;
+  obtainPreferences?: () => Promise<PreferencesStore>;
+  systemLanguage?: () => string;
+}
+
+/** The saved language text, or undefined on any failure: the system language then decides. */
+async function savedLanguage(obtain: () => Promise<PreferencesStore>): Promise<string | undefined> {
+  try {
+    return (await obtain()).getString('player_language');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Decides the start-up language and runs `root` with `screen` as its home; resolves once it runs. */
+export async function main(
+  root: ComponentType<AppRootProps>,
+  screen: ComponentType,
+  options: MainOptions = {},
+): Promise<void> {
+  const system = (options.systemLanguage ?? systemLanguage)();
+  const saved = await savedLanguage(options.obtainPreferences ?? obtainPreferences);
+  playerLocale.language = useArabic(saved, system) ? 'ar' : 'en';
+  const container = options.container === undefined ? document.getElementById('app') : options.container;
+  if (!container) throw new Error('no #app element');
+  render(h(root, { screen }), container);
+}
