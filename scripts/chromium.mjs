@@ -35,7 +35,11 @@ export function ensureChromium() {
   const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
   if (!process.env.CHROMIUM_PATH && root && apt) {
     console.log('Chromium not found: installing Debian package chromium with apt-get...');
-    const run = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const run = (args) =>
+      spawnSync('apt-get', args, {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
     run(['update']);
     run(['install', '-y', '--no-install-recommends', 'chromium']);
     const installed = findChromium();

@@ -8,6 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDependencies();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
-const run = (args) => spawnSync(`${root}node_modules/.bin/vitest`, args, { cwd: root, stdio: 'inherit', env });
+const run = (args) =>
+  spawnSync(`${root}node_modules/.bin/vitest`, args, { cwd: root, stdio: 'inherit', env });
 const result = run(['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
 process.exit(result.status ?? 1);
