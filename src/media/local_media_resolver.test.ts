@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure, HttpTimeout } from '../platform/http';
+import { FakeHttpClient } from '../platform/testing/fake_http';
 import {
   type DeclaredVideoSource,
   declaredVideoSources,
@@ -146,48 +147,72 @@ describe('declaredVideoSources', () => {
 });
 
 describe('readDeclaredVideoSources', () => {
-  function oneAnswer(response: HttpResponse) {
-    const requests: HttpRequest[] = [];
-    const client: HttpClient = {
-      async send(request) {
-        requests.push(request);
-        return response;
-      },
-      close() {},
-    };
-    return { client, requests };
-  }
+  const html = { 'content-type': 'text/html' };
+  const sourceTag = '<video src="/x.m3u8"></video>';
+  const found = [{ uri: 'https://nelvix.example/x.m3u8', format: hls }];
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('asks for HTML without following redirects, bounding the wait for the head only', async () => {
-    const body = [new TextEncoder().encode('<video src="/x.m3u8"></video>')];
-    const { client, requests } = oneAnswer({
-      status: 200,
-      header: (name) => (name.toLowerCase() === 'content-type' ? 'text/html' : undefined),
-      bytes: async () => body[0] ?? new Uint8Array(),
-      read: async () => body.shift(),
-      cancel: async () => {},
+    const client = new FakeHttpClient().enqueue({ headers: html, body: sourceTag });
+    expect(await readDeclaredVideoSources(client, page, origin)).toEqual(found);
+    expect(client.requests).toHaveLength(1);
+    expect(client.requests[0]).toMatchObject({
+      method: 'GET',
+      url: page,
+      headers: { Accept: 'text/html' },
+      redirect: 'manual',
+      timeoutMs: 8000,
+      timeoutScope: 'head',
     });
-    expect(await readDeclaredVideoSources(client, page, origin)).toEqual([
-      { uri: 'https://nelvix.example/x.m3u8', format: hls },
-    ]);
-    expect(requests).toEqual([
-      {
-        method: 'GET',
-        url: page,
-        headers: { Accept: 'text/html' },
-        redirect: 'manual',
-        timeoutMs: 8000,
-        timeoutScope: 'head',
-      },
-    ]);
   });
 
   it('sends nothing for a page that is not first-party', async () => {
-    const client: HttpClient = {
-      send: () => Promise.reject(new Error('must not be asked')),
-      close() {},
-    };
+    const client = new FakeHttpClient();
     expect(await readDeclaredVideoSources(client, 'https://other.example/watch', origin)).toEqual([]);
     expect(await readDeclaredVideoSources(client, `${page}#x`, origin)).toEqual([]);
+    expect(client.requests).toEqual([]);
+  });
+
+  it('fails with a time-out when the head takes more than 8 seconds', async () => {
+    vi.useFakeTimers();
+    const client = new FakeHttpClient().enqueue({ hang: true });
+    const result = readDeclaredVideoSources(client, page, origin);
+    const outcome = expect(result).rejects.toBeInstanceOf(HttpTimeout);
+    await vi.advanceTimersByTimeAsync(8000);
+    await outcome;
+  });
+
+  it.each([
+    ['waits almost 5 seconds for each chunk', 4999, found],
+    ['fails once a chunk is later than that', 5001, undefined],
+  ])('%s', async (_, afterMs, expected) => {
+    vi.useFakeTimers();
+    const client = new FakeHttpClient().enqueue({
+      headers: html,
+      body: [
+        { afterMs: 4000, data: '<p>' },
+        { afterMs, data: sourceTag },
+      ],
+    });
+    const result = readDeclaredVideoSources(client, page, origin);
+    const outcome = expected
+      ? expect(result).resolves.toEqual(expected)
+      : expect(result).rejects.toBeInstanceOf(HttpTimeout);
+    await vi.advanceTimersByTimeAsync(4000 + afterMs);
+    await outcome;
+    expect(client.openRequests).toBe(0);
+  });
+
+  it('passes a network failure during the body on, releasing it', async () => {
+    const client = new FakeHttpClient().enqueue({
+      headers: html,
+      body: ['<p>'],
+      bodyFail: new HttpFailure('connection reset'),
+    });
+    await expect(readDeclaredVideoSources(client, page, origin)).rejects.toBeInstanceOf(HttpFailure);
+    expect(client.openRequests).toBe(0);
   });
 });

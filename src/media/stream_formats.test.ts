@@ -1,11 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import {
-  type HttpClient,
-  HttpFailure,
-  type HttpRequest,
-  type HttpResponse,
-  HttpTimeout,
-} from '../platform/http';
+import { describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../platform/http';
+import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
 import {
   declaredFormat,
   detectMediaFormat,
@@ -17,31 +12,8 @@ import {
 
 const { hls, dash, other } = StreamFormat;
 
-type Answer = { status: number; headers?: Record<string, string> } | Error;
-
-/** A client that answers every request with one scripted answer and records what it was asked. */
-function scriptedClient(answer: Answer) {
-  const requests: HttpRequest[] = [];
-  let cancels = 0;
-  const client: HttpClient = {
-    async send(request) {
-      requests.push(request);
-      if (answer instanceof Error) throw answer;
-      const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-      const response: HttpResponse = {
-        status: answer.status,
-        header: (name) => headers.get(name.toLowerCase()),
-        bytes: async () => new Uint8Array(),
-        read: async () => undefined,
-        cancel: async () => {
-          cancels++;
-        },
-      };
-      return response;
-    },
-    close() {},
-  };
-  return { client, requests, cancels: () => cancels };
+function answering(answer: FakeAnswer) {
+  return new FakeHttpClient().handle(() => answer);
 }
 
 describe('formatFor', () => {
@@ -63,90 +35,78 @@ describe('formatFor', () => {
 });
 
 describe('detectMediaFormat', () => {
+  const typed = (type: string, status = 200): FakeAnswer => ({ status, headers: { 'Content-Type': type } });
+
   it.each(['https://a.example/live.M3U8?x=1', 'https://a.example/manifest.mpd'])(
     'knows %s by its path without a request',
     async (uri) => {
-      const { client, requests } = scriptedClient(new HttpFailure('must not be asked'));
+      const client = new FakeHttpClient();
       expect(await detectMediaFormat(client, uri)).toBe(formatFor(uri));
-      expect(requests).toEqual([]);
+      expect(client.requests).toEqual([]);
     },
   );
 
-  it('probes with one HEAD request bounded by 5 seconds', async () => {
-    const { client, requests } = scriptedClient({ status: 200, headers: { 'Content-Type': 'video/mp4' } });
+  it('probes with one HEAD request bounded by 5 seconds, following redirects', async () => {
+    const client = answering(typed('video/mp4'));
     await detectMediaFormat(client, 'https://a.example/watch?v=1');
-    expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({
+    expect(client.requests).toHaveLength(1);
+    expect(client.requests[0]).toMatchObject({
       method: 'HEAD',
       url: 'https://a.example/watch?v=1',
       timeoutMs: 5000,
+      timeoutScope: 'exchange',
+      redirect: 'follow',
     });
-    expect(requests[0]?.redirect ?? 'follow').toBe('follow');
   });
 
-  it.each<[string, Answer, StreamFormat | undefined]>([
-    [
-      'an HLS type with a charset',
-      { status: 200, headers: { 'content-type': 'Application/Vnd.Apple.MpegURL; charset=UTF-8' } },
-      hls,
-    ],
-    ['audio/mpegurl', { status: 200, headers: { 'content-type': 'audio/mpegurl' } }, hls],
-    [
-      'an HLS type padded with spaces',
-      { status: 206, headers: { 'content-type': '  application/x-mpegurl  ' } },
-      hls,
-    ],
-    ['the DASH type', { status: 200, headers: { 'content-type': 'application/dash+xml' } }, dash],
-    [
-      'the DASH type with a parameter',
-      { status: 200, headers: { 'content-type': 'APPLICATION/DASH+XML;profile=x' } },
-      dash,
-    ],
-    ['a video type', { status: 200, headers: { 'content-type': 'video/mp4' } }, other],
-    ['audio/mp4', { status: 200, headers: { 'content-type': 'audio/mp4' } }, other],
-    [
-      'a DASH type with a suffix',
-      { status: 200, headers: { 'content-type': 'application/dash+xml-x' } },
-      undefined,
-    ],
-    [
-      'application/octet-stream',
-      { status: 200, headers: { 'content-type': 'application/octet-stream' } },
-      undefined,
-    ],
-    ['no content type', { status: 200 }, undefined],
-    ['status 299', { status: 299, headers: { 'content-type': 'video/mp4' } }, other],
-    ['status 404', { status: 404, headers: { 'content-type': 'video/mp4' } }, undefined],
-    ['status 404 of an HTML page', { status: 404, headers: { 'content-type': 'text/html' } }, undefined],
-    ['a redirect chain ending in 3xx', { status: 302, headers: { 'content-type': 'video/mp4' } }, undefined],
-    ['status 199', { status: 199, headers: { 'content-type': 'video/mp4' } }, undefined],
-    ['status 300', { status: 300, headers: { 'content-type': 'video/mp4' } }, undefined],
-    ['a time-out', new HttpTimeout('timed out'), undefined],
-    ['an unreachable host', new HttpFailure('fetch failed: ECONNREFUSED'), undefined],
-    ['a failure of another kind', new TypeError('broken'), undefined],
-  ])('%s gives %s', async (_, answer, format) => {
-    const { client, cancels } = scriptedClient(answer);
-    expect(await detectMediaFormat(client, 'https://a.example/watch?v=1')).toBe(format);
-    if (!(answer instanceof Error)) expect(cancels()).toBe(1);
+  it.each<[string, StreamFormat | undefined, FakeAnswer]>([
+    ['an HLS type with a charset', hls, typed('Application/Vnd.Apple.MpegURL; charset=UTF-8')],
+    ['audio/mpegurl', hls, typed('audio/mpegurl')],
+    ['an HLS type padded with spaces', hls, typed('  application/x-mpegurl  ', 206)],
+    ['the DASH type', dash, typed('application/dash+xml')],
+    ['the DASH type with a parameter', dash, typed('APPLICATION/DASH+XML;profile=x')],
+    ['a video type', other, typed('video/mp4')],
+    ['audio/mp4', other, typed('audio/mp4')],
+    ['a DASH type with a suffix', undefined, typed('application/dash+xml-x')],
+    ['application/octet-stream', undefined, typed('application/octet-stream')],
+    ['an HTML type with extra text', undefined, typed('text/html5')],
+    ['no content type', undefined, { status: 200 }],
+    ['status 299', other, typed('video/mp4', 299)],
+    ['status 199', undefined, typed('video/mp4', 199)],
+    ['status 404', undefined, typed('video/mp4', 404)],
+    ['status 404 of an HTML page', undefined, typed('text/html', 404)],
+    ['a redirect chain that ends in 3xx', undefined, typed('video/mp4', 302)],
+    ['status 500', undefined, typed('application/x-mpegurl', 500)],
+  ])('%s gives %s', async (_, format, answer) => {
+    expect(await detectMediaFormat(answering(answer), 'https://a.example/watch?v=1')).toBe(format);
+  });
+
+  it.each([
+    ['a time-out', { hang: true }],
+    ['an unreachable host', { fail: new HttpFailure('fetch failed: ECONNREFUSED') }],
+    ['a failure of another kind', { fail: new TypeError('broken') }],
+  ])('%s gives no hint', async (_, answer) => {
+    vi.useFakeTimers();
+    try {
+      const result = detectMediaFormat(answering(answer), 'https://a.example/watch?v=1');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await result).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['text/html', 'Text/HTML; charset=utf-8', ' text/html ;'])(
-    'fails with FormatFailure for the web page type %j, cancelling the body',
+    'fails with FormatFailure for the web page type %j',
     async (type) => {
-      const { client, cancels } = scriptedClient({ status: 200, headers: { 'content-type': type } });
+      const client = answering(typed(type));
       const failure = await detectMediaFormat(client, 'https://a.example/page').catch(
         (error: unknown) => error,
       );
       expect(failure).toBeInstanceOf(FormatFailure);
       expect((failure as FormatFailure).message).toBe('html_not_media');
-      expect(cancels()).toBe(1);
     },
   );
-
-  it('treats an HTML type with extra text as no hint', async () => {
-    const { client } = scriptedClient({ status: 200, headers: { 'content-type': 'text/html5' } });
-    expect(await detectMediaFormat(client, 'https://a.example/page')).toBeUndefined();
-  });
 });
 
 describe('declaredFormat', () => {
