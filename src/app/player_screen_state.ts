@@ -11,7 +11,8 @@ import type { JsonObject } from './json';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
 
-export type Timer = ReturnType<typeof setInterval>;
+// Browsers give numbers, Node gives Timeout objects; tests run under both typings.
+export type Timer = ReturnType<typeof setInterval> | number;
 
 export interface PlayerScreenStateOptions {
   readonly client?: HttpClient;

@@ -2,6 +2,8 @@
 import { Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { applyTheme, type ColorScheme, colorScheme, cssColor, themeProperties } from './theme';
+import { seedPalette as generated } from './theme_palette';
+import { seedPalette } from './theme_source';
 
 describe('colorScheme', () => {
   it.each<[keyof ColorScheme, number]>([
@@ -13,6 +15,11 @@ describe('colorScheme', () => {
     ['failure', 0xffff9800],
   ])('%s is fixed to %s', (role, argb) => {
     expect(colorScheme[role]).toBe(argb);
+  });
+
+  it('has a generated palette that matches the tonal-spot rule for the seed', () => {
+    // Fails when the colour library changes its output: run scripts/generate_theme.ts again.
+    expect(generated).toEqual(seedPalette());
   });
 
   it('takes the other roles from the red seed, dark', () => {

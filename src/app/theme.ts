@@ -1,93 +1,20 @@
 // The app's one theme: dark, Material 3 colours from the brand red, with the brand's own overrides.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { seedPalette } from './theme_palette';
 
-/** Colours as 32-bit ARGB numbers (0xAARRGGBB). */
-export interface ColorScheme {
-  readonly primary: number;
-  readonly onPrimary: number;
-  readonly primaryContainer: number;
-  readonly onPrimaryContainer: number;
-  readonly inversePrimary: number;
-  readonly secondary: number;
-  readonly onSecondary: number;
-  readonly secondaryContainer: number;
-  readonly onSecondaryContainer: number;
-  readonly tertiary: number;
-  readonly onTertiary: number;
-  readonly tertiaryContainer: number;
-  readonly onTertiaryContainer: number;
-  readonly error: number;
-  readonly onError: number;
-  readonly errorContainer: number;
-  readonly onErrorContainer: number;
-  readonly surface: number;
-  readonly onSurface: number;
-  readonly onSurfaceVariant: number;
-  readonly surfaceDim: number;
-  readonly surfaceBright: number;
-  readonly surfaceContainerLowest: number;
-  readonly surfaceContainerLow: number;
-  readonly surfaceContainer: number;
-  readonly surfaceContainerHigh: number;
-  readonly surfaceContainerHighest: number;
-  readonly surfaceTint: number;
-  readonly inverseSurface: number;
-  readonly onInverseSurface: number;
-  readonly outline: number;
-  readonly outlineVariant: number;
-  readonly shadow: number;
-  readonly scrim: number;
+/** Colours as 32-bit ARGB numbers (0xAARRGGBB): the Material 3 roles and two of the app's own. */
+export type ColorScheme = { readonly [role in keyof typeof seedPalette]: number } & {
   /** The screens' background, darker than `surface`. */
   readonly background: number;
   /** Marks failed servers and failure texts. */
   readonly failure: number;
-}
+};
 
-export const seedColor = 0xffe50914;
 export const brandRed = 0xffe50914;
 
-function fromSeed(seed: number): Omit<ColorScheme, 'background' | 'failure'> {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), true, 0, '2021');
-  return {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    inversePrimary: s.inversePrimary,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    surfaceTint: s.surfaceTint,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-  };
-}
-
+// The roles come from the brand seed (generated at build time, see scripts/generate_theme.ts);
+// the brand fixes a few of them.
 export const colorScheme: ColorScheme = Object.freeze({
-  ...fromSeed(seedColor),
+  ...seedPalette,
   primary: brandRed,
   onPrimary: 0xffffffff,
   secondary: brandRed,
