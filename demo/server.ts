@@ -1,0 +1,466 @@
+// The demo NELVIX service: guest API, first-party pages and sample media on one HTTPS origin,
+// with the app's static files beside them for `npm start`, and fault switches for the tests.
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import type { JsonObject, JsonValue } from '../src/app/json';
+import { integerOf, isJsonInteger, isJsonObject, LosslessNumber, parseJson, stringifyJson } from '../src/app/json';
+import { parseUri, percentDecode, queryParameters } from '../src/app/uri';
+import { findMedia, findServer, findTitle, leaseAnswer, mediaPayload, playerPayload } from './catalogue';
+import { ensureCertificate } from './certificate';
+import { DemoFaults, type Fault, type FaultRequest, type FaultRule, parseFaultRule } from './faults';
+import { aboutPage, indexPage, watchPages } from './pages';
+import { type ByteRange, contentType, findFile, parseRange } from './static_files';
+
+export type { FaultBody, FaultRule } from './faults';
+export { DemoFaults } from './faults';
+
+export interface DemoServerOptions {
+  /** 0 picks a free port; default 8443. */
+  port?: number;
+  /** Host name of the origin; default "localhost". */
+  host?: string;
+  /** The built app, served at "/" (index.html) and below. */
+  appDir?: string;
+}
+
+export interface DemoServer {
+  /** e.g. https://localhost:43121 */
+  readonly origin: string;
+  readonly port: number;
+  readonly faults: DemoFaults;
+  close(): Promise<void>;
+}
+
+const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+const LOGO = fileURLToPath(new URL('../assets/brand/logo-full.png', import.meta.url));
+const API = '/api/v1/mobile/guest/';
+const PLAYER = `${API}player`;
+const LEASE = `${API}player/lease`;
+const MEDIA = `${API}media/`;
+const MAX_BODY = 64 * 1024;
+// Segments seg_<n>.ts (HLS) and chunk-<rep>-<n>.m4s (DASH) count from 1; a dying stream keeps two.
+const SEGMENT = /\/(?:seg_|chunk-\d+-)(\d+)\.(?:ts|m4s)$/;
+const DYING_SEGMENTS = 2;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Accept, Content-Type, Range',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Content-Type',
+};
+
+type Headers = Record<string, string>;
+
+/** An answer before it is written: JSON, bytes, or a part of a file. */
+type Answer =
+  | { kind: 'json'; status: number; json: JsonObject; headers?: Headers }
+  | { kind: 'bytes'; status: number; type: string; body: Uint8Array; headers?: Headers }
+  | { kind: 'file'; status: number; path: string; size: number; range?: ByteRange; cutAt?: number };
+
+const json = (status: number, value: JsonObject, headers?: Headers): Answer => ({
+  kind: 'json',
+  status,
+  json: value,
+  headers,
+});
+const text = (status: number, body: string, type = 'text/plain; charset=utf-8'): Answer => ({
+  kind: 'bytes',
+  status,
+  type,
+  body: Buffer.from(body, 'utf8'),
+});
+const notFound = (path: string): Answer =>
+  path.startsWith(API) ? json(404, { ok: false }) : text(404, 'Not found\n');
+
+interface Request {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Map<string, string>;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: Uint8Array;
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? 'localhost';
+  const pem = await ensureCertificate();
+  const faults = new DemoFaults();
+  const sockets = new Set<Socket>();
+  const closing = new AbortController();
+  let origin = '';
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent && !res.destroyed) write(res, req.method ?? 'GET', text(500, 'Internal error\n'));
+      else res.destroy();
+    });
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const target = parseUri(req.url ?? '/');
+    if (!target || target.scheme !== undefined || !target.path.startsWith('/')) {
+      write(res, method, text(400, 'Bad request\n'));
+      return;
+    }
+    const body = await readBody(req);
+    if (body === undefined) {
+      write(res, method, text(413, 'Too large\n'));
+      return;
+    }
+    const request: Request = {
+      method,
+      path: target.path,
+      query: queryParameters(target.query),
+      headers: req.headers,
+      body,
+    };
+    if (method === 'OPTIONS') {
+      write(res, method, { kind: 'bytes', status: 204, type: 'text/plain', body: new Uint8Array() });
+      return;
+    }
+    if (request.path === '/__demo/faults') {
+      write(res, method, controlFaults(request, faults));
+      return;
+    }
+
+    const fault = faults.take(faultRequest(request));
+    let delay = fault?.delayMs ?? 0;
+    if (request.path.startsWith(API)) delay += Number(integerOf(request.query.get('delay_ms')) ?? 0n);
+    if (delay > 0) {
+      try {
+        await sleep(delay, undefined, { signal: closing.signal });
+      } catch {
+        return;
+      }
+    }
+    if (res.destroyed) return;
+    const answer = await route(request, origin, options.appDir);
+    write(res, method, fault ? spoiled(answer, fault, request.path) : answer);
+  }
+
+  const servers: Server[] = [];
+  const listen = (address: string, port: number) =>
+    new Promise<Server>((resolve, reject) => {
+      const server = createServer({ key: pem, cert: pem }, handler);
+      server.on('connection', (socket: Socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+      });
+      server.once('error', reject);
+      server.listen({ host: address, port, exclusive: true }, () => {
+        server.off('error', reject);
+        resolve(server);
+      });
+    });
+
+  const [first, ...others] = listenAddresses(host);
+  const main = await listen(first ?? host, options.port ?? 8443);
+  servers.push(main);
+  const address = main.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8443);
+  for (const other of others) {
+    // The IPv6 loopback is a convenience: a machine without it, or with the port taken there, still serves.
+    await listen(other, port).then(
+      (server) => servers.push(server),
+      () => undefined,
+    );
+  }
+  origin = `https://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    origin,
+    port,
+    faults,
+    close: async () => {
+      closing.abort();
+      const closed = Promise.all(
+        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+      );
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    },
+  };
+}
+
+function listenAddresses(host: string): string[] {
+  if (host === 'localhost') return ['127.0.0.1', '::1'];
+  return [host];
+}
+
+function readBody(req: IncomingMessage): Promise<Uint8Array | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size <= MAX_BODY ? Buffer.concat(chunks) : undefined));
+    req.on('error', reject);
+  });
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function jsonBody(body: Uint8Array): JsonValue | undefined {
+  try {
+    return parseJson(strictUtf8.decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
+function faultRequest(request: Request): FaultRequest {
+  const { path } = request;
+  if (path === PLAYER) {
+    return { path, type: request.query.get('type'), id: integerOf(request.query.get('id')) };
+  }
+  if (path === LEASE) {
+    const body = jsonBody(request.body);
+    if (!isJsonObject(body)) return { path };
+    const type = typeof body.type === 'string' ? body.type : undefined;
+    return { path, type, id: integerOf(body.id), sourceId: integerOf(body.source_id) };
+  }
+  if (path.startsWith(MEDIA)) return { path, id: integerOf(path.slice(MEDIA.length)) };
+  return { path };
+}
+
+function controlFaults(request: Request, faults: DemoFaults): Answer {
+  switch (request.method) {
+    case 'GET':
+      return json(200, { ok: true, rules: faults.rules.map(ruleJson) });
+    case 'DELETE':
+      faults.clear();
+      return json(200, { ok: true });
+    case 'POST': {
+      const value = jsonBody(request.body);
+      try {
+        if (value === undefined) throw new Error('the body is not JSON');
+        const rules = Array.isArray(value) ? value : [value];
+        for (const rule of rules.map(parseFaultRule)) faults.add(rule);
+        return json(200, { ok: true });
+      } catch (error) {
+        return json(400, { ok: false, error: (error as Error).message });
+      }
+    }
+    default:
+      return json(405, { ok: false }, { Allow: 'GET, POST, DELETE' });
+  }
+}
+
+function ruleJson(rule: FaultRule): JsonObject {
+  const out: JsonObject = {};
+  for (const [name, value] of Object.entries(rule)) {
+    if (value === undefined) continue;
+    out[name] = typeof value === 'number' ? new LosslessNumber(String(value)) : (value as JsonValue);
+  }
+  return out;
+}
+
+async function route(request: Request, origin: string, appDir: string | undefined): Promise<Answer> {
+  const { method, path } = request;
+  const reading = method === 'GET' || method === 'HEAD';
+
+  if (path === LEASE) {
+    if (method !== 'POST') return json(405, { ok: false }, { Allow: 'POST' });
+    return lease(request, origin);
+  }
+  if (path.startsWith(API)) {
+    if (!reading) return json(405, { ok: false }, { Allow: 'GET, HEAD' });
+    if (path === PLAYER) return player(request);
+    if (path.startsWith(MEDIA)) return media(path.slice(MEDIA.length));
+    return notFound(path);
+  }
+  if (!reading) return text(405, 'Method not allowed\n');
+
+  const decoded = percentDecode(path);
+  if (decoded === '/media/broken/clip.mp4')
+    return { kind: 'bytes', status: 200, type: 'video/mp4', body: noise() };
+  if (decoded.startsWith('/media/')) return mediaFile(decoded.slice('/media'.length), request, false);
+  if (decoded.startsWith('/dying/media/'))
+    return mediaFile(decoded.slice('/dying/media'.length), request, true);
+  if (decoded.startsWith('/watch/')) {
+    const page = watchPages.get(decoded.slice('/watch/'.length));
+    return page === undefined ? notFound(path) : text(200, page, 'text/html; charset=utf-8');
+  }
+  if (decoded === '/about') return text(200, aboutPage, 'text/html; charset=utf-8');
+  if (decoded === '/assets/brand/logo-full.png') {
+    const logo = await findFile(LOGO, '');
+    if (logo) return fileAnswer(logo, request);
+  }
+  if (appDir !== undefined) {
+    const file = await findFile(appDir, decoded === '/' ? '/index.html' : decoded);
+    if (file) return fileAnswer(file, request);
+  } else if (decoded === '/') {
+    return text(200, indexPage(), 'text/html; charset=utf-8');
+  }
+  return notFound(path);
+}
+
+function player(request: Request): Answer {
+  const type = request.query.get('type');
+  const id = integerOf(request.query.get('id'));
+  if ((type !== 'movie' && type !== 'episode') || id === undefined) return json(400, { ok: false });
+  const title = findTitle(type, id);
+  return title ? json(200, playerPayload(title)) : json(404, { ok: false });
+}
+
+function media(segment: string): Answer {
+  const id = /^\d+$/.test(segment) ? integerOf(segment) : undefined;
+  const found = id === undefined ? undefined : findMedia(id);
+  return found ? json(200, mediaPayload(found)) : json(404, { ok: false });
+}
+
+function lease(request: Request, origin: string): Answer {
+  const mediaType = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (mediaType !== 'application/json') return json(415, { ok: false });
+  const body = jsonBody(request.body);
+  if (!isJsonObject(body)) return json(400, { ok: false });
+  const { type } = body;
+  if ((type !== 'movie' && type !== 'episode') || !isJsonInteger(body.id) || !isJsonInteger(body.source_id)) {
+    return json(400, { ok: false });
+  }
+  const title = findTitle(type, integerOf(body.id) ?? 0n);
+  const server = title && findServer(title, integerOf(body.source_id) ?? 0n);
+  if (!server?.lease) return json(404, { ok: false });
+  const answer = leaseAnswer(server.lease, origin);
+  return json(answer.status, answer.body);
+}
+
+async function mediaFile(relative: string, request: Request, dying: boolean): Promise<Answer> {
+  const file = await findFile(MEDIA_DIR, relative);
+  if (!file) return notFound(request.path);
+  if (dying) {
+    const segment = SEGMENT.exec(relative);
+    if (segment && Number(segment[1]) > DYING_SEGMENTS) return notFound(request.path);
+    // A progressive file dies half-way: the connection drops there, and later ranges are gone.
+    if (relative.endsWith('.mp4')) {
+      const cutAt = Math.floor(file.size / 2);
+      const answer = fileAnswer(file, request);
+      if (answer.kind === 'file' && (answer.range?.start ?? 0) >= cutAt) return notFound(request.path);
+      return answer.kind === 'file' ? { ...answer, cutAt } : answer;
+    }
+  }
+  return fileAnswer(file, request);
+}
+
+function fileAnswer(file: { path: string; size: number }, request: Request): Answer {
+  const range = parseRange(request.headers.range, file.size);
+  if (range === 'unsatisfiable') {
+    return {
+      kind: 'bytes',
+      status: 416,
+      type: 'text/plain; charset=utf-8',
+      body: new Uint8Array(),
+      headers: { 'Content-Range': `bytes */${file.size}` },
+    };
+  }
+  return { kind: 'file', status: range ? 206 : 200, path: file.path, size: file.size, range };
+}
+
+// Bytes that a server sends as video/mp4 but that no decoder reads.
+function noise(): Uint8Array {
+  const bytes = new Uint8Array(4096);
+  let state = 0x2545f491;
+  for (let i = 0; i < bytes.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
+  return bytes;
+}
+
+/** The answer as a fault turns it: another status, a spoiled body, or both. */
+function spoiled(answer: Answer, fault: Fault, path: string): Answer {
+  let result = answer;
+  if (fault.status !== undefined && fault.body === undefined) {
+    result = path.startsWith(API)
+      ? json(fault.status, { ok: false })
+      : text(fault.status, `Fault ${fault.status}\n`);
+  }
+  if (fault.body !== undefined) result = spoiledBody(answer, fault.body, path);
+  if (fault.status !== undefined) result = { ...result, status: fault.status };
+  return result;
+}
+
+function spoiledBody(answer: Answer, body: NonNullable<Fault['body']>, path: string): Answer {
+  if (answer.kind === 'json') {
+    const textForm = stringifyJson(answer.json);
+    switch (body) {
+      case 'no-ok': {
+        const { ok: _ok, ...rest } = answer.json;
+        return { ...answer, json: rest };
+      }
+      case 'not-json':
+        // Cut in half: no prefix of an object's text is JSON.
+        return bytesLike(answer, Buffer.from(textForm.slice(0, Math.ceil(textForm.length / 2)), 'utf8'));
+      case 'not-utf8':
+        return bytesLike(
+          answer,
+          Buffer.concat([
+            Buffer.from('{"note":"'),
+            Buffer.from([0xc3, 0x28, 0xff]),
+            Buffer.from(textForm === '{}' ? '"}' : `",${textForm.slice(1)}`),
+          ]),
+        );
+    }
+  }
+  if (body === 'no-ok') return answer;
+  const type = answer.kind === 'bytes' ? answer.type : contentType(path);
+  const bytes =
+    body === 'not-json'
+      ? Buffer.from('<<this is not what was asked for>>\n')
+      : Buffer.from([0xff, 0xfe, 0xc3, 0x28]);
+  return { kind: 'bytes', status: answer.status === 206 ? 200 : answer.status, type, body: bytes };
+}
+
+function bytesLike(answer: Answer & { kind: 'json' }, body: Uint8Array): Answer {
+  return { kind: 'bytes', status: answer.status, type: 'application/json', body, headers: answer.headers };
+}
+
+function write(res: ServerResponse, method: string, answer: Answer): void {
+  const head = method === 'HEAD';
+  if (answer.kind === 'file') {
+    const { range, size } = answer;
+    const start = range?.start ?? 0;
+    const end = range?.end ?? size - 1;
+    const headers: Headers = {
+      ...CORS,
+      'Content-Type': contentType(answer.path),
+      'Content-Length': String(Math.max(0, end - start + 1)),
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-cache',
+    };
+    if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    res.writeHead(answer.status, headers);
+    if (head || size === 0) {
+      res.end();
+      return;
+    }
+    const last = answer.cutAt === undefined ? end : Math.min(end, answer.cutAt - 1);
+    const stream = createReadStream(answer.path, { start, end: last });
+    stream.on('error', () => res.destroy());
+    if (last < end) {
+      stream.pipe(res, { end: false });
+      stream.on('end', () => res.destroy());
+    } else {
+      stream.pipe(res);
+    }
+    return;
+  }
+  const api = answer.kind === 'json';
+  const body = api ? Buffer.from(stringifyJson(answer.json), 'utf8') : answer.body;
+  res.writeHead(answer.status, {
+    ...CORS,
+    'Content-Type': api ? 'application/json' : answer.type,
+    'Content-Length': String(body.byteLength),
+    'Cache-Control': api || answer.type.startsWith('application/json') ? 'no-store' : 'no-cache',
+    ...answer.headers,
+  });
+  res.end(head ? undefined : body);
+}
