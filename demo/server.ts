@@ -7,7 +7,14 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { JsonObject, JsonValue } from '../src/app/json';
-import { integerOf, isJsonInteger, isJsonObject, LosslessNumber, parseJson, stringifyJson } from '../src/app/json';
+import {
+  integerOf,
+  isJsonInteger,
+  isJsonObject,
+  LosslessNumber,
+  parseJson,
+  stringifyJson,
+} from '../src/app/json';
 import { parseUri, percentDecode, queryParameters } from '../src/app/uri';
 import { findMedia, findServer, findTitle, leaseAnswer, mediaPayload, playerPayload } from './catalogue';
 import { ensureCertificate } from './certificate';
