@@ -224,7 +224,6 @@ describe('cancelNextEpisode', () => {
 
   it.each([
     ['refresh false', { refresh: false }, true],
-    ['false', false, true],
     ['refresh true after unmount', { refresh: true }, false],
   ] as const)('with %s sets 0 without a rebuild', (_, options, mounted) => {
     const { s, rerender, detach } = mountedState();

@@ -1,6 +1,7 @@
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { createPlayerAds, type PlayerAds } from '../ads/player_ads';
+import { request } from '../catalogue/guest_api';
 import type { HttpClient } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
 import type { PreferencesStore } from '../platform/preferences';
@@ -155,12 +156,8 @@ export class PlayerScreenState {
     this.titleEn = english;
   }
 
-  /**
-   * Ends any next-episode countdown. Operations that rebuild on their own right after pass
-   * `{ refresh: false }` (or `false`).
-   */
-  cancelNextEpisode(options: { readonly refresh?: boolean } | boolean = {}): void {
-    const refresh = typeof options === 'boolean' ? options : (options.refresh ?? true);
+  /** Ends any next-episode countdown. Operations that rebuild on their own right after pass `refresh: false`. */
+  cancelNextEpisode({ refresh = true }: { readonly refresh?: boolean } = {}): void {
     if (this.nextEpisodeTimer !== undefined) clearInterval(this.nextEpisodeTimer);
     this.nextEpisodeTimer = undefined;
     if (refresh && this.mounted) {
@@ -174,6 +171,11 @@ export class PlayerScreenState {
 
   // Operations of the app's modules, one line each; each module's function takes this record first.
 
+  // Guest API.
+  request(path: string, body?: JsonObject): Promise<JsonObject> {
+    return request(this, path, body);
+  }
+
   // Resume positions.
   get progressKey(): string | undefined {
     return progressKey(this);
@@ -185,6 +187,6 @@ export class PlayerScreenState {
     return savedProgress(this);
   }
 
-  // Still to come here: openTarget, loadEpisodes, request, select, recoverPlayback, playExternal,
+  // Still to come here: openTarget, loadEpisodes, select, recoverPlayback, playExternal,
   // episode stepping, dispatch and the controls.
 }
