@@ -9,12 +9,7 @@ const SCHEME = 'zilvoplayer';
 const HOST = 'play';
 
 function uriOf(text: string | undefined | null): Uri | undefined {
-  try {
-    return parseUri(text ?? '');
-  } catch {
-    // A text too long for the grammar's regular expressions is not a link we could use either.
-    return undefined;
-  }
+  return parseUri(text ?? '');
 }
 
 /** A parsed catalogue play link. Two targets are the same target only when they are one object. */
@@ -32,12 +27,7 @@ export class PlayTarget {
     const uri = uriOf(text);
     if (uri?.scheme !== SCHEME || uri.host !== HOST) return undefined;
     if (uri.path !== '' || uri.userInfo !== undefined || uri.fragment !== undefined) return undefined;
-    let params: Map<string, string>;
-    try {
-      params = queryParameters(uri.query);
-    } catch {
-      return undefined;
-    }
+    const params = queryParameters(uri.query);
     const type = params.get('type');
     if (type !== 'movie' && type !== 'episode') return undefined;
     const id = parseInteger(params.get('id') ?? '');

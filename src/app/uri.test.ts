@@ -40,6 +40,12 @@ describe('parseUri', () => {
     });
   });
 
+  it('reads very long texts without running out of stack', () => {
+    const long = 'a'.repeat(10_000_000);
+    expect(parseUri(`https://${long}/${long}?${long}#${long}`)?.host).toHaveLength(long.length);
+    expect(parseUri(`https://a/${long} `)).toBeUndefined();
+  });
+
   it('tells an empty fragment from none', () => {
     expect(parseUri('https://a/#')?.fragment).toBe('');
     expect(parseUri('https://a/')?.fragment).toBeUndefined();

@@ -17,15 +17,30 @@ export interface Uri {
   readonly fragment: string | undefined;
 }
 
-const PCT = '%[0-9A-Fa-f]{2}';
 const UNRESERVED = 'A-Za-z0-9\\-._~';
 const SUB_DELIMS = "!$&'()*+,;=";
-const PCHAR = `(?:[${UNRESERVED}${SUB_DELIMS}:@]|${PCT})`;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const USER_INFO = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT})*$`);
-const REG_NAME = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}]|${PCT})*$`);
-const PATH = new RegExp(`^(?:${PCHAR}|/)*$`);
-const QUERY_OR_FRAGMENT = new RegExp(`^(?:${PCHAR}|[/?])*$`);
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const REG_NAME_CHARS = new Set(`${ALPHANUMERIC}-._~${SUB_DELIMS}`);
+const USER_INFO_CHARS = new Set([...REG_NAME_CHARS, ':']);
+const PATH_CHARS = new Set([...USER_INFO_CHARS, '@', '/']);
+const QUERY_CHARS = new Set([...PATH_CHARS, '?']);
+const HEX_DIGITS = new Set('0123456789ABCDEFabcdef');
+
+// A loop rather than a regular expression: alternations under a star overflow the stack on long texts.
+function onlyChars(text: string, allowed: ReadonlySet<string>): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (c === '%') {
+      if (!HEX_DIGITS.has(text[i + 1] ?? '') || !HEX_DIGITS.has(text[i + 2] ?? '')) return false;
+      i += 2;
+    } else if (!allowed.has(c)) {
+      return false;
+    }
+  }
+  return true;
+}
+
 const PORT = /^[0-9]*$/;
 const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
 const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
@@ -61,7 +76,7 @@ function isHost(host: string): boolean {
     const inner = host.slice(1, -1);
     return IPV_FUTURE.test(inner) || isIpv6(inner);
   }
-  return REG_NAME.test(host);
+  return onlyChars(host, REG_NAME_CHARS);
 }
 
 /** Parses a URI reference; undefined when the text is not one by RFC 3986. Never throws. */
@@ -73,11 +88,11 @@ export function parseUri(text: string | undefined | null): Uri | undefined {
   if (scheme !== undefined && !SCHEME.test(scheme)) return undefined;
   // A relative reference whose first segment holds a colon would read as a scheme.
   if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return undefined;
-  if (!PATH.test(path)) return undefined;
+  if (!onlyChars(path, PATH_CHARS)) return undefined;
   if (authority !== undefined && path !== '' && !path.startsWith('/')) return undefined;
   if (authority === undefined && path.startsWith('//')) return undefined;
-  if (query !== undefined && !QUERY_OR_FRAGMENT.test(query)) return undefined;
-  if (fragment !== undefined && !QUERY_OR_FRAGMENT.test(fragment)) return undefined;
+  if (query !== undefined && !onlyChars(query, QUERY_CHARS)) return undefined;
+  if (fragment !== undefined && !onlyChars(fragment, QUERY_CHARS)) return undefined;
 
   let userInfo: string | undefined;
   let host = '';
@@ -88,7 +103,7 @@ export function parseUri(text: string | undefined | null): Uri | undefined {
     if (at >= 0) {
       userInfo = rest.slice(0, at);
       rest = rest.slice(at + 1);
-      if (!USER_INFO.test(userInfo)) return undefined;
+      if (!onlyChars(userInfo, USER_INFO_CHARS)) return undefined;
     }
     const portMatch = /:([0-9]*)$/.exec(rest);
     if (portMatch && !(rest.startsWith('[') && !rest.slice(0, portMatch.index).endsWith(']'))) {
