@@ -1,0 +1,395 @@
+// The video component on the web: one <video> element per controller, fed by the browser itself,
+// hls.js or dash.js.
+
+import { StreamFormat, type StreamFormatHint } from './stream_format';
+import { initialVideoState, type VideoController, type VideoState } from './video';
+import { type EngineEvents, type EngineKind, loadEngine, type VideoEngine } from './video_engines';
+
+/** Why initialize() failed or playback stopped; the message is a short English description. */
+export class VideoFailure extends Error {
+  override readonly name = 'VideoFailure';
+}
+
+/** What to play: an address for an engine, or a file the element plays from an object URL. */
+type Source =
+  { readonly url: string; readonly kind: EngineKind } | { readonly blob: Blob; readonly kind: 'native' };
+
+type SourceOpener = (video: HTMLVideoElement) => Promise<Source>;
+
+const tickMs = 100;
+
+export class WebVideoController implements VideoController {
+  /** The element the view shows; detached at dispose. */
+  readonly element: HTMLVideoElement;
+  #state: VideoState = initialVideoState;
+  readonly #listeners = new Set<() => void>();
+  readonly #openSource: SourceOpener;
+  #opening: Promise<void> | undefined;
+  #abortOpening: ((failure: VideoFailure) => void) | undefined;
+  #engine: VideoEngine | undefined;
+  #ownedUrl: string | undefined;
+  #events: AbortController | undefined;
+  #ticker: ReturnType<typeof setInterval> | undefined;
+  #resumeWhenShown = false;
+  #failed = false;
+  #disposed = false;
+
+  constructor(openSource: SourceOpener) {
+    this.#openSource = openSource;
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'metadata';
+    video.controls = false;
+    this.element = video;
+  }
+
+  get state(): VideoState {
+    return this.#state;
+  }
+
+  addListener(listener: () => void): () => void {
+    // A wrapper, so the same function added twice is two listeners.
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  initialize(): Promise<void> {
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  async play(): Promise<void> {
+    if (this.#disposed || this.#failed) return;
+    const { positionUs, durationUs, completed } = this.#state;
+    if (durationUs > 0 && positionUs >= durationUs) {
+      this.element.currentTime = 0;
+      this.#update({ positionUs: 0, completed: false });
+    } else if (completed) {
+      this.#update({ completed: false });
+    }
+    this.#resumeWhenShown = false;
+    this.#startElement();
+  }
+
+  async pause(): Promise<void> {
+    if (this.#disposed) return;
+    this.#resumeWhenShown = false;
+    this.element.pause();
+  }
+
+  async seekTo(positionUs: number): Promise<void> {
+    if (this.#disposed || this.#failed) return;
+    const target = Math.max(0, positionUs);
+    this.element.currentTime = target / 1e6;
+    if (this.#state.initialized) this.#update({ positionUs: target });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.#disposed) return;
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    if (this.#disposed || !(rate > 0)) return;
+    this.element.playbackRate = rate;
+    this.element.defaultPlaybackRate = rate;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#abortOpening?.(new VideoFailure('player closed'));
+    this.#release();
+    this.#events?.abort();
+    this.#events = undefined;
+    this.element.remove();
+    this.#listeners.clear();
+  }
+
+  async #open(): Promise<void> {
+    if (this.#disposed) throw new VideoFailure('player closed');
+    const video = this.element;
+    const source = await this.#whileOpening(
+      this.#openSource(video).catch((error: unknown) => {
+        throw error instanceof VideoFailure ? error : new VideoFailure('unavailable');
+      }),
+    );
+    const attach = await this.#whileOpening(
+      loadEngine(source.kind).catch(() => {
+        throw new VideoFailure('unsupported stream');
+      }),
+    );
+    let url: string;
+    if ('blob' in source) {
+      url = URL.createObjectURL(source.blob);
+      this.#ownedUrl = url;
+    } else {
+      url = source.url;
+    }
+
+    this.#listen();
+    const opened = this.#whileOpening(
+      new Promise<void>((resolve, reject) => {
+        const done = () => {
+          video.removeEventListener('loadedmetadata', loaded);
+          video.removeEventListener('error', failed);
+        };
+        const loaded = () => {
+          done();
+          resolve();
+        };
+        const failed = () => {
+          done();
+          reject(mediaFailure(video));
+        };
+        video.addEventListener('loadedmetadata', loaded);
+        video.addEventListener('error', failed);
+      }),
+    );
+    const engineEvents: EngineEvents = {
+      fatal: (message) => {
+        if (this.#abortOpening) this.#abortOpening(new VideoFailure(message));
+        else this.#fail(message);
+      },
+      stalled: () => {
+        if (this.#state.initialized && !this.element.paused) this.#update({ buffering: true });
+      },
+    };
+    try {
+      this.#engine = attach(video, url, engineEvents);
+    } catch {
+      this.#abortOpening?.(new VideoFailure('unsupported stream'));
+    }
+    try {
+      await opened;
+      if (this.#disposed) throw new VideoFailure('player closed');
+      if (this.#failed) throw new VideoFailure(this.#state.errorText ?? 'unavailable');
+    } catch (error) {
+      // Nothing may keep loading after a failed open; dispose() does the rest.
+      this.#release();
+      throw error;
+    }
+    this.#update({
+      initialized: true,
+      errorText: undefined,
+      playing: !video.paused,
+      durationUs: durationUsOf(video),
+      positionUs: Math.round(video.currentTime * 1e6),
+      size: { width: video.videoWidth, height: video.videoHeight },
+    });
+    if (!video.paused) this.#startTicker();
+  }
+
+  /** Settles with `work`, or fails at once when the controller is disposed or the engine fails. */
+  #whileOpening<T>(work: Promise<T>): Promise<T> {
+    if (this.#disposed) return Promise.reject(new VideoFailure('player closed'));
+    return new Promise<T>((resolve, reject) => {
+      const abort = (failure: VideoFailure) => {
+        if (this.#abortOpening === abort) this.#abortOpening = undefined;
+        reject(failure);
+      };
+      this.#abortOpening = abort;
+      work.then(
+        (value) => {
+          if (this.#abortOpening === abort) this.#abortOpening = undefined;
+          resolve(value);
+        },
+        (error: unknown) => abort(error instanceof VideoFailure ? error : new VideoFailure(String(error))),
+      );
+    });
+  }
+
+  #listen(): void {
+    const events = new AbortController();
+    this.#events = events;
+    const video = this.element;
+    const on = (type: string, handler: () => void) =>
+      video.addEventListener(
+        type,
+        () => {
+          if (!this.#failed && this.#state.initialized) handler();
+        },
+        { signal: events.signal },
+      );
+    on('play', () => {
+      this.#update({ playing: true, completed: false });
+      this.#startTicker();
+    });
+    on('pause', () => {
+      this.#stopTicker();
+      if (video.ended) return;
+      this.#update({ playing: false, positionUs: Math.round(video.currentTime * 1e6) });
+    });
+    on('waiting', () => this.#update({ buffering: true }));
+    on('playing', () => this.#update({ buffering: false }));
+    on('canplay', () => this.#update({ buffering: false }));
+    on('seeked', () => this.#update({ positionUs: Math.round(video.currentTime * 1e6) }));
+    on('durationchange', () => this.#update({ durationUs: durationUsOf(video) }));
+    on('resize', () => this.#update({ size: { width: video.videoWidth, height: video.videoHeight } }));
+    on('ended', () => {
+      this.#stopTicker();
+      video.pause();
+      const durationUs = durationUsOf(video) || this.#state.durationUs;
+      this.#update({ playing: false, buffering: false, completed: true, durationUs, positionUs: durationUs });
+    });
+    on('error', () => this.#fail(mediaFailure(video).message));
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'hidden') {
+          if (!video.paused) {
+            this.#resumeWhenShown = true;
+            video.pause();
+          }
+        } else if (this.#resumeWhenShown) {
+          this.#resumeWhenShown = false;
+          if (!this.#failed) this.#startElement();
+        }
+      },
+      { signal: events.signal },
+    );
+  }
+
+  #startElement(): void {
+    // A refused or interrupted start shows as the state staying paused.
+    this.element.play().catch(() => {});
+  }
+
+  #startTicker(): void {
+    if (this.#ticker !== undefined) return;
+    this.#ticker = setInterval(() => {
+      const video = this.element;
+      if (video.paused) return;
+      this.#update({ positionUs: Math.round(video.currentTime * 1e6) });
+    }, tickMs);
+  }
+
+  #stopTicker(): void {
+    if (this.#ticker === undefined) return;
+    clearInterval(this.#ticker);
+    this.#ticker = undefined;
+  }
+
+  #fail(errorText: string): void {
+    if (this.#failed || this.#disposed) return;
+    this.#failed = true;
+    this.#stopTicker();
+    this.element.pause();
+    this.#replace({ ...initialVideoState, errorText });
+  }
+
+  /** Stops the engine and the element's loading; the element and its listeners stay. */
+  #release(): void {
+    this.#stopTicker();
+    const video = this.element;
+    // The engine's MediaSource address, read before the engine lets go of it.
+    const attached = video.getAttribute('src') ?? '';
+    const engine = this.#engine;
+    this.#engine = undefined;
+    try {
+      engine?.destroy();
+    } catch {
+      // A failing engine teardown must not keep the element loading.
+    }
+    if (attached.startsWith('blob:')) URL.revokeObjectURL(attached);
+    video.pause();
+    video.removeAttribute('src');
+    for (const child of Array.from(video.querySelectorAll('source'))) child.remove();
+    video.load();
+    this.#revokeOwnedUrl();
+  }
+
+  #revokeOwnedUrl(): void {
+    if (this.#ownedUrl === undefined) return;
+    URL.revokeObjectURL(this.#ownedUrl);
+    this.#ownedUrl = undefined;
+  }
+
+  #update(change: Partial<VideoState>): void {
+    const current = this.#state;
+    const next = { ...current, ...change };
+    const same = (Object.keys(change) as (keyof VideoState)[]).every((key) =>
+      key === 'size' ? sameSize(current.size, next.size) : current[key] === next[key],
+    );
+    if (!same) this.#replace(next);
+  }
+
+  #replace(next: VideoState): void {
+    const { width, height } = next.size;
+    const aspectRatio = next.initialized && width > 0 && height > 0 ? width / height : 1;
+    this.#state = Object.freeze({ ...next, size: Object.freeze({ width, height }), aspectRatio });
+    for (const listener of Array.from(this.#listeners)) listener();
+  }
+}
+
+function sameSize(a: VideoState['size'], b: VideoState['size']): boolean {
+  return a.width === b.width && a.height === b.height;
+}
+
+function durationUsOf(video: HTMLVideoElement): number {
+  const seconds = video.duration;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1e6) : 0;
+}
+
+function mediaFailure(video: HTMLVideoElement): VideoFailure {
+  const error = video.error;
+  switch (error?.code) {
+    case 2: // MEDIA_ERR_NETWORK
+      return new VideoFailure('unavailable');
+    case 3: // MEDIA_ERR_DECODE
+      return new VideoFailure('invalid stream');
+    case 4: // MEDIA_ERR_SRC_NOT_SUPPORTED
+      return new VideoFailure('unsupported stream');
+    default:
+      return new VideoFailure(error?.message || 'media error');
+  }
+}
+
+const hlsType = 'application/vnd.apple.mpegurl';
+
+function formatOf(url: string, format: StreamFormatHint): StreamFormat {
+  if (format !== undefined) return format;
+  let path = url;
+  try {
+    path = new URL(url, document.baseURI).pathname;
+  } catch {
+    // Not a URL: the element will say so.
+  }
+  const lower = path.toLowerCase();
+  if (lower.endsWith('.m3u8')) return StreamFormat.hls;
+  if (lower.endsWith('.mpd')) return StreamFormat.dash;
+  return StreamFormat.other;
+}
+
+function engineFor(video: HTMLVideoElement, format: StreamFormat): EngineKind {
+  switch (format) {
+    case StreamFormat.hls:
+      return video.canPlayType(hlsType) !== '' ? 'native' : 'hls.js';
+    case StreamFormat.dash:
+      return 'dash.js';
+    case StreamFormat.other:
+      return 'native';
+  }
+}
+
+/** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
+export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {
+  return new WebVideoController(async (video) => ({ url, kind: engineFor(video, formatOf(url, format)) }));
+}
+
+/**
+ * A phone video: `resolve` maps the content URI to something the element can play, an address or
+ * the file itself. Called by initialize(), not here.
+ */
+export function fromContentUri(
+  uri: string,
+  resolve: (uri: string) => Promise<string | Blob | File>,
+): WebVideoController {
+  return new WebVideoController(async () => {
+    const target = await resolve(uri);
+    return typeof target === 'string' ? { url: target, kind: 'native' } : { blob: target, kind: 'native' };
+  });
+}
