@@ -109,3 +109,20 @@ describe.each(samples('landscape'))('$name dying mid-play', (stream) => {
     await h.expectClean();
   });
 });
+
+describe('a phone video', () => {
+  it('plays the file that the content URI maps to and releases its address', async () => {
+    const h = await session.newPage();
+    await h.page.evaluate(
+      (url) => window.harness.openFile(url),
+      `${session.server.origin}/media/mp4/portrait.mp4`,
+    );
+    expect(await h.page.evaluate(() => window.harness.initialize())).toEqual({ ok: true });
+    expect(await h.page.evaluate(() => window.harness.state().aspectRatio)).toBeLessThan(1);
+    await h.page.evaluate(() => window.harness.play());
+    await waitForState(h, 's.playing && s.positionUs > 500000');
+    await h.page.evaluate(() => window.harness.dispose());
+    expect(await h.page.evaluate(() => window.harness.liveObjectUrls())).toEqual([]);
+    await h.expectClean();
+  });
+});

@@ -285,8 +285,10 @@ export class WebVideoController implements VideoController {
   #release(): void {
     this.#stopTicker();
     const video = this.element;
-    // The engine's MediaSource address, read before the engine lets go of it.
-    const attached = video.getAttribute('src') ?? '';
+    // The engine's MediaSource addresses (on the element or its <source> children), read before
+    // the engine lets go of them, in case it does not revoke them itself.
+    const sources = Array.from(video.querySelectorAll('source'));
+    const attached = [video.getAttribute('src'), ...sources.map((source) => source.getAttribute('src'))];
     const engine = this.#engine;
     this.#engine = undefined;
     try {
@@ -294,10 +296,10 @@ export class WebVideoController implements VideoController {
     } catch {
       // A failing engine teardown must not keep the element loading.
     }
-    if (attached.startsWith('blob:')) URL.revokeObjectURL(attached);
+    for (const url of attached) if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
     video.pause();
     video.removeAttribute('src');
-    for (const child of Array.from(video.querySelectorAll('source'))) child.remove();
+    for (const source of sources) source.remove();
     video.load();
     this.#revokeOwnedUrl();
   }

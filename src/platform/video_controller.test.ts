@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+// The controller's own rules with the element's media events played by hand; real playback is
+// covered by the browser tests in e2e/.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StreamFormat } from './stream_format';
+import { initialVideoState } from './video';
+import { fromContentUri, fromNetwork, type WebVideoController } from './video_controller';
+
+interface Media {
+  duration: number;
+  videoWidth: number;
+  videoHeight: number;
+  currentTime: number;
+  ended: boolean;
+}
+
+/** Gives the element the media facts a decoder would, and lets the test fire its events. */
+function stub(controller: WebVideoController, facts: Partial<Media> = {}) {
+  const video = controller.element;
+  const media: Media = {
+    duration: 4,
+    videoWidth: 640,
+    videoHeight: 360,
+    currentTime: 0,
+    ended: false,
+    ...facts,
+  };
+  for (const key of Object.keys(media) as (keyof Media)[]) {
+    Object.defineProperty(video, key, {
+      configurable: true,
+      get: () => media[key],
+      set: (value: never) => {
+        media[key] = value;
+      },
+    });
+  }
+  const fire = (type: string) => video.dispatchEvent(new Event(type));
+  return { media, fire };
+}
+
+async function opened(controller: WebVideoController, facts: Partial<Media> = {}) {
+  const media = stub(controller, facts);
+  const opening = controller.initialize();
+  await vi.waitFor(() => expect(controller.element.hasAttribute('src')).toBe(true));
+  media.fire('loadedmetadata');
+  await opening;
+  return media;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('a network controller', () => {
+  it('loads nothing until initialize()', () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    expect(controller.element.hasAttribute('src')).toBe(false);
+    expect(controller.state).toBe(initialVideoState);
+  });
+
+  it('knows duration and size once open', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', undefined);
+    const listener = vi.fn();
+    controller.addListener(listener);
+    await opened(controller, { duration: 12.5, videoWidth: 360, videoHeight: 640 });
+    expect(controller.state).toMatchObject({
+      initialized: true,
+      durationUs: 12_500_000,
+      size: { width: 360, height: 640 },
+      aspectRatio: 360 / 640,
+    });
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('keeps an aspect ratio of 1 when the picture has no size', async () => {
+    const controller = fromNetwork('https://media.example/sound.mp4', StreamFormat.other);
+    await opened(controller, { videoWidth: 0, videoHeight: 0 });
+    expect(controller.state.aspectRatio).toBe(1);
+  });
+
+  it('fails initialize() on a media error', async () => {
+    const controller = fromNetwork('https://media.example/page', StreamFormat.other);
+    const { fire } = stub(controller);
+    const opening = controller.initialize();
+    await vi.waitFor(() => expect(controller.element.hasAttribute('src')).toBe(true));
+    fire('error');
+    await expect(opening).rejects.toThrow();
+    expect(controller.state.initialized).toBe(false);
+    // A failed open stops loading at once.
+    expect(controller.element.hasAttribute('src')).toBe(false);
+  });
+
+  it('completes at the end and starts again from zero', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    await controller.play();
+    fire('play');
+    expect(controller.state.playing).toBe(true);
+    media.currentTime = 3.98;
+    media.ended = true;
+    fire('pause');
+    fire('ended');
+    expect(controller.state).toMatchObject({ playing: false, completed: true, positionUs: 4_000_000 });
+
+    await controller.play();
+    expect(media.currentTime).toBe(0);
+    expect(controller.state).toMatchObject({ completed: false, positionUs: 0 });
+  });
+
+  it('plays on from a seek made after the end', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    media.ended = true;
+    fire('ended');
+    await controller.seekTo(1_000_000);
+    await controller.play();
+    expect(media.currentTime).toBe(1);
+    expect(controller.state).toMatchObject({ completed: false, positionUs: 1_000_000 });
+  });
+
+  it('is buffering between a stall and the resume', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { fire } = await opened(controller);
+    fire('waiting');
+    expect(controller.state.buffering).toBe(true);
+    fire('playing');
+    expect(controller.state.buffering).toBe(false);
+  });
+
+  it('replaces the state with the initial one and an error when playback fails', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    fire('play');
+    media.currentTime = 2;
+    fire('seeked');
+    fire('error');
+    expect(controller.state).toEqual({ ...initialVideoState, errorText: controller.state.errorText });
+    expect(controller.state.errorText).toBeTruthy();
+    // Later element events do not bring the old state back.
+    fire('durationchange');
+    fire('play');
+    expect(controller.state.initialized).toBe(false);
+  });
+
+  it('stops calling a removed listener', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { fire } = await opened(controller);
+    const listener = vi.fn();
+    const remove = controller.addListener(listener);
+    fire('waiting');
+    remove();
+    fire('playing');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects initialize() when disposed during it, and disposes twice', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    document.body.append(controller.element);
+    const opening = controller.initialize();
+    await controller.dispose();
+    await controller.dispose();
+    await expect(opening).rejects.toThrow('player closed');
+    expect(controller.element.isConnected).toBe(false);
+    await expect(controller.initialize()).rejects.toThrow('player closed');
+  });
+});
+
+describe('a content URI controller', () => {
+  it('plays the file it is given and revokes its address at dispose', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:phone/1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const resolve = vi.fn(async () => new Blob(['video']));
+    const controller = fromContentUri('content://media/external/video/7', resolve);
+    expect(resolve).not.toHaveBeenCalled();
+    await opened(controller);
+    expect(resolve).toHaveBeenCalledWith('content://media/external/video/7');
+    expect(controller.element.getAttribute('src')).toBe('blob:phone/1');
+    await controller.dispose();
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(revoked).toHaveBeenCalledWith('blob:phone/1');
+  });
+
+  it('gives up on a resolver that never answers when disposed', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL');
+    let answer: (file: Blob) => void = () => {};
+    const controller = fromContentUri(
+      'content://media/8',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const opening = controller.initialize();
+    await controller.dispose();
+    await expect(opening).rejects.toThrow('player closed');
+    answer(new Blob(['late']));
+    await Promise.resolve();
+    expect(created).not.toHaveBeenCalled();
+  });
+
+  it('fails initialize() when the resolver fails', async () => {
+    const controller = fromContentUri('content://media/9', async () => {
+      throw new Error('gone');
+    });
+    await expect(controller.initialize()).rejects.toThrow('unavailable');
+    await controller.dispose();
+  });
+});
