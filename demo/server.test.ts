@@ -1,0 +1,550 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
+import { Agent, request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../src/app/json';
+import { isJsonObject, jsonText, parseJson } from '../src/app/json';
+import { ensureCertificate } from './certificate';
+import type { FaultRule } from './faults';
+import { type DemoServer, startDemoServer } from './server';
+
+const MEDIA = fileURLToPath(new URL('./media/', import.meta.url));
+const PLAYER = '/api/v1/mobile/guest/player';
+const LEASE = '/api/v1/mobile/guest/player/lease';
+const MEDIA_API = '/api/v1/mobile/guest/media/';
+
+let pem: string;
+let server: DemoServer;
+let appDir: string;
+let appServer: DemoServer;
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The connection dropped before the body's declared end. */
+  cut: boolean;
+}
+
+interface Call {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  agent?: Agent;
+  on?: DemoServer;
+}
+
+function call(path: string, init: Call = {}): Promise<Reply> {
+  const target = init.on ?? server;
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: 'localhost',
+        port: target.port,
+        path,
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        headers: init.headers,
+        ca: pem,
+        agent: init.agent ?? false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let cut = false;
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('aborted', () => {
+          cut = true;
+        });
+        res.on('error', () => {
+          cut = true;
+        });
+        res.on('close', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), cut }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+function jsonOf(reply: Reply): JsonObject {
+  const value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(reply.body));
+  if (!isJsonObject(value)) throw new Error('not an object');
+  return value;
+}
+
+/** The member's JSON text form, so 7.0 and "7" stay apart from 7. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? JSON.stringify(value) : jsonText(value);
+}
+
+const leaseBody = (id: number, sourceId: number, type = 'movie') =>
+  JSON.stringify({ type, id, source_id: sourceId });
+
+const postLease = (body: string, contentType = 'application/json') =>
+  call(LEASE, { body, headers: { 'Content-Type': contentType } });
+
+beforeAll(async () => {
+  pem = await ensureCertificate();
+  server = await startDemoServer({ port: 0 });
+  appDir = await mkdtemp(join(tmpdir(), 'zilvo-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
+  appServer = await startDemoServer({ port: 0, appDir });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await appServer?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+afterEach(() => server.faults.clear());
+
+describe('player endpoint', () => {
+  it.each([
+    ['movie', 101, 'The Long Road', ['1', '2', '3'], undefined],
+    ['movie', 105, 'A Night Without Stars', [], undefined],
+    ['movie', 106, 'Standing Dunes', ['"7"', '7.0', '8'], undefined],
+    ['episode', 2012, 'House by the Sea: The Storm', ['1', '2'], '201'],
+    ['episode', 3014, 'Short Tales: The End', ['1', '2'], '301'],
+  ])('%s %i: titles, servers and media id', async (type, id, titleEn, sourceIds, mediaId) => {
+    const reply = await call(`${PLAYER}?type=${type}&id=${id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const payload = jsonOf(reply);
+    expect(payload.ok).toBe(true);
+    expect(payload.title_en).toBe(titleEn);
+    expect(typeof payload.title_ar === 'string' && /[\u0600-\u06ff]/.test(payload.title_ar)).toBe(true);
+    const sources = payload.sources as JsonObject[];
+    expect(sources.map((s) => textOf(s.id))).toEqual(sourceIds);
+    expect(textOf(payload.media_id)).toBe(mediaId);
+  });
+
+  it.each([
+    ['an unknown movie', '?type=movie&id=999', 404],
+    ['a movie id asked as an episode', '?type=episode&id=101', 404],
+    ['an unknown type', '?type=show&id=101', 400],
+    ['no id', '?type=movie', 400],
+    ['an id that is no integer', '?type=movie&id=1.5', 400],
+  ])('%s answers %i with "ok" false', async (_, query, status) => {
+    const reply = await call(`${PLAYER}${query}`);
+    expect(reply.status).toBe(status);
+    expect(jsonOf(reply)).toEqual({ ok: false });
+  });
+});
+
+describe('media endpoint', () => {
+  it.each([
+    [201, 'series', [2011, 2012, 2013, 2014, 2021, 2022, 2023, 2024]],
+    [301, 'short_series', [3011, 3012, 3013, 3014]],
+    [103, 'movie', []],
+  ])('media %i is a %s with its episodes, not in sorted order', async (id, mediaType, ids) => {
+    const first = jsonOf(await call(`${MEDIA_API}${id}`));
+    const again = jsonOf(await call(`${MEDIA_API}${id}`));
+    expect(first).toEqual(again);
+    const media = first.media as JsonObject;
+    expect(first.ok).toBe(true);
+    expect(media.media_type).toBe(mediaType);
+    const episodes = media.episodes as JsonObject[];
+    const order = episodes.map((e) => Number(textOf(e.id)));
+    expect([...order].sort()).toEqual(ids);
+    if (ids.length > 1) expect(order).not.toEqual(ids);
+    for (const e of episodes) {
+      const n = Number(textOf(e.id));
+      expect(Number(textOf(e.season_number))).toBe(Math.floor(n / 10) % 10);
+      expect(Number(textOf(e.episode_number))).toBe(n % 10);
+      expect(typeof e.title_en).toBe('string');
+    }
+  });
+
+  it.each(['999', 'abc', '201x'])('media %s is 404', async (id) => {
+    const reply = await call(`${MEDIA_API}${id}`);
+    expect(reply.status).toBe(404);
+    expect(jsonOf(reply)).toEqual({ ok: false });
+  });
+});
+
+describe('lease endpoint', () => {
+  // Expected playUrl as a path; "relative" when it must come without the origin.
+  it.each([
+    [101, 1, 503, undefined, undefined, false, undefined],
+    [101, 2, 200, 'hls', '/media/hls/missing/index.m3u8', false, 404],
+    [101, 3, 200, 'hls', '/media/hls/landscape/index.m3u8', false, 200],
+    [102, 1, 200, 'dash', '/media/dash/landscape/manifest.mpd', false, 200],
+    [103, 1, 200, 'video', '/media/mp4/landscape.mp4', false, 200],
+    [104, 1, 200, 'hls', '/media/hls/landscape/index.m3u8', true, 200],
+    [106, 8, 200, 'dash', '/media/dash/portrait/manifest.mpd', false, 200],
+    [107, 2, 200, 'HLS', '/media/dash/landscape/manifest.mpd', false, 200],
+  ])('movie %i server %i answers %i', async (id, sourceId, status, type, path, relative, mediaStatus) => {
+    const reply = await postLease(leaseBody(id, sourceId));
+    expect(reply.status).toBe(status);
+    const answer = jsonOf(reply);
+    if (path === undefined) {
+      expect(answer).toEqual({ ok: false });
+      return;
+    }
+    expect(answer).toEqual({ ok: true, type, playUrl: relative ? path : `${server.origin}${path}` });
+    expect((await call(path)).status).toBe(mediaStatus);
+  });
+
+  it('episodes lease HLS and MP4 of alternating looks', async () => {
+    const urls = [];
+    for (const [id, sourceId] of [
+      [2011, 1],
+      [2012, 1],
+      [3011, 2],
+    ] as const) {
+      urls.push(jsonOf(await postLease(leaseBody(id, sourceId, 'episode'))).playUrl);
+    }
+    expect(urls).toEqual([
+      `${server.origin}/media/hls/landscape/index.m3u8`,
+      `${server.origin}/media/hls/landscape-alt/index.m3u8`,
+      `${server.origin}/media/mp4/portrait.mp4`,
+    ]);
+  });
+
+  it.each([
+    ['a text content type', leaseBody(101, 3), 'text/plain', 415],
+    ['JSON with a charset', leaseBody(101, 3), 'application/json; charset=utf-8', 200],
+    ['a body that is not JSON', '{"type":', 'application/json', 400],
+    ['a JSON array', '[]', 'application/json', 400],
+    ['an id as text', '{"type":"movie","id":"101","source_id":3}', 'application/json', 400],
+    ['a real id', '{"type":"movie","id":101.0,"source_id":3}', 'application/json', 400],
+    ['no source id', '{"type":"movie","id":101}', 'application/json', 400],
+    ['an unknown type', leaseBody(101, 3, 'show'), 'application/json', 400],
+    ['an unknown server', leaseBody(101, 9), 'application/json', 404],
+    ['a record whose id is text', leaseBody(106, 7), 'application/json', 404],
+    ['an unknown title', leaseBody(999, 1), 'application/json', 404],
+  ])('%s answers %i', async (_, body, contentType, status) => {
+    expect((await postLease(body, contentType)).status).toBe(status);
+  });
+
+  it('answers 405 to a GET', async () => {
+    expect((await call(LEASE)).status).toBe(405);
+  });
+});
+
+describe('media files', () => {
+  it.each([
+    ['/media/hls/portrait/index.m3u8', 'application/vnd.apple.mpegurl'],
+    ['/media/hls/portrait/seg_1.ts', 'video/mp2t'],
+    ['/media/dash/portrait/manifest.mpd', 'application/dash+xml'],
+    ['/media/dash/portrait/init-1.m4s', 'video/mp4'],
+    ['/media/dash/portrait/chunk-0-4.m4s', 'video/mp4'],
+    ['/media/mp4/portrait.mp4', 'video/mp4'],
+    ['/assets/brand/logo-full.png', 'image/png'],
+  ])('%s is %s', async (path, type) => {
+    const reply = await call(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=100-', 100, undefined],
+    ['bytes=-10', -10, undefined],
+    ['bytes=5-999999999', 5, undefined],
+  ])('answers the range %s with 206 and those bytes', async (range, start, end) => {
+    const file = await readFile(join(MEDIA, 'mp4/landscape.mp4'));
+    const expected = file.subarray(
+      start < 0 ? file.length + start : start,
+      end === undefined ? undefined : end + 1,
+    );
+    const from = start < 0 ? file.length + start : start;
+    const reply = await call('/media/mp4/landscape.mp4', { headers: { Range: range } });
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-range']).toBe(`bytes ${from}-${from + expected.length - 1}/${file.length}`);
+    expect(reply.body.equals(expected)).toBe(true);
+  });
+
+  it('answers 416 to a range past the end', async () => {
+    const reply = await call('/media/mp4/landscape.mp4', { headers: { Range: 'bytes=99999999-' } });
+    expect(reply.status).toBe(416);
+    expect(reply.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const reply = await call('/media/mp4/portrait.mp4', { method: 'HEAD' });
+    const size = (await readFile(join(MEDIA, 'mp4/portrait.mp4'))).length;
+    expect(reply.status).toBe(200);
+    expect(reply.headers['accept-ranges']).toBe('bytes');
+    expect(Number(reply.headers['content-length'])).toBe(size);
+    expect(reply.body.length).toBe(0);
+  });
+
+  it.each([
+    ['/dying/media/hls/landscape/index.m3u8', 200],
+    ['/dying/media/hls/landscape/seg_1.ts', 200],
+    ['/dying/media/hls/landscape/seg_2.ts', 200],
+    ['/dying/media/hls/landscape/seg_3.ts', 404],
+    ['/dying/media/hls/portrait/seg_4.ts', 404],
+    ['/dying/media/dash/landscape/manifest.mpd', 200],
+    ['/dying/media/dash/landscape/init-0.m4s', 200],
+    ['/dying/media/dash/landscape/chunk-0-2.m4s', 200],
+    ['/dying/media/dash/landscape/chunk-0-3.m4s', 404],
+    ['/dying/media/dash/landscape/chunk-1-3.m4s', 404],
+  ])('dying stream: %s answers %i', async (path, status) => {
+    const reply = await call(path);
+    expect(reply.status).toBe(status);
+    if (status === 200) {
+      expect(reply.body.equals(await readFile(join(MEDIA, path.slice('/dying/media/'.length))))).toBe(true);
+    }
+  });
+
+  it('a dying progressive file drops half-way and refuses ranges past that', async () => {
+    const size = (await readFile(join(MEDIA, 'mp4/landscape.mp4'))).length;
+    const whole = await call('/dying/media/mp4/landscape.mp4');
+    expect(whole.cut).toBe(true);
+    expect(whole.body.length).toBe(Math.floor(size / 2));
+    const late = await call('/dying/media/mp4/landscape.mp4', { headers: { Range: `bytes=${size - 100}-` } });
+    expect(late.status).toBe(404);
+  });
+
+  it('a broken clip is served as video/mp4 that is no MP4', async () => {
+    const reply = await call('/media/broken/clip.mp4');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('video/mp4');
+    expect(reply.body.subarray(4, 8).toString('latin1')).not.toBe('ftyp');
+  });
+});
+
+describe('pages and unknown paths', () => {
+  const sourcesOf = (html: string) =>
+    [...html.matchAll(/<(?:video|source)\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '');
+
+  it.each([
+    ['/watch/demo', ['404 text/plain; charset=utf-8', '200 application/vnd.apple.mpegurl']],
+    ['/watch/dunes', ['200 video/mp4', '200 application/dash+xml']],
+  ])('%s declares a source that fails before one that plays', async (path, answers) => {
+    const reply = await call(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    const sources = sourcesOf(reply.body.toString('utf8'));
+    const replies = await Promise.all(sources.map((src) => call(src)));
+    expect(replies.map((r) => `${r.status} ${r.headers['content-type']}`)).toEqual(answers);
+  });
+
+  it.each([
+    ['/about', 200, 'text/html; charset=utf-8'],
+    ['/watch/empty', 200, 'text/html; charset=utf-8'],
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/watch/unknown', 404, 'text/plain; charset=utf-8'],
+    ['/nothing-here', 404, 'text/plain; charset=utf-8'],
+    ['/api/v1/mobile/guest/other', 404, 'application/json'],
+    ['/media/../server.ts', 404, 'text/plain; charset=utf-8'],
+    ['/media/%2e%2e/server.ts', 404, 'text/plain; charset=utf-8'],
+    ['/media/hls/landscape', 404, 'text/plain; charset=utf-8'],
+  ])('%s answers %i', async (path, status, type) => {
+    const reply = await call(path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/?link=zilvoplayer%3A%2F%2Fplay%3Ftype%3Dmovie%26id%3D101', 'text/html; charset=utf-8', undefined],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'export {};'],
+  ])('with an app directory, %s is served from it', async (path, type, body) => {
+    const reply = await call(path, { on: appServer });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    if (body !== undefined) expect(reply.body.toString('utf8')).toBe(body);
+  });
+
+  it.each(['/missing.js', '/assets', '/../package.json'])(
+    'with an app directory, %s is 404',
+    async (path) => {
+      expect((await call(path, { on: appServer })).status).toBe(404);
+    },
+  );
+});
+
+describe('faults', () => {
+  const movie = (id: number) => call(`${PLAYER}?type=movie&id=${id}`);
+
+  it.each([
+    [
+      'no-ok',
+      (r: Reply) => expect(jsonOf(r)).toEqual(expect.not.objectContaining({ ok: expect.anything() })),
+    ],
+    ['not-json', (r: Reply) => expect(() => parseJson(r.body.toString('utf8'))).toThrow()],
+    [
+      'not-utf8',
+      (r: Reply) => {
+        expect(() => jsonOf(r)).toThrow();
+        // Only the bytes are wrong: read leniently, it is the whole answer.
+        expect(parseJson(new TextDecoder().decode(r.body))).toMatchObject({
+          ok: true,
+          title_en: 'The Long Road',
+        });
+      },
+    ],
+  ] as const)('body %s spoils the answer', async (body, check) => {
+    server.faults.add({ path: PLAYER, body });
+    const reply = await movie(101);
+    expect(reply.status).toBe(200);
+    check(reply);
+    if (body === 'no-ok') expect(jsonOf(reply).title_en).toBe('The Long Road');
+  });
+
+  it.each([
+    [PLAYER, `${PLAYER}?type=movie&id=101`, 'application/json'],
+    ['/media/hls/', '/media/hls/landscape/index.m3u8', 'text/plain; charset=utf-8'],
+  ])('a status rule on %s answers that status', async (path, url, type) => {
+    server.faults.add({ path, status: 502 });
+    const reply = await call(url);
+    expect(reply.status).toBe(502);
+    expect(reply.headers['content-type']).toBe(type);
+  });
+
+  it('a status with a spoiled body gives both', async () => {
+    server.faults.add({ path: PLAYER, status: 500, body: 'not-json' });
+    const reply = await movie(101);
+    expect(reply.status).toBe(500);
+    expect(() => parseJson(reply.body.toString('utf8'))).toThrow();
+  });
+
+  it('a spoiled body on a manifest is no manifest', async () => {
+    server.faults.add({ path: '/media/dash/', body: 'not-json' });
+    const reply = await call('/media/dash/landscape/manifest.mpd');
+    expect(reply.headers['content-type']).toBe('application/dash+xml');
+    expect(reply.body.toString('utf8')).not.toContain('<MPD');
+  });
+
+  it('a rule with times expires after that many answers', async () => {
+    server.faults.add({ path: PLAYER, status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await movie(101)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+    expect(server.faults.rules).toEqual([]);
+  });
+
+  it.each<[string, FaultRule, number, number]>([
+    ['the player by title', { path: PLAYER, type: 'movie', id: 101, status: 500 }, 101, 102],
+    ['the player by id alone', { path: PLAYER, id: 102n, status: 500 }, 102, 101],
+  ])('a rule for %s leaves other titles alone', async (_, rule, hit, miss) => {
+    server.faults.add(rule);
+    expect((await movie(hit)).status).toBe(500);
+    expect((await movie(miss)).status).toBe(200);
+  });
+
+  it('a lease rule by server fails only that server', async () => {
+    server.faults.add({ path: LEASE, type: 'movie', id: 101, sourceId: 3, status: 500 });
+    expect((await postLease(leaseBody(101, 3))).status).toBe(500);
+    expect((await postLease(leaseBody(101, 2))).status).toBe(200);
+    expect((await postLease(leaseBody(102, 3, 'movie'))).status).toBe(404);
+  });
+
+  it('the first matching rule applies', async () => {
+    server.faults.add({ path: PLAYER, status: 500, times: 1 });
+    server.faults.add({ path: PLAYER, status: 502 });
+    expect([(await movie(101)).status, (await movie(101)).status]).toEqual([500, 502]);
+  });
+
+  it.each([
+    ['a rule', { path: PLAYER, delayMs: 60_000 }, `${PLAYER}?type=movie&id=101`],
+    ['the delay_ms query', undefined, `${PLAYER}?type=movie&id=101&delay_ms=60000`],
+  ])('a delay by %s holds the answer back while others go through', async (_, rule, url) => {
+    const slow = await startDemoServer({ port: 0 });
+    try {
+      if (rule) slow.faults.add({ ...rule, times: 1 });
+      let settled = false;
+      const held = call(url, { on: slow }).finally(() => {
+        settled = true;
+      });
+      held.catch(() => undefined);
+      expect((await call(`${PLAYER}?type=movie&id=102`, { on: slow })).status).toBe(200);
+      expect((await call('/media/hls/landscape/index.m3u8', { on: slow })).status).toBe(200);
+      expect(settled).toBe(false);
+      await slow.close();
+      // Closing drops the held request instead of waiting for its delay.
+      await expect(held).rejects.toThrow();
+    } finally {
+      await slow.close();
+    }
+  });
+
+  describe('over HTTP', () => {
+    const control = (method: string, body?: string) =>
+      call('/__demo/faults', { method, body, headers: { 'Content-Type': 'application/json' } });
+
+    it('adds, lists and clears rules', async () => {
+      const added = await control(
+        'POST',
+        JSON.stringify({ path: PLAYER, type: 'movie', id: 101, status: 503 }),
+      );
+      expect(jsonOf(added)).toEqual({ ok: true });
+      expect(JSON.parse((await control('GET')).body.toString('utf8')).rules).toEqual([
+        { path: PLAYER, type: 'movie', id: 101, status: 503 },
+      ]);
+      expect((await movie(101)).status).toBe(503);
+      expect(jsonOf(await control('DELETE'))).toEqual({ ok: true });
+      expect((await movie(101)).status).toBe(200);
+    });
+
+    it('takes a list of rules', async () => {
+      await control(
+        'POST',
+        JSON.stringify([
+          { path: PLAYER, status: 500, times: 1 },
+          { path: PLAYER, body: 'no-ok', times: 1 },
+        ]),
+      );
+      const first = await movie(101);
+      const second = await movie(101);
+      expect(first.status).toBe(500);
+      expect(jsonOf(second).ok).toBeUndefined();
+      expect((await movie(101)).status).toBe(200);
+    });
+
+    it.each([
+      ['not JSON', '{'],
+      ['no path', '{"status":500}'],
+      ['a path without "/"', '{"path":"api"}'],
+      ['an unknown body', `{"path":"${PLAYER}","body":"broken"}`],
+      ['a status as text', `{"path":"${PLAYER}","status":"five"}`],
+      ['a status out of range', `{"path":"${PLAYER}","status":700}`],
+      ['zero times', `{"path":"${PLAYER}","times":0}`],
+      ['a negative delay', `{"path":"${PLAYER}","delayMs":-1}`],
+      ['an unknown type', `{"path":"${PLAYER}","type":"show"}`],
+    ])('refuses %s with 400 and adds nothing', async (_, body) => {
+      const reply = await control('POST', body);
+      expect(reply.status).toBe(400);
+      expect(jsonOf(reply).ok).toBe(false);
+      expect(server.faults.rules).toEqual([]);
+    });
+  });
+});
+
+describe('lifecycle', () => {
+  it('close ends kept-alive connections and the port stops answering', async () => {
+    const own = await startDemoServer({ port: 0 });
+    const agent = new Agent({ keepAlive: true, ca: pem });
+    try {
+      expect((await call('/about', { on: own, agent })).status).toBe(200);
+      await own.close();
+      await expect(call('/about', { on: own })).rejects.toThrow();
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('a fresh certificate directory gets one certificate for concurrent starts, reused after', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zilvo-cert-'));
+    try {
+      const [a, b] = await Promise.all([ensureCertificate(dir), ensureCertificate(dir)]);
+      const stored = await readFile(join(dir, 'localhost.pem'), 'utf8');
+      expect([a, b]).toContain(stored);
+      expect(await ensureCertificate(dir)).toBe(stored);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
