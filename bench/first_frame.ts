@@ -1,0 +1,104 @@
+// Time from creating a controller to its first decoded frame, against the bare engine on the same
+// stream in the same page, for each format; prints the medians and their ratio.
+// Run: npm run bench (RUNS=7 by default).
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoServer } from '../demo/server';
+import type { Format } from '../e2e/harness/main';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+
+type Bare = 'native' | 'hls.js' | 'dash.js';
+
+interface Case {
+  readonly name: string;
+  readonly path: string;
+  readonly format: Format;
+  readonly hlsJs: boolean;
+  readonly bare: Bare;
+}
+
+const cases: Case[] = [
+  {
+    name: 'HLS, native',
+    path: '/media/hls/landscape/index.m3u8',
+    format: 'hls',
+    hlsJs: false,
+    bare: 'native',
+  },
+  {
+    name: 'HLS, hls.js',
+    path: '/media/hls/landscape/index.m3u8',
+    format: 'hls',
+    hlsJs: true,
+    bare: 'hls.js',
+  },
+  { name: 'DASH', path: '/media/dash/landscape/manifest.mpd', format: 'dash', hlsJs: false, bare: 'dash.js' },
+  { name: 'MP4', path: '/media/mp4/landscape.mp4', format: 'other', hlsJs: false, bare: 'native' },
+];
+
+const runs = Number(process.env.RUNS ?? 7);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+await build({ configFile: fileURLToPath(new URL('../e2e/harness/vite.config.ts', import.meta.url)) });
+const server = await startDemoServer({ port: 0, appDir });
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() });
+try {
+  const page = await browser.newPage();
+  // Every run fetches the stream afresh, as a first play would.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(`${server.origin}/`);
+  await page.waitForFunction(() => window.harness !== undefined);
+
+  const component = (c: Case) =>
+    page.evaluate(
+      ([url, format, hlsJs]) => {
+        window.harness.forceHlsJs(hlsJs);
+        return window.harness.firstFrame(url, format);
+      },
+      [`${server.origin}${c.path}`, c.format, c.hlsJs] as const,
+    );
+  const bare = (c: Case) =>
+    page.evaluate(([url, engine]) => window.harness.bareFirstFrame(url, engine), [
+      `${server.origin}${c.path}`,
+      c.bare,
+    ] as const);
+
+  console.log(`first decoded frame, median of ${runs} runs (ms)`);
+  console.log('format        component    bare engine   ratio');
+  for (const c of cases) {
+    // One untimed round each loads the engine's code, so neither side pays for it alone.
+    await component(c);
+    await bare(c);
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Alternate which goes first, so neither always meets a warmer server.
+      if (i % 2 === 0) {
+        ours.push(await component(c));
+        theirs.push(await bare(c));
+      } else {
+        theirs.push(await bare(c));
+        ours.push(await component(c));
+      }
+    }
+    const a = median(ours);
+    const b = median(theirs);
+    console.log(
+      `${c.name.padEnd(12)} ${a.toFixed(1).padStart(10)} ${b.toFixed(1).padStart(13)} ${(a / b).toFixed(2).padStart(7)}`,
+    );
+  }
+  const rejections = await page.evaluate(() => window.harness.rejections());
+  if (rejections.length > 0) throw new Error(`unhandled rejections in the page: ${rejections.join(', ')}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
