@@ -98,7 +98,7 @@ const movies: DemoTitle[] = [
   ]),
 ];
 
-interface EpisodeSpec {
+interface EpisodeEntry {
   id: number;
   season: number;
   number: number;
@@ -111,10 +111,10 @@ function series(
   mediaType: MediaType,
   titleAr: string,
   titleEn: string,
-  specs: readonly EpisodeSpec[],
+  entries: readonly EpisodeEntry[],
   variants: readonly [string, string],
 ): { media: DemoMedia; titles: DemoTitle[] } {
-  const episodes = specs.map((e) => ({
+  const episodes = entries.map((e) => ({
     id: BigInt(e.id),
     seasonNumber: e.season,
     episodeNumber: e.number,
@@ -122,7 +122,7 @@ function series(
     titleEn: e.en,
   }));
   // Neighbouring episodes alternate between two looks, so a step to the next one shows.
-  const titles = specs.map((e, i): DemoTitle => {
+  const titles = entries.map((e, i): DemoTitle => {
     const look = variants[i % 2] ?? variants[0];
     return {
       type: 'episode',

@@ -83,7 +83,7 @@ const text = (status: number, body: string, type = 'text/plain; charset=utf-8'):
 const notFound = (path: string): Answer =>
   path.startsWith(API) ? json(404, { ok: false }) : text(404, 'Not found\n');
 
-interface Request {
+interface DemoRequest {
   readonly method: string;
   readonly path: string;
   readonly query: Map<string, string>;
@@ -118,7 +118,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       write(res, method, text(413, 'Too large\n'));
       return;
     }
-    const request: Request = {
+    const request: DemoRequest = {
       method,
       path: target.path,
       query: queryParameters(target.query),
@@ -221,7 +221,7 @@ function jsonBody(body: Uint8Array): JsonValue | undefined {
   }
 }
 
-function faultRequest(request: Request): FaultRequest {
+function faultRequest(request: DemoRequest): FaultRequest {
   const { path } = request;
   if (path === PLAYER) {
     return { path, type: request.query.get('type'), id: integerOf(request.query.get('id')) };
@@ -236,7 +236,7 @@ function faultRequest(request: Request): FaultRequest {
   return { path };
 }
 
-function controlFaults(request: Request, faults: DemoFaults): Answer {
+function controlFaults(request: DemoRequest, faults: DemoFaults): Answer {
   switch (request.method) {
     case 'GET':
       return json(200, { ok: true, rules: faults.rules.map(ruleJson) });
@@ -268,7 +268,7 @@ function ruleJson(rule: FaultRule): JsonObject {
   return out;
 }
 
-async function route(request: Request, origin: string, appDir: string | undefined): Promise<Answer> {
+async function route(request: DemoRequest, origin: string, appDir: string | undefined): Promise<Answer> {
   const { method, path } = request;
   const reading = method === 'GET' || method === 'HEAD';
 
@@ -308,7 +308,7 @@ async function route(request: Request, origin: string, appDir: string | undefine
   return notFound(path);
 }
 
-function player(request: Request): Answer {
+function player(request: DemoRequest): Answer {
   const type = request.query.get('type');
   const id = integerOf(request.query.get('id'));
   if ((type !== 'movie' && type !== 'episode') || id === undefined) return json(400, { ok: false });
@@ -322,7 +322,7 @@ function media(segment: string): Answer {
   return found ? json(200, mediaPayload(found)) : json(404, { ok: false });
 }
 
-function lease(request: Request, origin: string): Answer {
+function lease(request: DemoRequest, origin: string): Answer {
   const mediaType = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (mediaType !== 'application/json') return json(415, { ok: false });
   const body = jsonBody(request.body);
@@ -338,7 +338,7 @@ function lease(request: Request, origin: string): Answer {
   return json(answer.status, answer.body);
 }
 
-async function mediaFile(relative: string, request: Request, dying: boolean): Promise<Answer> {
+async function mediaFile(relative: string, request: DemoRequest, dying: boolean): Promise<Answer> {
   const file = await findFile(MEDIA_DIR, relative);
   if (!file) return notFound(request.path);
   if (dying) {
@@ -355,7 +355,7 @@ async function mediaFile(relative: string, request: Request, dying: boolean): Pr
   return fileAnswer(file, request);
 }
 
-function fileAnswer(file: { path: string; size: number }, request: Request): Answer {
+function fileAnswer(file: { path: string; size: number }, request: DemoRequest): Answer {
   const range = parseRange(request.headers.range, file.size);
   if (range === 'unsatisfiable') {
     return {
