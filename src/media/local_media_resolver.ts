@@ -3,7 +3,7 @@
 import { serviceOrigin } from '../app/settings';
 import { effectivePort, formatUri, parseUri, resolveUri } from '../app/uri';
 import { type HttpClient, type HttpResponse, HttpTimeout } from '../platform/http';
-import { declaredFormat, type StreamFormat } from './stream_formats';
+import { lowerPath, mediaType, StreamFormat } from './stream_formats';
 
 export interface DeclaredVideoSource {
   readonly uri: string;
@@ -17,6 +17,20 @@ export const maxPageBytes = 262144;
 const headTimeoutMs = 8000;
 const defaultChunkTimeoutMs = 5000;
 const sourceSelector = 'video[src], video source[src]';
+const progressiveExtensions = ['.mp4', '.webm', '.m4v', '.mkv', '.mov'];
+
+/** The format of a source that names its media type (which may be ""); audio types don't count. */
+export function declaredFormat(uri: string, declaredType: string): StreamFormat | undefined {
+  const path = lowerPath(uri);
+  const type = mediaType(declaredType);
+  if (path.endsWith('.m3u8')) return StreamFormat.hls;
+  if (type.includes('mpegurl')) return StreamFormat.hls;
+  if (path.endsWith('.mpd')) return StreamFormat.dash;
+  if (type === 'application/dash+xml') return StreamFormat.dash;
+  if (type.startsWith('video/')) return StreamFormat.other;
+  if (progressiveExtensions.some((extension) => path.endsWith(extension))) return StreamFormat.other;
+  return undefined;
+}
 
 /**
  * An HTTPS address on the service origin's host and port, without user information or a
@@ -27,7 +41,7 @@ export function isFirstPartyPage(uri: string, origin: string = serviceOrigin): b
   const service = parseUri(origin);
   if (!page || !service || page.authority === undefined) return false;
   // The origin's own port, not a fixed 443, so that a service on another port counts as itself.
-  const servicePort = service.port ? Number.parseInt(service.port, 10) : 443;
+  const servicePort = effectivePort(service);
   return (
     page.scheme === 'https' &&
     page.host === service.host &&

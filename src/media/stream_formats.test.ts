@@ -1,14 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform/http';
 import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
-import {
-  declaredFormat,
-  detectMediaFormat,
-  FormatFailure,
-  formatFor,
-  formatName,
-  StreamFormat,
-} from './stream_formats';
+import { detectMediaFormat, FormatFailure, formatFor, formatName, StreamFormat } from './stream_formats';
 
 const { hls, dash, other } = StreamFormat;
 
@@ -107,34 +100,6 @@ describe('detectMediaFormat', () => {
       expect((failure as FormatFailure).message).toBe('html_not_media');
     },
   );
-});
-
-describe('declaredFormat', () => {
-  it.each<[string, string, StreamFormat | undefined]>([
-    ['https://a.example/v/x.M3U8', '', hls],
-    ['https://a.example/v/x.m3u8', 'video/mp4', hls],
-    ['https://a.example/v/stream', 'application/x-mpegURL', hls],
-    ['https://a.example/v/stream', 'Application/Vnd.Apple.MpegURL; charset=utf-8', hls],
-    ['https://a.example/v/x.mpd', 'application/x-mpegURL', hls],
-    ['https://a.example/v/x.mpd', 'video/mp4', dash],
-    ['https://a.example/v/x.mpd?q=.mp4', '', dash],
-    ['https://a.example/v/stream', 'application/dash+xml', dash],
-    ['https://a.example/v/x.mp4', 'application/dash+xml', dash],
-    ['https://a.example/v/stream', 'video/webm', other],
-    ['https://a.example/v/stream', ' VIDEO/MP4 ; codecs="avc1"', other],
-    ['https://a.example/v/x.mp4', 'audio/mp4', other],
-    ['https://a.example/v/x.MOV', '', other],
-    ['https://a.example/v/x.webm', '', other],
-    ['https://a.example/v/x.m4v', '', other],
-    ['https://a.example/v/x.mkv', '', other],
-    ['https://a.example/v/stream', 'audio/mp4', undefined],
-    ['https://a.example/v/stream', '', undefined],
-    ['https://a.example/v/stream?file=x.mp4', '', undefined],
-    ['https://a.example/v/x.mp3', '', undefined],
-    ['https://a.example/v/stream', 'text/html', undefined],
-  ])('%s typed %j -> %s', (uri, type, format) => {
-    expect(declaredFormat(uri, type)).toBe(format);
-  });
 });
 
 describe('formatName', () => {

@@ -18,14 +18,14 @@ export class FormatFailure extends Error {
 export type Translate = (arabic: string, english: string) => string;
 
 const probeTimeoutMs = 5000;
-const progressiveExtensions = ['.mp4', '.webm', '.m4v', '.mkv', '.mov'];
 
 /** The lower-cased path, without query or fragment; "" when the text is not a URI reference. */
-function lowerPath(uri: string): string {
+export function lowerPath(uri: string): string {
   return parseUri(uri)?.path.toLowerCase() ?? '';
 }
 
-function mediaType(value: string | undefined): string {
+/** The media type of a header or attribute: the text before its first ";", trimmed, lower-cased. */
+export function mediaType(value: string | undefined): string {
   const text = value ?? '';
   const semicolon = text.indexOf(';');
   return (semicolon < 0 ? text : text.slice(0, semicolon)).trim().toLowerCase();
@@ -63,19 +63,6 @@ export async function detectMediaFormat(client: HttpClient, uri: string): Promis
   } finally {
     await response.cancel().catch(() => undefined);
   }
-}
-
-/** The format of a source that names its media type (which may be ""); audio types don't count. */
-export function declaredFormat(uri: string, declaredType: string): StreamFormat | undefined {
-  const path = lowerPath(uri);
-  const type = mediaType(declaredType);
-  if (path.endsWith('.m3u8')) return StreamFormat.hls;
-  if (type.includes('mpegurl')) return StreamFormat.hls;
-  if (path.endsWith('.mpd')) return StreamFormat.dash;
-  if (type === 'application/dash+xml') return StreamFormat.dash;
-  if (type.startsWith('video/')) return StreamFormat.other;
-  if (progressiveExtensions.some((extension) => path.endsWith(extension))) return StreamFormat.other;
-  return undefined;
 }
 
 export function formatName(format: StreamFormat, t: Translate): string {
