@@ -489,6 +489,14 @@ describe('faults', () => {
       expect((await movie(101)).status).toBe(200);
     });
 
+    it('refuses pages of other origins', async () => {
+      const rule = JSON.stringify({ path: PLAYER, status: 503 });
+      const headers = { 'Content-Type': 'application/json', Origin: 'https://elsewhere.example' };
+      const refused = await call('/__demo/faults', { method: 'POST', body: rule, headers });
+      expect(refused.status).toBe(403);
+      expect((await movie(101)).status).toBe(200);
+    });
+
     it('takes a list of rules', async () => {
       await control(
         'POST',

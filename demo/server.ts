@@ -130,7 +130,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (request.path === '/__demo/faults') {
-      write(res, method, controlFaults(request, faults));
+      // The switches answer only this origin's own pages and local tools, not any site in a browser.
+      const from = req.headers.origin;
+      const own = from === undefined || from === origin;
+      write(res, method, own ? controlFaults(request, faults) : text(403, 'Forbidden\n'));
       return;
     }
 
