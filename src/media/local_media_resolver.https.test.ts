@@ -1,7 +1,6 @@
 // The page reader against a real HTTPS server and the real client on node's fetch. The test stays
 // in the node environment so that fetch is node's own; happy-dom lends only its DOMParser.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureCertificate } from '../../demo/certificate';
 import type { HttpClient } from '../platform/http';
 import { HttpFailure, HttpTimeout } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
@@ -28,34 +28,11 @@ let client: HttpClient;
 
 beforeAll(async () => {
   certDir = mkdtempSync(join(tmpdir(), 'zilvo-page-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-days',
-      '2',
-      '-keyout',
-      'k',
-      '-out',
-      'c',
-    ],
-    { cwd: certDir, stdio: 'ignore' },
-  );
-  server = createServer(
-    { key: readFileSync(join(certDir, 'k')), cert: readFileSync(join(certDir, 'c')) },
-    (req, res) => {
-      requested.push(req.url ?? '');
-      handle(req, res);
-    },
-  );
+  const pem = await ensureCertificate(certDir);
+  server = createServer({ key: pem, cert: pem }, (req, res) => {
+    requested.push(req.url ?? '');
+    handle(req, res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `https://localhost:${(server.address() as AddressInfo).port}`;
 });
