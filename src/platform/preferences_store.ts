@@ -4,8 +4,6 @@
 import type { PreferencesStore } from './preferences';
 
 const PREFIX = 'zilvo:';
-const MIN_INT64 = -(2n ** 63n);
-const MAX_INT64 = 2n ** 63n - 1n;
 const INT_TEXT = /^-?[0-9]+$/;
 
 type Stored =
@@ -14,6 +12,10 @@ type Stored =
   | { readonly t: 'int'; readonly v: bigint }
   // Text in the storage that this store did not write; reading it as any type fails.
   | { readonly t: 'unreadable' };
+
+function fitsInt64(value: bigint): boolean {
+  return BigInt.asIntN(64, value) === value;
+}
 
 function decode(text: string): Stored {
   let parsed: unknown;
@@ -28,7 +30,7 @@ function decode(text: string): Stored {
   if (t === 'bool' && typeof v === 'boolean') return { t, v };
   if (t === 'int' && typeof v === 'string' && INT_TEXT.test(v)) {
     const value = BigInt(v);
-    if (value >= MIN_INT64 && value <= MAX_INT64) return { t, v: value };
+    if (fitsInt64(value)) return { t, v: value };
   }
   return { t: 'unreadable' };
 }
@@ -93,7 +95,7 @@ class LocalPreferences implements PreferencesStore {
   }
 
   async setInt(key: string, value: bigint): Promise<void> {
-    if (value < MIN_INT64 || value > MAX_INT64) throw new RangeError(`preference ${key} out of 64-bit range`);
+    if (!fitsInt64(value)) throw new RangeError(`preference ${key} out of 64-bit range`);
     return this.write(key, { t: 'int', v: value });
   }
 
