@@ -17,11 +17,12 @@ function applyLanguage(language: Language): void {
   html.lang = language;
   html.dir = language === 'ar' ? 'rtl' : 'ltr';
   document.title = appTitle;
-  applyTheme(html);
 }
 
 export function AppRoot({ screen: Screen }: AppRootProps) {
   const [language, setLanguage] = useState(playerLocale.language);
+
+  useLayoutEffect(() => applyTheme(document.documentElement), []);
 
   useEffect(() => {
     const stop = playerLocale.observe(setLanguage);
