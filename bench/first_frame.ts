@@ -5,37 +5,18 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startDemoServer } from '../demo/server';
-import type { Format } from '../e2e/harness/main';
+import { type Stream, samples } from '../e2e/samples';
 import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
 
 type Bare = 'native' | 'hls.js' | 'dash.js';
 
-interface Case {
-  readonly name: string;
-  readonly path: string;
-  readonly format: Format;
-  readonly hlsJs: boolean;
-  readonly bare: Bare;
+// The bare engine each sample is measured against: what the component itself attaches.
+function bareEngine(stream: Stream): Bare {
+  if (stream.format === 'dash') return 'dash.js';
+  return stream.hlsJs ? 'hls.js' : 'native';
 }
-
-const cases: Case[] = [
-  {
-    name: 'HLS, native',
-    path: '/media/hls/landscape/index.m3u8',
-    format: 'hls',
-    hlsJs: false,
-    bare: 'native',
-  },
-  {
-    name: 'HLS, hls.js',
-    path: '/media/hls/landscape/index.m3u8',
-    format: 'hls',
-    hlsJs: true,
-    bare: 'hls.js',
-  },
-  { name: 'DASH', path: '/media/dash/landscape/manifest.mpd', format: 'dash', hlsJs: false, bare: 'dash.js' },
-  { name: 'MP4', path: '/media/mp4/landscape.mp4', format: 'other', hlsJs: false, bare: 'native' },
-];
+const cases = samples('landscape').map((stream) => ({ ...stream, bare: bareEngine(stream) }));
+type Case = (typeof cases)[number];
 
 const runs = Number(process.env.RUNS ?? 7);
 

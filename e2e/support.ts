@@ -5,27 +5,11 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
-import type { Format } from './harness/main';
+import type { Stream } from './samples';
+
+export { type Stream, samples } from './samples';
 
 export const harnessDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-
-export interface Stream {
-  readonly name: string;
-  readonly path: string;
-  readonly format: Format;
-  /** Takes hls.js even where the browser plays HLS itself. */
-  readonly hlsJs: boolean;
-}
-
-/** The landscape (or portrait) sample of every engine the component uses. */
-export function samples(orientation: 'landscape' | 'portrait'): Stream[] {
-  return [
-    { name: 'HLS, native', path: `/media/hls/${orientation}/index.m3u8`, format: 'hls', hlsJs: false },
-    { name: 'HLS, hls.js', path: `/media/hls/${orientation}/index.m3u8`, format: 'hls', hlsJs: true },
-    { name: 'DASH', path: `/media/dash/${orientation}/manifest.mpd`, format: 'dash', hlsJs: false },
-    { name: 'MP4', path: `/media/mp4/${orientation}.mp4`, format: 'other', hlsJs: false },
-  ];
-}
 
 export interface HarnessPage {
   readonly page: Page;
