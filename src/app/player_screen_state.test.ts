@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPlayerAds } from '../ads/player_ads';
-import { FakeHttpClient } from '../platform/testing/fake_http';
+import { PlayerAds } from '../ads/player_ads';
+import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakePreferences } from '../platform/testing/fake_preferences';
 import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from './play_target';
@@ -8,9 +8,10 @@ import { playerLocale } from './player_locale';
 import { PlayerScreenState } from './player_screen_state';
 
 function mountedState() {
-  const s = new PlayerScreenState({ client: new FakeHttpClient() });
+  const s = new PlayerScreenState({ platform: fakePlatform() });
   const rerender = vi.fn();
   const detach = s.attachView(rerender);
+  s.start();
   return { s, rerender, detach };
 }
 
@@ -20,7 +21,7 @@ afterEach(() => {
 
 describe('a new record', () => {
   it('starts with the initial values of every field', () => {
-    const s = new PlayerScreenState({ client: new FakeHttpClient() });
+    const s = new PlayerScreenState({ platform: fakePlatform() });
     expect(s).toMatchObject({
       metadataClient: undefined,
       progressTimer: undefined,
@@ -66,24 +67,22 @@ describe('a new record', () => {
     expect(s.serverFormats.size).toBe(0);
   });
 
-  it('makes its own client and ads, or takes the ones given', async () => {
-    const client = new FakeHttpClient();
-    const ads = createPlayerAds();
-    const prefs = new FakePreferences();
-    const given = new PlayerScreenState({ client, ads, obtainPreferences: prefs.obtain });
-    expect(given.client).toBe(client);
+  it('takes its client and preferences from the platform, and its own ads unless given', async () => {
+    const platform = fakePlatform();
+    const ads = new PlayerAds({ ...platform, appOpenAdUnit: 'a', nativeAdUnit: 'n' });
+    const given = new PlayerScreenState({ platform, ads });
+    expect(given.client).toBe(platform.http);
     expect(given.ads).toBe(ads);
-    expect(await given.obtainPreferences()).toBe(prefs);
+    expect(await given.obtainPreferences()).toBe(platform.preferences);
 
-    const own = new PlayerScreenState();
-    expect(typeof own.client.send).toBe('function');
+    const own = new PlayerScreenState({ platform });
+    expect(own.ads).toBeInstanceOf(PlayerAds);
     expect(own.ads).not.toBe(ads);
-    own.client.close();
   });
 
   it('keeps its lists apart from another record', () => {
-    const first = new PlayerScreenState({ client: new FakeHttpClient() });
-    const second = new PlayerScreenState({ client: new FakeHttpClient() });
+    const first = new PlayerScreenState({ platform: fakePlatform() });
+    const second = new PlayerScreenState({ platform: fakePlatform() });
     first.failedServers.add(1);
     first.servers.push({});
     expect(second.failedServers.size).toBe(0);
@@ -104,13 +103,13 @@ describe('bilingual texts', () => {
     ['en', '', '', 'Zilvo Player'],
   ] as const)('in %s with titles %j / %j the title is %j', (language, arabic, english, title) => {
     playerLocale.language = language;
-    const s = new PlayerScreenState({ client: new FakeHttpClient() });
+    const s = new PlayerScreenState({ platform: fakePlatform() });
     s.setTitles(arabic, english);
     expect(s.title).toBe(title);
   });
 
   it('picks each text by the language at the moment it is read', () => {
-    const s = new PlayerScreenState({ client: new FakeHttpClient() });
+    const s = new PlayerScreenState({ platform: fakePlatform() });
     s.setTitles('عنوان', 'Title');
     s.setError('تعذر تحميل بيانات المشاهدة', 'Unable to load playback data');
     expect([s.ar, s.t('نعم', 'Yes'), s.title, s.error]).toEqual([
@@ -129,7 +128,7 @@ describe('bilingual texts', () => {
   });
 
   it('clearError empties both texts of the pair', () => {
-    const s = new PlayerScreenState({ client: new FakeHttpClient() });
+    const s = new PlayerScreenState({ platform: fakePlatform() });
     s.setError('لا توجد سيرفرات مشاهدة متاحة', 'No available servers');
     s.clearError();
     expect([s.errorAr, s.errorEn, s.error]).toEqual(['', '', '']);
@@ -149,17 +148,18 @@ describe('the rebuild rule', () => {
     expect(rerender).toHaveBeenCalledTimes(1);
   });
 
-  it('applies the change without a rebuild before the view attaches and after it detaches', () => {
-    const s = new PlayerScreenState({ client: new FakeHttpClient() });
+  it('applies the change without a rebuild before the start and after the disposal', () => {
+    const s = new PlayerScreenState({ platform: fakePlatform() });
+    const rerender = vi.fn();
+    s.attachView(rerender);
     s.setState((state) => {
       state.loading = true;
     });
-    expect(s.loading).toBe(true);
+    expect([s.loading, s.mounted]).toEqual([true, false]);
 
-    const rerender = vi.fn();
-    const detach = s.attachView(rerender);
+    s.start();
     expect(s.mounted).toBe(true);
-    detach();
+    s.dispose();
     expect(s.mounted).toBe(false);
     s.setState((state) => {
       state.loading = false;
@@ -174,25 +174,25 @@ describe('the rebuild rule', () => {
     s.attachView(next);
     detach();
     s.setState(() => {});
-    expect(s.mounted).toBe(true);
     expect(next).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the generation rule', () => {
-  it('holds only while mounted and no later operation started', () => {
-    const { s, detach } = mountedState();
+  it('holds only while shown and no later operation started', () => {
+    const { s } = mountedState();
     const gen = ++s.generation;
     expect(s.isCurrent(gen)).toBe(true);
     const later = ++s.generation;
     expect(s.isCurrent(gen)).toBe(false);
     expect(s.isCurrent(later)).toBe(true);
-    detach();
+    s.dispose();
     expect(s.isCurrent(later)).toBe(false);
+    expect(s.isCurrent(s.generation)).toBe(false);
   });
 
   it('never holds before the screen is shown', () => {
-    const s = new PlayerScreenState({ client: new FakeHttpClient() });
+    const s = new PlayerScreenState({ platform: fakePlatform() });
     expect(s.isCurrent(s.generation)).toBe(false);
   });
 });
@@ -226,8 +226,8 @@ describe('cancelNextEpisode', () => {
     ['refresh false', { refresh: false }, true],
     ['refresh true after unmount', { refresh: true }, false],
   ] as const)('with %s sets 0 without a rebuild', (_, options, mounted) => {
-    const { s, rerender, detach } = mountedState();
-    if (!mounted) detach();
+    const { s, rerender } = mountedState();
+    if (!mounted) s.dispose();
     const tick = counting(s);
     s.cancelNextEpisode(options);
     vi.advanceTimersByTime(5000);
@@ -245,8 +245,9 @@ describe('cancelNextEpisode', () => {
 
 describe('resume positions through the record', () => {
   it('keys, saves and reads the open title', async () => {
-    const prefs = new FakePreferences();
-    const s = new PlayerScreenState({ client: new FakeHttpClient(), obtainPreferences: prefs.obtain });
+    const platform = fakePlatform();
+    const prefs = platform.preferences;
+    const s = new PlayerScreenState({ platform });
     expect(s.progressKey).toBeUndefined();
     s.target = PlayTarget.parse('zilvoplayer://play?type=episode&id=42');
     const controller = new FakeVideoController();

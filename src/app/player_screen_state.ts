@@ -1,32 +1,68 @@
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
-import { createPlayerAds, type PlayerAds } from '../ads/player_ads';
+import { PlayerAds } from '../ads/player_ads';
+import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
 import { request } from '../catalogue/guest_api';
+import { openTarget } from '../catalogue/open_target';
+import { enterLink, pickLocal, playExternal } from '../media/external_media';
+import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
-import { createHttpClient } from '../platform/http_client';
+import type { LaunchChannel } from '../platform/launch_channel';
+import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
-import { obtainPreferences } from '../platform/preferences_store';
-import type { VideoController } from '../platform/video';
+import type { SystemChrome } from '../platform/system_chrome';
+import type { VideoController, VideoFactory } from '../platform/video';
+import { changeAutoNext, episodeEnded, goEpisode, openEpisode } from '../playback/episode_navigation';
+import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
+import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
+import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
 import type { JsonObject } from './json';
+import { type ModalPort, noModals } from './modals';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
+import { seek, showControls, syncFullscreenOrientation, toggleFull } from './presentation';
+import {
+  dispatch,
+  disposeScreen,
+  onAdChanged,
+  restorePlayerPreferences,
+  startScreen,
+} from './screen_lifecycle';
+import { appOpenAdUnit, nativeAdUnit, serviceOrigin } from './settings';
 
 // Browsers give numbers, Node gives Timeout objects; tests run under both typings.
 export type Timer = ReturnType<typeof setInterval> | number;
 
 export interface PlayerScreenStateOptions {
-  readonly client?: HttpClient;
+  /** The device; the web host's by default (see src/platform/web_platform.ts). */
+  readonly platform: Platform;
+  /** Overrides the coordinator built from the platform's consent service and ads SDK. */
   readonly ads?: PlayerAds;
-  readonly obtainPreferences?: () => Promise<PreferencesStore>;
+  /** Where operations show their sheets and dialogs; the screen hands its own. */
+  readonly modals?: ModalPort;
+  /** The NELVIX origin; the build setting by default. */
+  readonly serviceOrigin?: string;
+}
+
+/** Thrown by `whileCurrent` when the operation's generation went stale; its callers stop silently. */
+export class Stale extends Error {
+  override readonly name = 'Stale';
 }
 
 export class PlayerScreenState {
   // Services, owned by the record.
+  readonly platform: Platform;
   readonly client: HttpClient;
   metadataClient: HttpClient | undefined = undefined;
   readonly ads: PlayerAds;
   readonly obtainPreferences: () => Promise<PreferencesStore>;
+  readonly videos: VideoFactory;
+  readonly launch: LaunchChannel;
+  readonly chrome: SystemChrome;
+  readonly frames: Frames;
+  readonly modals: ModalPort;
+  readonly serviceOrigin: string;
   /** Saves the resume position every 5 s while the screen lives. */
   progressTimer: Timer | undefined = undefined;
   generation = 0;
@@ -89,17 +125,36 @@ export class PlayerScreenState {
   /** Logical pixels dragged vertically over the surface in the current drag. */
   verticalDrag = 0.0;
 
+  /** "created" until `start`, "started" while the screen is shown, "disposed" for good. */
+  lifecycle: 'created' | 'started' | 'disposed' = 'created';
   private rerender: (() => void) | undefined = undefined;
 
-  constructor(options: PlayerScreenStateOptions = {}) {
-    this.client = options.client ?? createHttpClient();
-    this.ads = options.ads ?? createPlayerAds();
-    this.obtainPreferences = options.obtainPreferences ?? (() => obtainPreferences());
+  constructor(options: PlayerScreenStateOptions) {
+    const platform = options.platform;
+    this.platform = platform;
+    this.client = platform.createClient();
+    this.obtainPreferences = () => platform.obtainPreferences();
+    this.videos = platform.videos;
+    this.launch = platform.launch;
+    this.chrome = platform.chrome;
+    this.frames = platform.frames;
+    this.modals = options.modals ?? noModals;
+    this.serviceOrigin = options.serviceOrigin ?? serviceOrigin;
+    this.ads =
+      options.ads ??
+      new PlayerAds({
+        consent: platform.consent,
+        adsSdk: platform.adsSdk,
+        lifecycle: platform.lifecycle,
+        frames: platform.frames,
+        appOpenAdUnit,
+        nativeAdUnit,
+      });
   }
 
-  /** True while the screen is shown, that is while a view is attached. */
+  /** True while the screen is shown: from its start until its disposal. */
   get mounted(): boolean {
-    return this.rerender !== undefined;
+    return this.lifecycle === 'started';
   }
 
   /** The view registers how to draw itself again; the returned function detaches it. */
@@ -116,12 +171,33 @@ export class PlayerScreenState {
    */
   setState(change: (s: this) => void): void {
     change(this);
-    this.rerender?.();
+    if (this.mounted) this.rerender?.();
   }
 
   /** The generation rule: work that took `gen` goes on only while this holds. */
   isCurrent(gen: number): boolean {
     return this.mounted && this.generation === gen;
+  }
+
+  /**
+   * Waits for `work`, then goes on only while `gen` is current. When it is not (after success or
+   * failure alike), releases `owned`, waits for that, and throws Stale; the operation's top level
+   * returns silently on Stale. A failure of `work` while still current passes on unchanged.
+   */
+  async whileCurrent<T>(gen: number, work: Promise<T> | T, owned?: VideoController): Promise<T> {
+    let value: T;
+    try {
+      value = await work;
+    } catch (error) {
+      if (this.isCurrent(gen)) throw error;
+      await releaseQuietly(owned);
+      throw new Stale('stale');
+    }
+    if (!this.isCurrent(gen)) {
+      await releaseQuietly(owned);
+      throw new Stale('stale');
+    }
+    return value;
   }
 
   /** Read afresh on each use, so every text follows a language switch on the next rebuild. */
@@ -171,9 +247,75 @@ export class PlayerScreenState {
 
   // Operations of the app's modules, one line each; each module's function takes this record first.
 
+  // Screen lifecycle and launch dispatch.
+  start(): void {
+    startScreen(this);
+  }
+  dispose(): void {
+    disposeScreen(this);
+  }
+  dispatch(text: string | undefined, options?: { initial?: boolean }): Promise<void> {
+    return dispatch(this, text, options);
+  }
+  restorePlayerPreferences(): Promise<void> {
+    return restorePlayerPreferences(this);
+  }
+  onAdChanged = (): void => onAdChanged(this);
+
   // Guest API.
   request(path: string, body?: JsonObject): Promise<JsonObject> {
-    return request(this, path, body);
+    return request(this, path, body, { origin: this.serviceOrigin });
+  }
+
+  // Opening a catalogue title and its episode list.
+  openTarget(
+    link: string | undefined,
+    options?: { fromEpisode?: boolean; initial?: boolean },
+  ): Promise<void> {
+    return openTarget(this, link, options);
+  }
+  loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
+    return loadEpisodes(this, target, mediaId, options);
+  }
+  get episodeIndex(): number {
+    return episodeIndex(this);
+  }
+  episodeLabel(record: JsonObject, index: number): string {
+    return episodeLabel(this, record, index);
+  }
+  get currentEpisodeLabel(): string {
+    return currentEpisodeLabel(this);
+  }
+
+  // External media.
+  playExternal(uri: string, options?: { initial?: boolean }): Promise<void> {
+    return playExternal(this, uri, options);
+  }
+  pickLocal(): Promise<void> {
+    return pickLocal(this);
+  }
+  enterLink(): Promise<void> {
+    return enterLink(this);
+  }
+
+  // Server selection, recovery and retry.
+  select(index: number, options?: { automatic?: boolean }): Promise<void> {
+    return select(this, index, options);
+  }
+  switchServer(index: number): Promise<void> {
+    return switchServer(this, index);
+  }
+  serverName(index: number): string {
+    return serverName(this, index);
+  }
+  changeAutomaticServers(value: boolean): void {
+    changeAutomaticServers(this, value);
+  }
+  recoverPlayback(controller: VideoController): void {
+    recoverPlayback(this, controller);
+  }
+  retryCurrent(): Promise<void> {
+    return retryCurrent(this);
   }
 
   // Resume positions.
@@ -187,6 +329,56 @@ export class PlayerScreenState {
     return savedProgress(this);
   }
 
-  // Still to come here: openTarget, loadEpisodes, select, recoverPlayback, playExternal,
-  // episode stepping, dispatch and the controls.
+  // Episode navigation.
+  openEpisode(index: number): Promise<void> {
+    return openEpisode(this, index);
+  }
+  goEpisode(delta: number): void {
+    goEpisode(this, delta);
+  }
+  episodeEnded(): void {
+    episodeEnded(this);
+  }
+  changeAutoNext(value: boolean): void {
+    changeAutoNext(this, value);
+  }
+
+  // Presentation: fullscreen, orientation, controls, seeking.
+  toggleFull(): Promise<void> {
+    return toggleFull(this);
+  }
+  syncFullscreenOrientation(): Promise<void> {
+    return syncFullscreenOrientation(this);
+  }
+  showControls(): void {
+    showControls(this);
+  }
+  seek(seconds: number): Promise<void> {
+    return seek(this, seconds);
+  }
+
+  // Sheets and dialogs.
+  chooseServer(): Promise<void> {
+    return chooseServer(this);
+  }
+  chooseEpisode(): Promise<void> {
+    return chooseEpisode(this);
+  }
+  chooseSpeed(): Promise<void> {
+    return chooseSpeed(this);
+  }
+  chooseVolume(): Promise<void> {
+    return chooseVolume(this);
+  }
+  chooseLanguage(): Promise<void> {
+    return chooseLanguage(this);
+  }
+}
+
+async function releaseQuietly(controller: VideoController | undefined): Promise<void> {
+  try {
+    await controller?.dispose();
+  } catch {
+    // A controller that fails to release has nothing more to give back.
+  }
 }

@@ -1,4 +1,5 @@
 // The video component as the app uses it: one controller per opened stream.
+import type { StreamFormatHint } from './stream_format';
 
 export interface VideoSize {
   readonly width: number;
@@ -47,4 +48,12 @@ export interface VideoController {
   dispose(): Promise<void>;
   /** Called after every change of `state`; returns the function that removes the listener. */
   addListener(listener: () => void): () => void;
+}
+
+/** Makes controllers; nothing loads until `initialize()`. */
+export interface VideoFactory {
+  /** A stream at `url`; without a hint the component decides. No extra HTTP headers are sent. */
+  fromNetwork(url: string, format: StreamFormatHint): VideoController;
+  /** A phone video by its content URI, as the launch channel's "pickVideo" answered it. */
+  fromContentUri(uri: string): VideoController;
 }

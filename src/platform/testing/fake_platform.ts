@@ -1,0 +1,53 @@
+// One bundle of fakes for a PlayerScreenState under test; every piece is reachable to drive it.
+import type { Platform } from '../platform';
+import { FakeAdsSdk, FakeConsentService } from './fake_ads';
+import { FakeFrames, FakeLaunchChannel, FakeLifecycle, FakeSystemChrome } from './fake_host';
+import { FakeHttpClient } from './fake_http';
+import { FakePreferences } from './fake_preferences';
+import { FakeVideoFactory } from './fake_video_factory';
+
+export interface FakePlatform extends Platform {
+  readonly http: FakeHttpClient;
+  /** The preferred client when `metadata` is set; undefined otherwise. */
+  readonly metadata: FakeHttpClient | undefined;
+  readonly preferences: FakePreferences;
+  readonly videos: FakeVideoFactory;
+  readonly launch: FakeLaunchChannel;
+  readonly chrome: FakeSystemChrome;
+  readonly consent: FakeConsentService;
+  readonly adsSdk: FakeAdsSdk;
+  readonly lifecycle: FakeLifecycle;
+  readonly frames: FakeFrames;
+}
+
+export interface FakePlatformOptions {
+  readonly http?: FakeHttpClient;
+  /** A preferred metadata client. */
+  readonly metadata?: FakeHttpClient;
+  readonly preferences?: FakePreferences;
+  readonly videos?: FakeVideoFactory;
+  readonly launch?: FakeLaunchChannel;
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const http = options.http ?? new FakeHttpClient();
+  const preferences = options.preferences ?? new FakePreferences();
+  const consent = new FakeConsentService();
+  // No ads unless a test asks for them: the start-up gate then never waits.
+  consent.canRequest = false;
+  return {
+    http,
+    metadata: options.metadata,
+    preferences,
+    createClient: () => http,
+    createMetadataClient: () => options.metadata,
+    obtainPreferences: preferences.obtain,
+    videos: options.videos ?? new FakeVideoFactory(),
+    launch: options.launch ?? new FakeLaunchChannel(),
+    chrome: new FakeSystemChrome(),
+    consent,
+    adsSdk: new FakeAdsSdk(),
+    lifecycle: new FakeLifecycle(),
+    frames: new FakeFrames(),
+  };
+}
