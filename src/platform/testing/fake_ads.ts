@@ -1,5 +1,6 @@
 // Fakes of the consent service and the ads SDK for unit tests. Calls are recorded by name in
-// order; callbacks run when the test says so, or at once where a switch asks for it.
+// order (pass one array to both to see their order across services); callbacks run when the test
+// says so, or at once where a switch asks for it.
 import type {
   AdRequest,
   AdsSdk,
@@ -15,7 +16,8 @@ import type {
 } from '../ads_services';
 
 export class FakeConsentService implements ConsentService {
-  readonly calls: string[] = [];
+  constructor(readonly calls: string[] = []) {}
+
   /** How the consent information update ends: at once either way, or never (the test calls it). */
   update: 'success' | 'failure' | 'never' = 'success';
   /** What the consent form step reports: nothing, an error, or never. */
@@ -82,6 +84,7 @@ export class FakeAppOpenAd extends FakeAd implements AppOpenAd {
 
   async show(): Promise<void> {
     this.showCalls++;
+    if (this.disposed) throw new Error('ad disposed');
     if (this.failShow) throw new Error('show failed');
   }
 
@@ -104,15 +107,30 @@ export interface PendingLoad<Callback> {
 }
 
 export class FakeAdsSdk implements AdsSdk {
-  readonly calls: string[] = [];
   failInitialize = false;
   failLoadCall = false;
   readonly appOpenLoads: PendingLoad<AppOpenAdLoadCallback>[] = [];
   readonly nativeLoads: PendingLoad<NativeAdLoadCallback>[] = [];
+  private heldInitialize: Promise<void> | undefined;
+
+  constructor(readonly calls: string[] = []) {}
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
+    if (this.heldInitialize) await this.heldInitialize;
     if (this.failInitialize) throw new Error('initialize failed');
+  }
+
+  /** Makes `initialize` wait until the returned function is called. */
+  holdInitialize(): () => void {
+    let release!: () => void;
+    this.heldInitialize = new Promise((resolve) => {
+      release = resolve;
+    });
+    return () => {
+      this.heldInitialize = undefined;
+      release();
+    };
   }
 
   async loadAppOpenAd(adUnitId: string, request: AdRequest, callback: AppOpenAdLoadCallback): Promise<void> {
@@ -140,10 +158,27 @@ export class FakeAdsSdk implements AdsSdk {
     return ad;
   }
 
-  fillNative(ad = new FakeNativeAd()): FakeNativeAd {
+  /** Answers the oldest app-open request with no fill. */
+  failAppOpen(): void {
+    const load = this.appOpenLoads.shift();
+    if (!load) throw new Error('no app-open request');
+    load.callback.onAdFailedToLoad({ code: 3, message: 'No fill.' });
+  }
+
+  fillNative(): FakeNativeAd;
+  fillNative<Ad extends NativeAd>(ad: Ad): Ad;
+  fillNative(ad: NativeAd = new FakeNativeAd()): NativeAd {
     const load = this.nativeLoads.shift();
     if (!load) throw new Error('no native request');
     load.callback.onAdLoaded(ad);
+    return ad;
+  }
+
+  /** Answers the oldest native request with no fill; the SDK hands over the empty ad with it. */
+  failNative(ad = new FakeNativeAd()): FakeNativeAd {
+    const load = this.nativeLoads.shift();
+    if (!load) throw new Error('no native request');
+    load.callback.onAdFailedToLoad(ad, { code: 3, message: 'No fill.' });
     return ad;
   }
 }
