@@ -1,23 +1,115 @@
 // The server and episode sheets, the speed and volume sheets and the language dialog: what they
 // do with the state. The screen draws them through the modal port.
+import { episodeInteger, episodeNumber } from '../catalogue/episode_list';
+import type { JsonObject } from './json';
+import type { EpisodeSheetSnapshot } from './modals';
+import type { PlayTarget } from './play_target';
+import { playerLocale } from './player_locale';
 import type { PlayerScreenState } from './player_screen_state';
 
 export async function chooseServer(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    const target = s.target;
+    if (!target || s.servers.length === 0 || s.loading) return;
+    const index = await s.modals.show({ kind: 'chooseServer' });
+    // A choice made for a title that is gone, or while another start runs, is dropped.
+    if (!s.mounted || s.target !== target || index === undefined || s.loading) return;
+    await s.switchServer(index);
+  } catch {
+    // The sheet could not be shown; nothing changed.
+  }
 }
 
 export async function chooseEpisode(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  const target = s.target;
+  if (!target || s.episodes.length === 0 || s.episodePickerOpen || s.loading) return;
+  const snapshot = episodeSnapshot(target, s.episodes, s.episodeIndex);
+  // No end-of-episode countdown starts while the sheet is open.
+  s.episodePickerOpen = true;
+  let chosen: number | undefined;
+  try {
+    s.cancelNextEpisode();
+    chosen = await s.modals.show({ kind: 'chooseEpisode', snapshot });
+  } catch {
+    return;
+  } finally {
+    s.episodePickerOpen = false;
+  }
+  try {
+    if (!s.mounted || chosen === undefined || s.target !== target || s.loading) return;
+    const episode = snapshot.episodes[chosen];
+    if (!episode) return;
+    const id = episodeInteger(episode.id);
+    if (id === target.id) return;
+    await s.openEpisode(s.episodes.findIndex((record) => episodeInteger(record.id) === id));
+  } catch {
+    // openEpisode reports its own failures.
+  }
+}
+
+/** What the episode sheet shows: the list as it is now, its seasons, and the current episode's season. */
+export function episodeSnapshot(
+  target: PlayTarget,
+  episodes: readonly JsonObject[],
+  currentIndex: number,
+): EpisodeSheetSnapshot {
+  const copy = [...episodes];
+  const seasons = [...new Set(copy.map(seasonOf))].sort((a, b) => a - b);
+  const current = copy[currentIndex];
+  return {
+    target,
+    episodes: copy,
+    seasons,
+    season: current ? seasonOf(current) : (seasons[0] ?? 0),
+  };
 }
 
 export async function chooseSpeed(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    const speed = await s.modals.show({ kind: 'chooseSpeed' });
+    if (speed === undefined || !s.mounted) return;
+    s.setState((st) => {
+      st.speed = speed;
+    });
+    await s.controller?.setSpeed(speed);
+    if (s.mounted) s.showControls();
+  } catch {
+    // The speed stays as it was on a controller that refused it; the next one gets the new one.
+  }
 }
 
 export async function chooseVolume(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    await s.modals.show({
+      kind: 'chooseVolume',
+      // The sheet redraws itself; the screen catches up when it closes.
+      change: (volume) => {
+        if (!s.mounted) return;
+        const value = Math.min(Math.max(volume, 0), 1);
+        s.volume = value;
+        s.controller?.setVolume(value).catch(() => undefined);
+      },
+    });
+  } catch {
+    // However the sheet went away, the controls come back below.
+  }
+  if (s.mounted) s.showControls();
 }
 
 export async function chooseLanguage(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    const language = await s.modals.show({ kind: 'chooseLanguage' });
+    if ((language !== 'ar' && language !== 'en') || !s.mounted) return;
+    s.setState(() => {
+      playerLocale.language = language;
+    });
+    const store = await s.obtainPreferences();
+    await store.setString('player_language', language);
+  } catch {
+    // The language still changes for this run; the next start falls back to the saved or system one.
+  }
+}
+
+function seasonOf(episode: JsonObject): number {
+  return episodeNumber(episode.season_number);
 }

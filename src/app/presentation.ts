@@ -1,25 +1,88 @@
 // Fullscreen and orientation, the controls' visibility, and seeking: state and host calls, no views.
+import { DeviceOrientation } from '../platform/system_chrome';
 import type { PlayerScreenState } from './player_screen_state';
 
+const portrait = [DeviceOrientation.portraitUp];
+const landscape = [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight];
+/** Reels are always held upright, whatever the video's own shape. */
+const reelsRatio = 0.5625;
+const noVideoRatio = 16 / 9;
+const controlsShownMs = 5000;
+
+/** Below 1 (taller than wide) is portrait; 1 and above, square included, is landscape. */
+function orientationsFor(ratio: number): DeviceOrientation[] {
+  return ratio < 1 ? portrait : landscape;
+}
+
 export async function toggleFull(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    // The layout changes first, so the device turns under the new presentation.
+    s.setState((st) => {
+      st.fullscreen = !st.fullscreen;
+    });
+    let orientations: DeviceOrientation[] = [];
+    if (s.fullscreen) {
+      // A controller that has not reported its size yet says 1.0, which turns to landscape.
+      const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
+      orientations = orientationsFor(ratio);
+    }
+    await s.chrome.setPreferredOrientations(orientations);
+    // Another call may have flipped the flag meanwhile; the last request must match what is shown.
+    await s.chrome.setSystemUiMode(s.fullscreen ? 'immersiveSticky' : 'edgeToEdge');
+  } catch {
+    // A refused request leaves the device as it was until the next one.
+  }
 }
 
+/** Turns the device to suit the video that just started, while in fullscreen. */
 export async function syncFullscreenOrientation(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  if (!s.fullscreen || !s.mounted) return;
+  const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
+  try {
+    await s.chrome.setPreferredOrientations(orientationsFor(ratio));
+  } catch {
+    // The device stays as it is.
+  }
 }
 
+/** Shows the controls for a fresh 5 s; they then hide only while the current video plays unlocked. */
 export function showControls(s: PlayerScreenState): void {
-  void s; // TODO
+  if (!s.mounted) return;
+  if (s.controlsTimer !== undefined) clearTimeout(s.controlsTimer);
+  s.setState((st) => {
+    st.controlsVisible = true;
+  });
+  const timer = setTimeout(() => {
+    if (s.controlsTimer === timer) s.controlsTimer = undefined;
+    if (!s.mounted || !s.controller?.state.playing || s.locked) return;
+    s.setState((st) => {
+      st.controlsVisible = false;
+    });
+  }, controlsShownMs);
+  s.controlsTimer = timer;
 }
 
+/** Moves the current video by whole seconds (negative goes back), within its start and end. */
 export async function seek(s: PlayerScreenState, seconds: number): Promise<void> {
-  void s;
-  void seconds; // TODO
+  try {
+    const controller = s.controller;
+    const state = controller?.state;
+    if (!controller || !state?.initialized) return;
+    const durationMs = Math.trunc(state.durationUs / 1000);
+    const targetMs = Math.min(Math.max(Math.trunc(state.positionUs / 1000) + seconds * 1000, 0), durationMs);
+    await controller.seekTo(targetMs * 1000);
+    s.showControls();
+  } catch {
+    // A controller that refuses the seek stays where it is.
+  }
 }
 
-/** The time text of a duration in microseconds: [h:]mm:ss. */
+/** The time text of a duration in microseconds: [h:]mm:ss, fractions of a second dropped. */
 export function stamp(durationUs: number): string {
-  void durationUs;
-  return '00:00'; // TODO
+  const total = Number.isFinite(durationUs) && durationUs > 0 ? Math.floor(durationUs / 1_000_000) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${hours >= 1 ? `${hours}:` : ''}${two(minutes)}:${two(seconds)}`;
 }

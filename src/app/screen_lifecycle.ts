@@ -1,35 +1,117 @@
 // The screen's start and disposal, the launch dispatch, and following the ad coordinator.
+import { createMetadataClient } from '../catalogue/guest_api';
+import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
 import type { PlayerScreenState } from './player_screen_state';
+
+const progressSaveMs = 5000;
 
 /** Runs once, before the screen's first frame. */
 export function startScreen(s: PlayerScreenState): void {
   if (s.lifecycle !== 'created') return;
   s.lifecycle = 'started';
-  // TODO
+  s.metadataClient = createMetadataClient(() => s.platform.createMetadataClient());
+  void s.restorePlayerPreferences();
+  s.progressTimer = setInterval(() => quietly(() => s.saveProgress()), progressSaveMs);
+  s.ads.addListener(s.onAdChanged);
+  // Consent (and with it every ad request) waits until the screen has drawn itself once.
+  s.frames.afterNextFrame(() => {
+    if (s.mounted) quietly(() => s.ads.prepare());
+  });
+  s.launch.setHandler(async (method, argument) => {
+    if (method !== 'open') return undefined;
+    if (argument !== undefined && argument !== null && typeof argument !== 'string') {
+      throw new TypeError('open takes a text or none');
+    }
+    // The host's call is answered only once the whole opening has run.
+    await s.dispatch(argument ?? undefined);
+    return undefined;
+  });
+  void dispatchInitialLink(s);
 }
 
 /** Runs once; afterwards nothing becomes current again. */
 export function disposeScreen(s: PlayerScreenState): void {
   if (s.lifecycle === 'disposed') return;
   s.lifecycle = 'disposed';
+  quietly(() => s.ads.removeListener(s.onAdChanged));
+  quietly(() => s.ads.dispose());
+  // Takes the key and the controller's position at once, before the controller goes below.
+  quietly(() => s.saveProgress());
+  clearInterval(s.progressTimer);
+  s.progressTimer = undefined;
+  quietly(() => s.cancelNextEpisode({ refresh: false }));
   s.generation++;
-  // TODO
+  clearTimeout(s.controlsTimer);
+  s.controlsTimer = undefined;
+  quietly(() => s.launch.setHandler(undefined));
+  const controller = s.controller;
+  s.controller = undefined;
+  quietly(() => controller?.dispose());
+  quietly(() => s.metadataClient?.close());
+  quietly(() => s.client.close());
+  quietly(() => s.chrome.setPreferredOrientations([]));
+  quietly(() => s.chrome.setSystemUiMode('edgeToEdge'));
 }
 
+/** Plays a launch text: a catalogue play link, a phone video or a direct link; anything else is ignored. */
 export async function dispatch(
   s: PlayerScreenState,
   text: string | undefined,
   { initial = false }: { readonly initial?: boolean } = {},
 ): Promise<void> {
-  void s;
-  void text;
-  void initial; // TODO
+  try {
+    if (PlayTarget.parse(text) !== undefined) {
+      await s.openTarget(text, { initial });
+      return;
+    }
+    const uri = parseLocalMedia(text) ?? parseDirectMedia(text);
+    if (uri !== undefined) {
+      await s.playExternal(uri, { initial });
+      return;
+    }
+    // Nothing playable to wait for: the start-up window closes, so no app-open ad shows.
+    if (initial) quietly(() => s.ads.finishStartup());
+  } catch {
+    // The operations report their own failures.
+  }
 }
 
 export async function restorePlayerPreferences(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    const store = await s.obtainPreferences();
+    if (!s.mounted) return;
+    const autoNext = store.getBool('player_auto_next') ?? true;
+    const automaticServers = store.getBool('player_auto_servers') ?? true;
+    s.setState((st) => {
+      st.autoNext = autoNext;
+      st.automaticServers = automaticServers;
+    });
+  } catch {
+    // An unreadable store keeps both switches on.
+  }
 }
 
 export function onAdChanged(s: PlayerScreenState): void {
   if (s.mounted) s.setState(() => {});
+}
+
+async function dispatchInitialLink(s: PlayerScreenState): Promise<void> {
+  let text: unknown;
+  try {
+    text = await s.launch.invoke('initialLink');
+  } catch {
+    // Without a launch text there is nothing to open.
+    return;
+  }
+  await s.dispatch(typeof text === 'string' ? text : undefined, { initial: true });
+}
+
+/** Runs one step of the start or the teardown; its failure, now or later, must not stop the others. */
+function quietly(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Nothing to give back.
+  }
 }

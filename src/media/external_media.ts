@@ -1,20 +1,200 @@
 // Phone videos and direct HTTPS links, first-party video pages included.
-import type { PlayerScreenState } from '../app/player_screen_state';
+import { parseDirectMedia, parseLocalMedia } from '../app/play_target';
+import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+import { parseUri } from '../app/uri';
+import type { VideoController } from '../platform/video';
+import { type DeclaredVideoSource, isFirstPartyPage, readDeclaredVideoSources } from './local_media_resolver';
+import { detectMediaFormat, FormatFailure } from './stream_formats';
 
+const startTimeoutMs = 25_000;
+/** A page may declare any number of sources; only this many are tried. */
+const triedSources = 2;
+
+/** Plays a phone video (content URI) or a direct link in place of whatever is shown; never fails. */
 export async function playExternal(
   s: PlayerScreenState,
   uri: string,
   { initial = false }: { readonly initial?: boolean } = {},
 ): Promise<void> {
-  void s;
-  void uri;
-  void initial; // TODO
+  if (!s.mounted) return;
+  try {
+    if (!initial) ignoreFailure(s.ads.finishStartup());
+    // Takes the key and position of a catalogue title now, before the reset below clears them.
+    ignoreFailure(s.saveProgress());
+    const gen = ++s.generation;
+    const old = s.controller;
+    const phone = parseUri(uri)?.scheme === 'content';
+    s.cancelNextEpisode({ refresh: false });
+    s.setState((st) => {
+      st.controller = undefined;
+      st.episodes = [];
+      st.episodesMediaId = undefined;
+      st.episodesLoading = false;
+      st.serverFormats = new Map();
+      st.reelsMode = false;
+      st.endHandled = false;
+      st.recoveryAttempts = 0;
+      st.scrubPositionMs = undefined;
+      st.scrubController = undefined;
+      st.target = undefined;
+      st.externalUri = uri;
+      if (phone) st.setTitles('فيديو من الهاتف', 'Local video');
+      else st.setTitles('فيديو عبر الإنترنت', 'Network video');
+      st.servers = [];
+      st.serverIndex = -1;
+      st.loading = true;
+      st.clearError();
+      st.locked = false;
+    });
+    await s.whileCurrent(gen, release(old));
+    const displayName = phone ? await s.whileCurrent(gen, documentName(s, uri)) : '';
+
+    let video: VideoController | undefined;
+    try {
+      if (initial) s.ads.beginStartup();
+      video = phone ? await startPhoneVideo(s, gen, uri) : await startDirectLink(s, gen, uri);
+      await s.whileCurrent(gen, video.setSpeed(s.speed), video);
+      await s.whileCurrent(gen, video.setVolume(s.volume), video);
+      // The first video of the app waits until no app-open ad is on screen.
+      await s.whileCurrent(gen, s.ads.finishStartup(), video);
+      await s.whileCurrent(gen, video.play(), video);
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+      await release(video);
+      ignoreFailure(s.ads.finishStartup());
+      if (!s.isCurrent(gen)) return;
+      s.setState((st) => {
+        st.loading = false;
+        if (error instanceof FormatFailure) {
+          st.setError(
+            'الرابط صفحة ويب وليس مصدر فيديو مباشر. استخدم رابط البث الرسمي.',
+            'This is a web page, not a direct media source. Use the official stream URL.',
+          );
+        } else {
+          st.setError(
+            'تعذر تشغيل الفيديو. تحقق من الرابط أو صيغة الملف.',
+            'Unable to play video. Check the URL or file format.',
+          );
+        }
+      });
+      return;
+    }
+
+    const started = video;
+    s.setState((st) => {
+      st.controller = started;
+      if (displayName !== '') st.setTitles(displayName, displayName);
+      st.loading = false;
+    });
+    await s.syncFullscreenOrientation();
+    if (s.isCurrent(gen)) s.showControls();
+  } catch {
+    // Stale: a later open, server choice or external start, or the disposal, took over.
+  }
 }
 
+/** The picker's video, played in place of whatever is shown. */
 export async function pickLocal(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  let picked: unknown;
+  try {
+    picked = await s.launch.invoke('pickVideo');
+  } catch {
+    if (s.mounted) {
+      s.setState((st) => st.setError('تعذر فتح ملف الفيديو', 'Unable to open video file'));
+    }
+    return;
+  }
+  // Nothing picked (the user cancelled) comes back as none.
+  const uri = parseLocalMedia(typeof picked === 'string' ? picked : undefined);
+  if (uri === undefined || !s.mounted) return;
+  await s.playExternal(uri);
 }
 
+/** Asks for a direct link and plays it. */
 export async function enterLink(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  let text: unknown;
+  try {
+    text = await s.modals.show({ kind: 'enterLink' });
+  } catch {
+    return;
+  }
+  if (typeof text !== 'string' || !s.mounted) return;
+  const uri = parseDirectMedia(text);
+  if (uri === undefined) {
+    s.setState((st) => st.setError('أدخل رابط HTTPS مباشر صالحاً', 'Enter a valid direct HTTPS URL'));
+    return;
+  }
+  await s.playExternal(uri);
+}
+
+/** The host's display name of a phone video, as given; "" when it has none that is not blank. */
+async function documentName(s: PlayerScreenState, uri: string): Promise<string> {
+  try {
+    const name = await s.launch.invoke('videoName', uri);
+    return typeof name === 'string' && name.trim() !== '' ? name : '';
+  } catch {
+    return '';
+  }
+}
+
+async function startPhoneVideo(s: PlayerScreenState, gen: number, uri: string): Promise<VideoController> {
+  const video = s.videos.fromContentUri(uri);
+  await startOrRelease(s, gen, video);
+  return video;
+}
+
+async function startDirectLink(s: PlayerScreenState, gen: number, uri: string): Promise<VideoController> {
+  let sources: DeclaredVideoSource[];
+  try {
+    sources = [{ uri, format: await s.whileCurrent(gen, detectMediaFormat(s.client, uri)) }];
+  } catch (error) {
+    // A page of the service itself may declare the streams it shows.
+    if (!(error instanceof FormatFailure) || !isFirstPartyPage(uri, s.serviceOrigin)) throw error;
+    sources = await s.whileCurrent(gen, readDeclaredVideoSources(s.client, uri, s.serviceOrigin));
+    if (sources.length === 0) throw error;
+  }
+  for (const source of sources.slice(0, triedSources)) {
+    if (!s.isCurrent(gen)) throw new Stale('stale');
+    const video = s.videos.fromNetwork(source.uri, source.format);
+    try {
+      await startOrRelease(s, gen, video);
+      return video;
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+    }
+  }
+  throw new Error('No playable declared source');
+}
+
+/** Initializes within the start bound; on any failure the controller is released before passing it on. */
+async function startOrRelease(s: PlayerScreenState, gen: number, video: VideoController): Promise<void> {
+  try {
+    await s.whileCurrent(gen, within(video.initialize(), startTimeoutMs), video);
+  } catch (error) {
+    // whileCurrent released it already when it went stale.
+    if (!(error instanceof Stale)) await release(video);
+    throw error;
+  }
+}
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  // The loser of the race may still fail later (a released controller's start): nobody waits for it.
+  ignoreFailure(work);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function release(video: VideoController | undefined): Promise<void> {
+  try {
+    await video?.dispose();
+  } catch {
+    // A controller that fails to release has nothing more to give back.
+  }
+}
+
+function ignoreFailure(work: Promise<unknown>): void {
+  work.catch(() => undefined);
 }
