@@ -1,6 +1,11 @@
 // Opening a catalogue play link: save what played, reset for the new title, ask the guest API for
 // its servers, start its episode list, and hand over to server selection.
-import type { PlayerScreenState } from '../app/player_screen_state';
+import { isJsonInteger, type JsonObject, type JsonValue, jsonText, object, stringifyJson } from '../app/json';
+import { PlayTarget } from '../app/play_target';
+import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+import { DeviceOrientation } from '../platform/system_chrome';
+import type { VideoController } from '../platform/video';
+import { episodeInteger } from './episode_list';
 
 export interface OpenTargetOptions {
   /** Built for another episode of the list on screen: the list and fullscreen stay. */
@@ -9,13 +14,135 @@ export interface OpenTargetOptions {
   readonly initial?: boolean;
 }
 
+const playerPath = '/api/v1/mobile/guest/player';
+
+/** Opens a catalogue play link in place of whatever is shown; never fails. */
 export async function openTarget(
   s: PlayerScreenState,
   link: string | undefined,
   { fromEpisode = false, initial = false }: OpenTargetOptions = {},
 ): Promise<void> {
-  void s;
-  void link;
-  void fromEpisode;
-  void initial; // TODO
+  const target = PlayTarget.parse(link);
+  if (!target || !s.mounted) {
+    if (initial) closeStartup(s);
+    return;
+  }
+  // Any start-up ad chance ends once the user opens something else.
+  if (!initial) closeStartup(s);
+  const gen = ++s.generation;
+  try {
+    // Saves the title that is still current, before the reset below clears it.
+    await s.whileCurrent(gen, s.saveProgress());
+
+    const old = s.controller;
+    const retained =
+      fromEpisode &&
+      target.type === 'episode' &&
+      s.episodes.some((record) => episodeInteger(record.id) === target.id);
+    const forceFullscreen = target.reels && (!fromEpisode || s.fullscreen);
+    s.cancelNextEpisode({ refresh: false });
+    s.setState((st) => {
+      st.recoveryAttempts = 0;
+      st.controller = undefined;
+      st.scrubPositionMs = undefined;
+      st.scrubController = undefined;
+      st.failedServers = new Set();
+      st.serverFormats = new Map();
+      st.resumePositionUs = 0;
+      st.target = target;
+      if (!retained) {
+        st.episodes = [];
+        st.episodesMediaId = undefined;
+        st.episodesLoading = false;
+        // A retained list keeps the old title until the new one arrives.
+        st.setTitles('', '');
+      }
+      st.reelsMode = target.reels;
+      if (forceFullscreen) st.fullscreen = true;
+      else if (!fromEpisode) st.fullscreen = false;
+      st.endHandled = false;
+      st.externalUri = undefined;
+      st.servers = [];
+      st.serverIndex = -1;
+      st.loading = true;
+      st.clearError();
+      st.locked = false;
+      st.controlsVisible = true;
+    });
+    // From here the old controller is this call's to release, whatever happens.
+    if (forceFullscreen) await s.whileCurrent(gen, enterReelsChrome(s), old);
+    await s.whileCurrent(gen, release(old));
+
+    try {
+      const answer = await s.whileCurrent(
+        gen,
+        s.request(`${playerPath}?type=${target.type}&id=${target.id}`),
+      );
+      const servers = playableServers(answer.sources);
+      s.setState((st) => {
+        st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));
+        st.servers = servers;
+      });
+      const mediaId = episodeInteger(answer.media_id);
+      if (target.type === 'episode' && mediaId >= 1n && (!retained || s.episodesMediaId !== mediaId)) {
+        void s.loadEpisodes(target, mediaId, { enterReels: !fromEpisode });
+      }
+      if (!s.isCurrent(gen)) return;
+      if (servers.length === 0) {
+        closeStartup(s);
+        s.setState((st) => {
+          st.loading = false;
+          st.setError('لا توجد سيرفرات مشاهدة متاحة', 'No available servers');
+        });
+        return;
+      }
+      if (initial) s.ads.beginStartup();
+      await s.select(0, { automatic: s.automaticServers });
+    } catch (error) {
+      if (error instanceof Stale) throw error;
+      closeStartup(s);
+      if (!s.isCurrent(gen)) return;
+      s.setState((st) => {
+        st.loading = false;
+        st.setError('تعذر تحميل بيانات المشاهدة', 'Unable to load playback data');
+      });
+    }
+  } catch {
+    // Stale: a later open, server choice or external start, or the disposal, took over.
+  }
+}
+
+/** The "sources" records whose "id" is a JSON integer, in order; missing is none, a non-array fails. */
+function playableServers(sources: JsonValue | undefined): JsonObject[] {
+  if (sources === undefined) return [];
+  if (!Array.isArray(sources)) throw new Error('unavailable');
+  return sources.map((element) => object(element)).filter((record) => isJsonInteger(record.id));
+}
+
+/** A title member in its text form: missing is "", a container its JSON text. */
+function titleText(value: JsonValue | undefined): string {
+  if (value === undefined) return '';
+  return jsonText(value) ?? stringifyJson(value);
+}
+
+/** Reels open in portrait with the system bars hidden; a refusal of the host is ignored. */
+async function enterReelsChrome(s: PlayerScreenState): Promise<void> {
+  try {
+    await s.chrome.setPreferredOrientations([DeviceOrientation.portraitUp]);
+    await s.chrome.setSystemUiMode('immersiveSticky');
+  } catch {
+    // The layout has changed either way; the next request may succeed.
+  }
+}
+
+function closeStartup(s: PlayerScreenState): void {
+  s.ads.finishStartup().catch(() => undefined);
+}
+
+async function release(controller: VideoController | undefined): Promise<void> {
+  try {
+    await controller?.dispose();
+  } catch {
+    // A controller that fails to release has nothing more to give back.
+  }
 }

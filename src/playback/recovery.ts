@@ -1,14 +1,57 @@
 // Automatic recovery of a failed stream (at most twice until reset) and the user's retry.
+import { catalogueLink } from '../app/play_target';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
 
 export const maxAutomaticRecoveries = 2;
 
+/** Called from the rebuild that shows `controller`'s error; schedules one retry after the frame. */
 export function recoverPlayback(s: PlayerScreenState, controller: VideoController): void {
-  void s;
-  void controller; // TODO
+  if (!s.mounted || s.loading || s.recovering || controller !== s.controller) return;
+  if (controller.state.errorText === undefined) return;
+  if (s.recoveryAttempts >= maxAutomaticRecoveries) return;
+  // With automatic fallback off the user picks the next server of a title; external media has none.
+  if (s.target && !s.automaticServers) return;
+  // No rebuild: the call comes from within one.
+  s.recovering = true;
+  s.recoveryAttempts += 1;
+  const gen = s.generation;
+  s.frames.afterNextFrame(() => {
+    void recover(s, controller, gen);
+  });
 }
 
+async function recover(s: PlayerScreenState, controller: VideoController, gen: number): Promise<void> {
+  try {
+    if (!s.isCurrent(gen) || s.controller !== controller) return;
+    await s.whileCurrent(gen, s.saveProgress());
+    await s.retryCurrent();
+  } catch {
+    // Stale: something else replaced the stream meanwhile.
+  } finally {
+    s.setState((st) => {
+      st.recovering = false;
+    });
+  }
+}
+
+/** Restarts what is shown: the external media, the title's servers, or the title itself. */
 export async function retryCurrent(s: PlayerScreenState): Promise<void> {
-  void s; // TODO
+  try {
+    if (s.externalUri !== undefined) {
+      await s.playExternal(s.externalUri);
+      return;
+    }
+    const target = s.target;
+    if (!target) return;
+    if (s.servers.length > 0) {
+      await s.select(Math.max(s.serverIndex, 0), { automatic: s.automaticServers });
+      return;
+    }
+    // The title failed to open or had no servers: open it again, as the language and layout are now.
+    const link = catalogueLink(target.type, target.id, { arabic: s.ar, reels: s.reelsMode });
+    await s.openTarget(link, { fromEpisode: true });
+  } catch {
+    // Each of these reports its own failures.
+  }
 }

@@ -1,20 +1,180 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
-import type { PlayerScreenState } from '../app/player_screen_state';
+import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
+import type { PlayTarget } from '../app/play_target';
+import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+import { formatUri, parseUri, resolveUri } from '../app/uri';
+import { declaredFormat } from '../media/local_media_resolver';
+import { formatName, StreamFormat } from '../media/stream_formats';
+import type { VideoController, VideoState } from '../platform/video';
 
+const leasePath = '/api/v1/mobile/guest/player/lease';
+const startTimeoutMs = 25_000;
+
+/** The server indices one selection tries: the chosen one, then with `automatic` the rest in a circle. */
+export function attemptOrder(count: number, index: number, automatic: boolean): number[] {
+  if (!automatic) return [index];
+  return Array.from({ length: count }, (_, k) => (index + k) % count);
+}
+
+/** Whether the next stream plays: not when the one it replaces was started and paused by the user. */
+export function shouldPlay(old: VideoState | undefined): boolean {
+  return !old?.initialized || old.playing || old.errorText !== undefined;
+}
+
+/** Starts the target's server `index` (and with `automatic` the others after it); never fails. */
 export async function select(
   s: PlayerScreenState,
   index: number,
   { automatic = false }: { readonly automatic?: boolean } = {},
 ): Promise<void> {
-  void s;
-  void index;
-  void automatic; // TODO
+  const target = s.target;
+  const servers = s.servers;
+  if (!target || !Number.isInteger(index) || index < 0 || index >= servers.length) return;
+  const gen = ++s.generation;
+  const old = s.controller;
+  try {
+    const oldState = old?.state;
+    let resumeUs: number;
+    if (oldState?.initialized) resumeUs = oldState.positionUs;
+    else if (s.resumePositionUs > 0) resumeUs = s.resumePositionUs;
+    else resumeUs = await s.whileCurrent(gen, s.savedProgress());
+    // Read after the wait: the old stream may have been paused or started meanwhile.
+    const play = shouldPlay(old?.state) || automatic;
+    if (!s.isCurrent(gen)) return;
+
+    s.cancelNextEpisode({ refresh: false });
+    s.setState((st) => {
+      st.resumePositionUs = resumeUs;
+      st.controller = undefined;
+      st.endHandled = false;
+      st.scrubPositionMs = undefined;
+      st.scrubController = undefined;
+      st.loading = true;
+      st.serverIndex = index;
+      st.clearError();
+      st.controlsVisible = true;
+    });
+    await s.whileCurrent(gen, release(old));
+
+    for (const attempt of attemptOrder(servers.length, index, automatic)) {
+      if (!s.isCurrent(gen)) return;
+      if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play })) return;
+    }
+
+    await s.whileCurrent(gen, s.ads.finishStartup());
+    showUnavailable(s);
+  } catch (error) {
+    if (error instanceof Stale || !s.isCurrent(gen)) return;
+    showUnavailable(s);
+  }
 }
 
+function showUnavailable(s: PlayerScreenState): void {
+  s.setState((st) => {
+    st.loading = false;
+    st.setError('تعذر تشغيل السيرفر. جرّب سيرفراً آخر.', 'Playback unavailable. Try another server.');
+  });
+}
+
+/**
+ * One server: lease, start, hand over. True once it plays; false when it failed and the next may be
+ * tried. Throws Stale when a later operation took over (its own controller already released).
+ */
+async function tryServer(
+  s: PlayerScreenState,
+  gen: number,
+  target: PlayTarget,
+  index: number,
+  server: JsonObject,
+  { resumeUs, play }: { readonly resumeUs: number; readonly play: boolean },
+): Promise<boolean> {
+  // The surface shows which server it is connecting to.
+  s.setState((st) => {
+    st.serverIndex = index;
+  });
+  let video: VideoController | undefined;
+  try {
+    const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
+    const answer = await s.whileCurrent(gen, s.request(leasePath, lease));
+    const address = streamAddress(s.serviceOrigin, answer.playUrl);
+    const format = streamFormat(answer.type, address);
+    s.setState((st) => {
+      st.serverFormats = new Map(st.serverFormats).set(index, formatName(format, st.t.bind(st)));
+    });
+
+    video = s.videos.fromNetwork(address, format);
+    await s.whileCurrent(gen, within(video.initialize(), startTimeoutMs), video);
+    if (resumeUs > 0 && resumeUs < video.state.durationUs) {
+      await s.whileCurrent(gen, video.seekTo(resumeUs), video);
+    }
+    await s.whileCurrent(gen, video.setSpeed(s.speed), video);
+    await s.whileCurrent(gen, video.setVolume(s.volume), video);
+    // The first video of the app waits until no app-open ad is on screen.
+    await s.whileCurrent(gen, s.ads.finishStartup(), video);
+    if (play) await s.whileCurrent(gen, video.play(), video);
+  } catch (error) {
+    // whileCurrent released it already when it went stale.
+    if (error instanceof Stale) throw error;
+    await release(video);
+    if (!s.isCurrent(gen)) throw new Stale('stale');
+    s.setState((st) => {
+      st.failedServers = new Set(st.failedServers).add(index);
+    });
+    return false;
+  }
+
+  const started = video;
+  s.setState((st) => {
+    st.controller = started;
+    st.serverIndex = index;
+    st.loading = false;
+    const failed = new Set(st.failedServers);
+    failed.delete(index);
+    st.failedServers = failed;
+    st.resumePositionUs = 0;
+  });
+  try {
+    await s.syncFullscreenOrientation();
+  } catch {
+    // The stream is handed over; a refused orientation leaves it playing as it is.
+  }
+  if (s.isCurrent(gen)) s.showControls();
+  return true;
+}
+
+/** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */
+function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
+  // JSON null is no address either.
+  const text =
+    playUrl === undefined || playUrl === null ? undefined : (jsonText(playUrl) ?? stringifyJson(playUrl));
+  const base = parseUri(origin);
+  const reference = parseUri(text);
+  if (text === undefined || !base || !reference) throw new Error('invalid stream');
+  const address = resolveUri(base, reference);
+  if (address.scheme !== 'https' || address.host === '' || address.userInfo !== undefined) {
+    throw new Error('invalid stream');
+  }
+  return formatUri(address);
+}
+
+/** The lease's "type" when it names a format exactly, else the address's own suffix. */
+function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
+  if (type === 'hls') return StreamFormat.hls;
+  if (type === 'dash') return StreamFormat.dash;
+  if (type === 'video') return StreamFormat.other;
+  const format = declaredFormat(address, '');
+  if (format === undefined) throw new Error('unsupported stream');
+  return format;
+}
+
+/** The user's choice of a server: only that one is tried. */
 export async function switchServer(s: PlayerScreenState, index: number): Promise<void> {
-  void s;
-  void index; // TODO
+  if (s.loading || !Number.isInteger(index) || index < 0 || index >= s.servers.length) return;
+  const state = s.controller?.state;
+  if (index === s.serverIndex && state?.initialized && state.errorText === undefined) return;
+  s.recoveryAttempts = 0;
+  await s.select(index);
 }
 
 export function serverName(s: PlayerScreenState, index: number): string {
@@ -22,6 +182,28 @@ export function serverName(s: PlayerScreenState, index: number): string {
 }
 
 export function changeAutomaticServers(s: PlayerScreenState, value: boolean): void {
-  void s;
-  void value; // TODO
+  s.setState((st) => {
+    st.automaticServers = value;
+  });
+  s.obtainPreferences()
+    .then((store) => store.setBool('player_auto_servers', value))
+    .catch(() => undefined);
+}
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  // The loser of the race may still fail later (a released controller's start): nobody waits for it.
+  work.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function release(controller: VideoController | undefined): Promise<void> {
+  try {
+    await controller?.dispose();
+  } catch {
+    // A controller that fails to release has nothing more to give back.
+  }
 }

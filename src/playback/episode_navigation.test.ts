@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playerLocale } from '../app/player_locale';
+import { PlayerScreenState } from '../app/player_screen_state';
+import { FakeGuestApi } from '../platform/testing/fake_guest_api';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import type { FakeVideoController } from '../platform/testing/fake_video';
+
+const origin = 'https://nelvix.test';
+
+function link(id: number, extra = ''): string {
+  return `zilvoplayer://play?type=episode&id=${id}${extra}`;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Episode `id` of a series of episodes 11, 12 and 13 (media 40), playing with its list loaded. */
+async function watching(id = 11, { extra = '', mediaType = 'series' } = {}) {
+  const platform = fakePlatform();
+  const api = new FakeGuestApi(platform.http);
+  const s = new PlayerScreenState({ platform, serviceOrigin: origin });
+  s.start();
+  // The start reads the stored switches and asks for consent after the first frame; let both
+  // finish before a test sets its own switches and counts its own frames.
+  platform.frames.frame();
+  await flush();
+  for (const n of [11, 12, 13]) {
+    api.player('episode', n).answers({ title_en: `E${n}`, sources: [{ id: 1 }], media_id: 40 });
+    api.lease('episode', n, 1).answers({ playUrl: `/e${n}.m3u8` });
+  }
+  api.media(40).answers({
+    media: {
+      media_type: mediaType,
+      episodes: [13, 12, 11].map((n) => ({ id: n, season_number: 1, episode_number: n - 10 })),
+    },
+  });
+  await s.openTarget(link(id, extra));
+  await flush();
+  return { s, platform, api };
+}
+
+type Setup = Awaited<ReturnType<typeof watching>>;
+
+/** The stream reaches its end; the surface reports it, as it does on every rebuild. */
+function end(r: Setup): FakeVideoController {
+  const controller = r.s.controller as FakeVideoController;
+  controller.setState({ completed: true, playing: false, positionUs: controller.state.durationUs });
+  r.s.episodeEnded();
+  return controller;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  playerLocale.language = 'en';
+});
+
+describe('the next-episode countdown', () => {
+  it('counts 5 to 1 a second apart and opens the next episode on the fifth tick', async () => {
+    const r = await watching();
+    end(r);
+    expect(r.s.endHandled).toBe(true);
+    expect(r.s.nextEpisodeCountdown).toBe(0);
+    r.platform.frames.frame();
+    const shown = [r.s.nextEpisodeCountdown];
+    for (let tick = 1; tick <= 4; tick++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      shown.push(r.s.nextEpisodeCountdown);
+    }
+    expect(shown).toEqual([5, 4, 3, 2, 1]);
+    expect(r.s.target?.id).toBe(11n);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(r.s.target?.id).toBe(12n);
+    expect(r.s).toMatchObject({ nextEpisodeCountdown: 0, nextEpisodeTimer: undefined, titleEn: 'E12' });
+    expect(r.s.episodes).toHaveLength(3);
+    expect(r.api.media(40).count).toBe(1);
+  });
+
+  it('in fullscreen reels opens the next episode right after the end, without a card', async () => {
+    const r = await watching(11, { extra: '&mode=reels' });
+    expect(r.s).toMatchObject({ reelsMode: true, fullscreen: true });
+    end(r);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(0);
+    await flush();
+    expect(r.s.target?.id).toBe(12n);
+    expect(r.s.target?.reels).toBe(true);
+    expect(r.s.fullscreen).toBe(true);
+  });
+
+  it('counts down for reels outside fullscreen', async () => {
+    const r = await watching(11, { extra: '&mode=reels' });
+    r.s.fullscreen = false;
+    end(r);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(5);
+  });
+
+  it.each([
+    [
+      'the episode sheet opens',
+      (r: Setup) => {
+        r.s.episodePickerOpen = true;
+      },
+    ],
+    [
+      'the stream leaves its end',
+      (r: Setup) => (r.s.controller as FakeVideoController).setState({ completed: false }),
+    ],
+    ['another stream starts', (r: Setup) => void r.s.select(0)],
+    ['the screen closes', (r: Setup) => r.s.dispose()],
+  ])('stops at the next tick when %s', async (_, meanwhile) => {
+    const r = await watching();
+    end(r);
+    r.platform.frames.frame();
+    await vi.advanceTimersByTimeAsync(1000);
+    meanwhile(r);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.s.nextEpisodeCountdown).toBe(0);
+    expect(r.s.nextEpisodeTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.api.player('episode', 12).count).toBe(0);
+  });
+
+  it('is removed at once when auto-next is switched off, which is stored', async () => {
+    const r = await watching();
+    end(r);
+    r.platform.frames.frame();
+    r.s.changeAutoNext(false);
+    expect(r.s).toMatchObject({ autoNext: false, nextEpisodeCountdown: 0, nextEpisodeTimer: undefined });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.api.player('episode', 12).count).toBe(0);
+    expect(r.platform.preferences.values.get('player_auto_next')).toBe(false);
+  });
+
+  it('tries again on the next tick when the next episode cannot open yet', async () => {
+    const r = await watching();
+    end(r);
+    r.platform.frames.frame();
+    await vi.advanceTimersByTimeAsync(4000);
+    r.s.loading = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.s.target?.id).toBe(11n);
+    expect(r.s.nextEpisodeTimer).toBeDefined();
+    r.s.loading = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(r.s.target?.id).toBe(12n);
+  });
+
+  it.each([
+    ['on the last episode', 13, (_: Setup) => {}],
+    [
+      'for an episode not in the list',
+      11,
+      (r: Setup) => {
+        r.s.episodes = r.s.episodes.slice(1);
+      },
+    ],
+    ['with auto-next off', 11, (r: Setup) => r.s.changeAutoNext(false)],
+    [
+      'while the episode sheet is open',
+      11,
+      (r: Setup) => {
+        r.s.episodePickerOpen = true;
+      },
+    ],
+  ])('does not start %s', async (_, id, setUp) => {
+    const r = await watching(id);
+    setUp(r);
+    end(r);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(0);
+    expect(r.s.nextEpisodeTimer).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the stream left its end',
+      (r: Setup) => (r.s.controller as FakeVideoController).setState({ completed: false }),
+    ],
+    ['auto-next was switched off', (r: Setup) => r.s.changeAutoNext(false)],
+    [
+      'the episode sheet opened',
+      (r: Setup) => {
+        r.s.episodePickerOpen = true;
+      },
+    ],
+    ['another stream started', (r: Setup) => void r.s.select(0)],
+  ])('does not start when %s before the frame', async (_, meanwhile) => {
+    const r = await watching();
+    end(r);
+    meanwhile(r);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(0);
+    expect(r.s.nextEpisodeTimer).toBeUndefined();
+  });
+
+  it('handles one end once, and an end reached again after a seek back', async () => {
+    const r = await watching();
+    const controller = end(r);
+    r.s.episodeEnded();
+    r.s.episodeEnded();
+    expect(r.platform.frames.pendingCount).toBe(1);
+    r.platform.frames.frame();
+    r.s.cancelNextEpisode();
+
+    // Sought back: the surface clears the flag once the stream is off its end and no countdown runs.
+    controller.setState({ completed: false, positionUs: 1_000_000 });
+    r.s.endHandled = false;
+    end(r);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(5);
+  });
+});
+
+describe('stepping between episodes', () => {
+  it('opens the chosen episode from its id, in the layout and language of the moment', async () => {
+    const r = await watching();
+    playerLocale.language = 'ar';
+    r.s.reelsMode = true;
+    const opened = vi.spyOn(r.s, 'openTarget');
+    await r.s.openEpisode(2);
+    expect(opened).toHaveBeenCalledWith('zilvoplayer://play?type=episode&id=13&lang=ar&mode=reels', {
+      fromEpisode: true,
+    });
+  });
+
+  it('steps forward and back through the list', async () => {
+    const r = await watching(12);
+    r.s.goEpisode(1);
+    await flush();
+    expect(r.s.target?.id).toBe(13n);
+    r.s.goEpisode(-1);
+    await flush();
+    r.s.goEpisode(-1);
+    await flush();
+    expect(r.s.target?.id).toBe(11n);
+  });
+
+  it('ends a running countdown when it opens an episode ("Play now")', async () => {
+    const r = await watching();
+    end(r);
+    r.platform.frames.frame();
+    r.s.goEpisode(1);
+    expect(r.s).toMatchObject({ nextEpisodeCountdown: 0, nextEpisodeTimer: undefined });
+    await flush();
+    expect(r.s.target?.id).toBe(12n);
+  });
+
+  it.each([
+    ['past the end', 13, 1],
+    ['before the start', 11, -1],
+    ['the episode shown', 11, 0],
+  ])('does nothing %s', async (_, id, delta) => {
+    const r = await watching(id);
+    const generation = r.s.generation;
+    r.s.goEpisode(delta);
+    await flush();
+    expect(r.s.generation).toBe(generation);
+  });
+
+  it('does nothing while loading, for a title not in the list, or for a record without an id', async () => {
+    const r = await watching();
+    const generation = r.s.generation;
+    r.s.loading = true;
+    await r.s.openEpisode(1);
+    r.s.loading = false;
+    r.s.episodes = [{ id: 'x' }, ...r.s.episodes.slice(1)];
+    await r.s.openEpisode(0);
+    r.s.goEpisode(1);
+    await flush();
+    expect(r.s.generation).toBe(generation);
+  });
+});
+
+describe('changeAutoNext', () => {
+  it('ignores a store that cannot be written', async () => {
+    const r = await watching();
+    r.platform.preferences.failWrites = true;
+    r.s.changeAutoNext(false);
+    await flush();
+    expect(r.s.autoNext).toBe(false);
+    expect(r.platform.preferences.values.has('player_auto_next')).toBe(false);
+  });
+});

@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playerLocale } from '../app/player_locale';
+import { PlayerScreenState } from '../app/player_screen_state';
+import { FakeGuestApi } from '../platform/testing/fake_guest_api';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import { FakeVideoController } from '../platform/testing/fake_video';
+import { initialVideoState } from '../platform/video';
+
+const origin = 'https://nelvix.test';
+const movie = 'zilvoplayer://play?type=movie&id=7';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** A mounted screen with movie 7 and its servers 11 and 12 (not opened). */
+async function mounted() {
+  const platform = fakePlatform();
+  const api = new FakeGuestApi(platform.http);
+  const s = new PlayerScreenState({ platform, serviceOrigin: origin });
+  s.start();
+  // The start reads the stored switches and asks for consent after the first frame; let both
+  // finish before a test sets its own switches and counts its own frames.
+  platform.frames.frame();
+  await flush();
+  api.player('movie', 7).answers({ title_en: 'Dune', sources: [{ id: 11 }, { id: 12 }] });
+  api.lease('movie', 7, 11).answers({ playUrl: '/a.m3u8' });
+  api.lease('movie', 7, 12).answers({ playUrl: '/b.m3u8' });
+  return { s, platform, api };
+}
+
+async function playing() {
+  const r = await mounted();
+  await r.s.openTarget(movie);
+  return r;
+}
+
+type Setup = Awaited<ReturnType<typeof mounted>>;
+
+/** The current stream fails; the surface reports it, as it does on every rebuild. */
+function fail(r: Setup): FakeVideoController {
+  const controller = r.s.controller as FakeVideoController;
+  controller.setState({ ...initialVideoState, errorText: 'decode' });
+  r.s.recoverPlayback(controller);
+  return controller;
+}
+
+/** Draws the frame that runs a scheduled recovery, and lets its retry finish. */
+async function frame(r: Setup): Promise<void> {
+  r.platform.frames.frame();
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  playerLocale.language = 'en';
+});
+
+describe('recoverPlayback', () => {
+  it('restarts a failing stream twice, then leaves its error until the user retries', async () => {
+    const r = await playing();
+    for (const attempt of [1, 2]) {
+      const failed = fail(r);
+      expect(r.s).toMatchObject({ recovering: true, recoveryAttempts: attempt });
+      await frame(r);
+      expect(r.s.controller).not.toBe(failed);
+      expect(failed.disposed).toBe(true);
+      expect(r.s.recovering).toBe(false);
+    }
+    const last = fail(r);
+    expect(r.platform.frames.pendingCount).toBe(0);
+    await frame(r);
+    expect(r.s.controller).toBe(last);
+    expect(r.s).toMatchObject({ recoveryAttempts: 2, recovering: false });
+
+    // "Retry playback" resets the count, so two more recoveries may follow.
+    r.s.recoveryAttempts = 0;
+    await r.s.retryCurrent();
+    expect(r.s.controller).not.toBe(last);
+    for (const attempt of [1, 2]) {
+      const failed = fail(r);
+      expect(r.s.recoveryAttempts).toBe(attempt);
+      await frame(r);
+      expect(r.s.controller).not.toBe(failed);
+    }
+    fail(r);
+    expect(r.platform.frames.pendingCount).toBe(0);
+    expect(r.api.lease('movie', 7, 11).count).toBe(6);
+  });
+
+  it('schedules one recovery however many rebuilds report the same failure', async () => {
+    const r = await playing();
+    const failed = fail(r);
+    for (let i = 0; i < 5; i++) r.s.recoverPlayback(failed);
+    expect(r.platform.frames.pendingCount).toBe(1);
+    expect(r.s.recoveryAttempts).toBe(1);
+    await frame(r);
+    expect(r.api.lease('movie', 7, 11).count).toBe(2);
+  });
+
+  it('resumes from the position the last periodic save stored', async () => {
+    const r = await playing();
+    (r.s.controller as FakeVideoController).setState({ positionUs: 42_000_000, playing: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.platform.preferences.values.get('resume_movie_7')).toBe(42_000n);
+    fail(r);
+    await frame(r);
+    expect((r.s.controller as FakeVideoController).seeks).toEqual([42_000_000]);
+  });
+
+  it('retries the server that failed first, then the others', async () => {
+    const r = await playing();
+    await r.s.switchServer(1);
+    r.platform.videos.options = (source) =>
+      source.endsWith('/b.m3u8') ? { failInitialize: new Error('no') } : {};
+    fail(r);
+    await frame(r);
+    expect(r.api.leaseBodies.map((body) => body.slice(-3))).toEqual(['11}', '12}', '12}', '11}']);
+    expect(r.s).toMatchObject({ serverIndex: 0, loading: false });
+  });
+
+  it.each([
+    [
+      'while a selection runs',
+      (r: Setup) => {
+        r.s.loading = true;
+      },
+    ],
+    [
+      'while a recovery is pending',
+      (r: Setup) => {
+        r.s.recovering = true;
+      },
+    ],
+    ['for a title with automatic servers off', (r: Setup) => r.s.changeAutomaticServers(false)],
+    ['once the screen is gone', (r: Setup) => r.s.dispose()],
+  ])('does not start %s', async (_, setUp) => {
+    const r = await playing();
+    const controller = r.s.controller as FakeVideoController;
+    setUp(r);
+    controller.setState({ ...initialVideoState, errorText: 'decode' });
+    r.s.recoverPlayback(controller);
+    expect(r.platform.frames.pendingCount).toBe(0);
+    expect(r.s.recoveryAttempts).toBe(0);
+  });
+
+  it('ignores a controller that is not current, or that has no error', async () => {
+    const r = await playing();
+    r.s.recoverPlayback(new FakeVideoController());
+    r.s.recoverPlayback(r.s.controller as FakeVideoController);
+    expect(r.platform.frames.pendingCount).toBe(0);
+  });
+
+  it('recovers external media whatever the server switch says', async () => {
+    const r = await mounted();
+    const retried = vi.spyOn(r.s, 'playExternal').mockResolvedValue();
+    const controller = new FakeVideoController();
+    r.s.setState((st) => {
+      st.automaticServers = false;
+      st.externalUri = 'https://cdn.test/a.mp4';
+      st.controller = controller;
+    });
+    controller.setState({ errorText: 'decode' });
+    r.s.recoverPlayback(controller);
+    await frame(r);
+    expect(retried).toHaveBeenCalledWith('https://cdn.test/a.mp4');
+    expect(r.s.recovering).toBe(false);
+  });
+
+  it.each([
+    ['another operation took over', (r: Setup) => void r.s.select(1)],
+    [
+      'another controller is current',
+      (r: Setup) => {
+        r.s.controller = new FakeVideoController();
+      },
+    ],
+    ['the screen is gone', (r: Setup) => r.s.dispose()],
+  ])('does nothing but clear the flag when %s before the frame', async (_, meanwhile) => {
+    const r = await playing();
+    fail(r);
+    const retried = vi.spyOn(r.s, 'retryCurrent');
+    meanwhile(r);
+    await frame(r);
+    expect(retried).not.toHaveBeenCalled();
+    expect(r.s.recovering).toBe(false);
+  });
+
+  it('does not retry when the save before it ends after another operation took over', async () => {
+    const r = await playing();
+    const release = r.platform.preferences.hold();
+    (r.s.controller as FakeVideoController).setState({ errorText: 'decode' });
+    r.s.recoverPlayback(r.s.controller as FakeVideoController);
+    const retried = vi.spyOn(r.s, 'retryCurrent');
+    r.platform.frames.frame();
+    await flush();
+    r.s.generation++;
+    release();
+    await flush();
+    expect(retried).not.toHaveBeenCalled();
+    expect(r.s.recovering).toBe(false);
+  });
+});
+
+describe('retryCurrent', () => {
+  it('tries the current server alone when automatic servers are off', async () => {
+    const r = await playing();
+    r.s.changeAutomaticServers(false);
+    r.platform.videos.options = () => ({ failInitialize: new Error('no') });
+    await r.s.retryCurrent();
+    expect(r.api.lease('movie', 7, 12).count).toBe(0);
+    expect(r.s.errorEn).toBe('Playback unavailable. Try another server.');
+  });
+
+  it('starts from the first server when none was tried', async () => {
+    const r = await playing();
+    r.s.serverIndex = -1;
+    r.s.controller = undefined;
+    await r.s.retryCurrent();
+    expect(r.s).toMatchObject({ serverIndex: 0, loading: false });
+    expect(r.api.lease('movie', 7, 11).count).toBe(2);
+  });
+
+  it.each([
+    ['en', false, 'zilvoplayer://play?type=episode&id=5&lang=en'],
+    ['ar', true, 'zilvoplayer://play?type=episode&id=5&lang=ar&mode=reels'],
+  ] as const)('reopens a title without servers in %s, reels %s', async (language, reels, link) => {
+    const r = await mounted();
+    r.api.player('episode', 5).answers({ sources: [] });
+    await r.s.openTarget('zilvoplayer://play?type=episode&id=5');
+    expect(r.s.errorEn).toBe('No available servers');
+    playerLocale.language = language;
+    r.s.reelsMode = reels;
+    const reopened = vi.spyOn(r.s, 'openTarget');
+    await r.s.retryCurrent();
+    expect(reopened).toHaveBeenCalledWith(link, { fromEpisode: true });
+  });
+
+  it('plays a title whose opening failed once the service answers', async () => {
+    const r = await mounted();
+    r.api.player('movie', 7).once({ status: 503 });
+    await r.s.openTarget(movie);
+    expect(r.s.errorEn).toBe('Unable to load playback data');
+    await r.s.retryCurrent();
+    expect(r.s).toMatchObject({ errorEn: '', titleEn: 'Dune', loading: false });
+    expect(r.s.controller?.state.playing).toBe(true);
+  });
+
+  it('does nothing on the home view', async () => {
+    const r = await mounted();
+    await r.s.retryCurrent();
+    expect(r.platform.http.requests).toEqual([]);
+  });
+});
