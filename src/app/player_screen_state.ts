@@ -17,6 +17,7 @@ import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
 import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
 import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
+import { releaseController } from './controllers';
 import type { JsonObject } from './json';
 import { type ModalPort, noModals } from './modals';
 import type { PlayTarget } from './play_target';
@@ -190,11 +191,11 @@ export class PlayerScreenState {
       value = await work;
     } catch (error) {
       if (this.isCurrent(gen)) throw error;
-      await releaseQuietly(owned);
+      await releaseController(owned);
       throw new Stale('stale');
     }
     if (!this.isCurrent(gen)) {
-      await releaseQuietly(owned);
+      await releaseController(owned);
       throw new Stale('stale');
     }
     return value;
@@ -372,13 +373,5 @@ export class PlayerScreenState {
   }
   chooseLanguage(): Promise<void> {
     return chooseLanguage(this);
-  }
-}
-
-async function releaseQuietly(controller: VideoController | undefined): Promise<void> {
-  try {
-    await controller?.dispose();
-  } catch {
-    // A controller that fails to release has nothing more to give back.
   }
 }

@@ -1,5 +1,6 @@
 // Opening a catalogue play link: save what played, reset for the new title, ask the guest API for
 // its servers, start its episode list, and hand over to server selection.
+import { releaseController } from '../app/controllers';
 import { isJsonInteger, type JsonObject, type JsonValue, jsonText, object, stringifyJson } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
@@ -71,7 +72,7 @@ export async function openTarget(
     });
     // From here the old controller is this call's to release, whatever happens.
     if (forceFullscreen) await s.whileCurrent(gen, enterReelsChrome(s), old);
-    await s.whileCurrent(gen, release(old));
+    await s.whileCurrent(gen, releaseController(old));
 
     try {
       const answer = await s.whileCurrent(
@@ -137,12 +138,4 @@ async function enterReelsChrome(s: PlayerScreenState): Promise<void> {
 
 function closeStartup(s: PlayerScreenState): void {
   s.ads.finishStartup().catch(() => undefined);
-}
-
-async function release(controller: VideoController | undefined): Promise<void> {
-  try {
-    await controller?.dispose();
-  } catch {
-    // A controller that fails to release has nothing more to give back.
-  }
 }

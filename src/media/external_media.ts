@@ -1,4 +1,5 @@
 // Phone videos and direct HTTPS links, first-party video pages included.
+import { initializeWithin, releaseController } from '../app/controllers';
 import { parseDirectMedia, parseLocalMedia } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { parseUri } from '../app/uri';
@@ -6,7 +7,6 @@ import type { VideoController } from '../platform/video';
 import { type DeclaredVideoSource, isFirstPartyPage, readDeclaredVideoSources } from './local_media_resolver';
 import { detectMediaFormat, FormatFailure } from './stream_formats';
 
-const startTimeoutMs = 25_000;
 /** A page may declare any number of sources; only this many are tried. */
 const triedSources = 2;
 
@@ -46,7 +46,7 @@ export async function playExternal(
       st.clearError();
       st.locked = false;
     });
-    await s.whileCurrent(gen, release(old));
+    await s.whileCurrent(gen, releaseController(old));
     const displayName = phone ? await s.whileCurrent(gen, documentName(s, uri)) : '';
 
     let video: VideoController | undefined;
@@ -60,7 +60,7 @@ export async function playExternal(
       await s.whileCurrent(gen, video.play(), video);
     } catch (error) {
       if (error instanceof Stale) throw error;
-      await release(video);
+      await releaseController(video);
       ignoreFailure(s.ads.finishStartup());
       if (!s.isCurrent(gen)) return;
       s.setState((st) => {
@@ -169,29 +169,11 @@ async function startDirectLink(s: PlayerScreenState, gen: number, uri: string): 
 /** Initializes within the start bound; on any failure the controller is released before passing it on. */
 async function startOrRelease(s: PlayerScreenState, gen: number, video: VideoController): Promise<void> {
   try {
-    await s.whileCurrent(gen, within(video.initialize(), startTimeoutMs), video);
+    await s.whileCurrent(gen, initializeWithin(video), video);
   } catch (error) {
     // whileCurrent released it already when it went stale.
-    if (!(error instanceof Stale)) await release(video);
+    if (!(error instanceof Stale)) await releaseController(video);
     throw error;
-  }
-}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  // The loser of the race may still fail later (a released controller's start): nobody waits for it.
-  ignoreFailure(work);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('timed out')), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function release(video: VideoController | undefined): Promise<void> {
-  try {
-    await video?.dispose();
-  } catch {
-    // A controller that fails to release has nothing more to give back.
   }
 }
 

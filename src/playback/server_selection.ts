@@ -1,5 +1,6 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
+import { initializeWithin, releaseController } from '../app/controllers';
 import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
 import type { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
@@ -9,7 +10,6 @@ import { formatName, StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
 
 const leasePath = '/api/v1/mobile/guest/player/lease';
-const startTimeoutMs = 25_000;
 
 /** The server indices one selection tries: the chosen one, then with `automatic` the rest in a circle. */
 export function attemptOrder(count: number, index: number, automatic: boolean): number[] {
@@ -55,7 +55,7 @@ export async function select(
       st.clearError();
       st.controlsVisible = true;
     });
-    await s.whileCurrent(gen, release(old));
+    await s.whileCurrent(gen, releaseController(old));
 
     for (const attempt of attemptOrder(servers.length, index, automatic)) {
       if (!s.isCurrent(gen)) return;
@@ -104,7 +104,7 @@ async function tryServer(
     });
 
     video = s.videos.fromNetwork(address, format);
-    await s.whileCurrent(gen, within(video.initialize(), startTimeoutMs), video);
+    await s.whileCurrent(gen, initializeWithin(video), video);
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
     }
@@ -116,7 +116,7 @@ async function tryServer(
   } catch (error) {
     // whileCurrent released it already when it went stale.
     if (error instanceof Stale) throw error;
-    await release(video);
+    await releaseController(video);
     if (!s.isCurrent(gen)) throw new Stale('stale');
     s.setState((st) => {
       st.failedServers = new Set(st.failedServers).add(index);
@@ -188,22 +188,4 @@ export function changeAutomaticServers(s: PlayerScreenState, value: boolean): vo
   s.obtainPreferences()
     .then((store) => store.setBool('player_auto_servers', value))
     .catch(() => undefined);
-}
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  // The loser of the race may still fail later (a released controller's start): nobody waits for it.
-  work.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('timed out')), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-async function release(controller: VideoController | undefined): Promise<void> {
-  try {
-    await controller?.dispose();
-  } catch {
-    // A controller that fails to release has nothing more to give back.
-  }
 }
