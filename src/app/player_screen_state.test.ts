@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
 import { fakePlatform } from '../platform/testing/fake_platform';
-import { FakePreferences } from '../platform/testing/fake_preferences';
 import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';

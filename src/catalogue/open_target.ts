@@ -5,7 +5,6 @@ import { isJsonInteger, type JsonObject, type JsonValue, jsonText, object, strin
 import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { DeviceOrientation } from '../platform/system_chrome';
-import type { VideoController } from '../platform/video';
 import { episodeInteger } from './episode_list';
 
 export interface OpenTargetOptions {
