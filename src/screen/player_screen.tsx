@@ -1,43 +1,90 @@
-// A stand-in home screen until the player layout lands: the app bar, a ready text and a language switch.
+// The app's one screen: the state record behind it, its life (start before the first frame,
+// dispose on removal), the layout drawn from the record, and the sheets and dialogs over it.
+import './screen.css';
+import './modals.css';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { playerLocale } from '../app/player_locale';
+import { PlayerScreenState } from '../app/player_screen_state';
+import { consentGeography, testAds } from '../app/settings';
+import type { Platform } from '../platform/platform';
+import { createWebPlatform } from '../platform/web_platform';
+import { AppBar } from './app_bar';
+import { useBackAction } from './back_action';
+import { CatalogueSection } from './catalogue_section';
+import { ExternalSpeedRow, HomeSection } from './home_section';
+import { ModalHost, ModalHostView } from './modal_host';
+import { PlayerNativeAd } from './native_ad_slot';
+import { PlayerBox } from './player_box';
+import { ReelsSurface } from './reels';
+import { Surface } from './surface';
+import { useRedraw } from './use_redraw';
 
-export function PlayerScreen() {
-  const ar = playerLocale.language === 'ar';
-  const t = (arabic: string, english: string) => (ar ? arabic : english);
+export interface PlayerScreenProps {
+  /** The device; the browser's by default. */
+  readonly platform?: Platform;
+  /** The NELVIX origin; the build setting by default. */
+  readonly serviceOrigin?: string;
+}
+
+interface Screen {
+  readonly s: PlayerScreenState;
+  readonly modals: ModalHost;
+}
+
+export function PlayerScreen({ platform, serviceOrigin }: PlayerScreenProps) {
+  const [{ s, modals }] = useState<Screen>(() => {
+    const modals = new ModalHost();
+    const device =
+      platform ?? createWebPlatform({ language: () => playerLocale.language, consentGeography, testAds });
+    return { s: new PlayerScreenState({ platform: device, serviceOrigin, modals }), modals };
+  });
+  const redraw = useRedraw();
+  useLayoutEffect(() => {
+    const detach = s.attachView(redraw);
+    s.start();
+    return () => {
+      detach();
+      s.dispose();
+      modals.dispose();
+    };
+  }, [s, modals, redraw]);
+  useBackAction(s);
   return (
-    <div
-      style={{ minHeight: '100vh', background: 'var(--color-background)', color: 'var(--color-on-surface)' }}
-    >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 16px',
-          height: '56px',
-          background: 'var(--color-surface)',
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: '20px', fontWeight: 500 }}>Zilvo Player</h1>
-        <button
-          type="button"
-          lang={ar ? 'en' : 'ar'}
-          onClick={() => {
-            playerLocale.language = ar ? 'en' : 'ar';
-          }}
-          style={{
-            background: 'var(--color-primary)',
-            color: 'var(--color-on-primary)',
-            border: 'none',
-            borderRadius: '16px',
-            padding: '6px 14px',
-            font: 'inherit',
-          }}
-        >
-          {ar ? 'English' : 'العربية'}
-        </button>
-      </header>
-      <p style={{ padding: '24px 16px', margin: 0 }}>{t('مشغل Zilvo جاهز', 'Zilvo Player is ready')}</p>
+    <>
+      <PlayerLayout s={s} />
+      <ModalHostView host={modals} s={s} />
+    </>
+  );
+}
+
+/** The whole screen for the record's current fields. */
+export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
+  const dir = s.ar ? 'rtl' : 'ltr';
+  if (s.fullscreen) {
+    return (
+      <div class="player-screen fullscreen" dir={dir}>
+        {s.reelsMode ? <ReelsSurface s={s} /> : <Surface s={s} />}
+      </div>
+    );
+  }
+  const target = s.target;
+  const open = target !== undefined || s.externalUri !== undefined;
+  return (
+    <div class="player-screen" dir={dir}>
+      <AppBar s={s} />
+      <main class="page">
+        <div class="page-column">
+          <PlayerBox s={s} />
+          {target === undefined && <HomeSection s={s} />}
+          {s.externalUri !== undefined && <ExternalSpeedRow s={s} />}
+          {target !== undefined && <CatalogueSection s={s} target={target} />}
+          {open && s.controller?.state.initialized === true && (
+            <div class="page-ad">
+              <PlayerNativeAd ads={s.ads} arabic={s.ar} />
+            </div>
+          )}
+        </div>
+      </main>
     </div>
   );
 }

@@ -1,0 +1,27 @@
+// The app bar of the normal layout: logo and title, then the language and ad privacy buttons.
+import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
+import translate from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import type { PlayerScreenState } from '../app/player_screen_state';
+import { IconButton } from './icon_button';
+import { run } from './run';
+
+export const logoPath = '/assets/brand/logo-full.png';
+
+export function AppBar({ s }: { readonly s: PlayerScreenState }) {
+  return (
+    <header class="app-bar">
+      <div class="app-bar-title">
+        <img class="app-logo" src={logoPath} width={95} height={30} alt="" />
+        <h1 class="app-title">{s.title}</h1>
+      </div>
+      <IconButton icon={translate} label={s.t('اللغة', 'Language')} onPress={() => run(s.chooseLanguage())} />
+      {s.ads.privacyOptionsRequired && (
+        <IconButton
+          icon={privacyTip}
+          label={s.t('خصوصية الإعلانات', 'Ad privacy')}
+          onPress={() => s.ads.privacyOptions()}
+        />
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,46 @@
+// What the page offers when no catalogue title is open: the heading (only with nothing open at
+// all), the two ways to play external media, and the speed row of an external video.
+import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import link from '@material-symbols/svg-400/outlined/link.svg?raw';
+import speed from '@material-symbols/svg-400/outlined/speed.svg?raw';
+import type { PlayerScreenState } from '../app/player_screen_state';
+import { Icon } from './icon';
+import { run } from './run';
+import { SpeedSelect } from './speed_select';
+
+export function HomeSection({ s }: { readonly s: PlayerScreenState }) {
+  return (
+    <section class="section home">
+      {s.externalUri === undefined && (
+        <>
+          <h2 class="home-heading">{s.t('مشغل الفيديو الخاص بك', 'Your video player')}</h2>
+          <p class="home-line">
+            {s.t(
+              'شغّل الفيديوهات من هاتفك أو عبر رابط مباشر.',
+              'Play videos from your phone or a direct link.',
+            )}
+          </p>
+        </>
+      )}
+      <button type="button" class="button filled" onClick={() => run(s.enterLink())}>
+        <Icon svg={link} />
+        {s.t('فتح رابط فيديو', 'Open video URL')}
+      </button>
+      <button type="button" class="button outlined" onClick={() => run(s.pickLocal())}>
+        <Icon svg={folder} />
+        {s.t('فيديوهات الهاتف', 'Browse phone videos')}
+      </button>
+    </section>
+  );
+}
+
+export function ExternalSpeedRow({ s }: { readonly s: PlayerScreenState }) {
+  const label = s.t('سرعة التشغيل', 'Playback speed');
+  return (
+    <div class="section-row row">
+      <Icon svg={speed} />
+      <span class="grow">{label}</span>
+      <SpeedSelect s={s} label={label} />
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+// A round icon button whose tooltip is also its accessible name; without an action it is disabled.
+import { Icon } from './icon';
+
+export interface IconButtonProps {
+  /** The SVG file's text. */
+  readonly icon: string;
+  readonly label: string;
+  readonly onPress?: (() => void) | undefined;
+  /** Of the icon, in logical pixels; 24 by default. */
+  readonly size?: number;
+  readonly color?: string;
+}
+
+export function IconButton({ icon, label, onPress, size, color }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class="icon-button"
+      title={label}
+      aria-label={label}
+      disabled={onPress === undefined}
+      onClick={onPress}
+    >
+      <Icon svg={icon} size={size} color={color} />
+    </button>
+  );
+}

@@ -1,0 +1,65 @@
+// A modal <dialog> (showModal: focus kept inside, the page behind inert) as a bottom sheet or a
+// centred dialog. Escape, a tap on the scrim and the dialog closing by itself all dismiss it.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { PlayerScreenState } from '../app/player_screen_state';
+
+export interface ModalFrameProps {
+  readonly s: PlayerScreenState;
+  /** "sheet" slides from the bottom edge; "dialog" sits in the middle. */
+  readonly kind: 'sheet' | 'dialog';
+  /** Extra classes, for the sheet's height. */
+  readonly class?: string;
+  /** The id of the element that names the modal. */
+  readonly labelledBy: string;
+  readonly onDismiss: () => void;
+  readonly children: ComponentChildren;
+}
+
+export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, children }: ModalFrameProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  // A press that began inside and ended on the scrim (selecting text) is not a tap on the scrim.
+  const pressedInside = useRef(false);
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      dismiss.current();
+    };
+    const onClose = () => dismiss.current();
+    dialog.addEventListener('cancel', onCancel);
+    dialog.addEventListener('close', onClose);
+    if (!dialog.open) dialog.showModal();
+    dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onClose);
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape (the cancel event)
+    <dialog
+      ref={ref}
+      class={['modal', kind, extra].filter(Boolean).join(' ')}
+      dir={s.ar ? 'rtl' : 'ltr'}
+      lang={s.ar ? 'ar' : 'en'}
+      aria-labelledby={labelledBy}
+      onPointerDown={(event) => {
+        pressedInside.current = event.target !== event.currentTarget;
+      }}
+      onClick={(event) => {
+        // Taps on the backdrop reach the dialog itself; its content covers the rest of it.
+        if (event.target === event.currentTarget && !pressedInside.current) dismiss.current();
+        pressedInside.current = false;
+      }}
+    >
+      <div class="modal-body">{children}</div>
+    </dialog>
+  );
+}

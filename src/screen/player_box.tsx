@@ -1,0 +1,34 @@
+// The video surface in a box of the video's shape, as wide as the page.
+import { useEffect, useRef } from 'preact/hooks';
+import type { PlayerScreenState } from '../app/player_screen_state';
+import type { VideoController } from '../platform/video';
+import { Surface } from './surface';
+import { useRedraw } from './use_redraw';
+
+/** 16:9 until a video is initialized; then its own ratio, kept within 0.5 to 2.4. */
+export function playerBoxRatio(controller: VideoController | undefined): number {
+  const state = controller?.state;
+  if (!state?.initialized) return 16 / 9;
+  return Math.min(2.4, Math.max(0.5, state.aspectRatio));
+}
+
+export function PlayerBox({ s }: { readonly s: PlayerScreenState }) {
+  const controller = s.controller;
+  const ratio = playerBoxRatio(controller);
+  const shown = useRef(ratio);
+  shown.current = ratio;
+  const redraw = useRedraw();
+  // The size of a stream can arrive after it started; only a change of shape redraws the box.
+  useEffect(
+    () =>
+      controller?.addListener(() => {
+        if (playerBoxRatio(controller) !== shown.current) redraw();
+      }),
+    [controller, redraw],
+  );
+  return (
+    <div class="player-box" style={{ aspectRatio: String(ratio) }}>
+      <Surface s={s} />
+    </div>
+  );
+}
