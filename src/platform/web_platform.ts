@@ -1,12 +1,40 @@
 // The device as a browser offers it: fetch, localStorage, <video> with hls.js and dash.js, the web
 // host of the launch channel, the Screen Orientation and Fullscreen APIs, Page Visibility, and the
 // ad and consent stand-ins.
+import { createHttpClient } from './http_client';
 import type { Platform } from './platform';
-import type { WebAdsOptions } from './web_ads';
+import { obtainPreferences } from './preferences_store';
+import { fromContentUri, fromNetwork } from './video_controller';
+import { createWebAdsServices, type WebAdsOptions } from './web_ads';
+import { WebSystemChrome } from './web_chrome';
+import { WebHost } from './web_host';
+import { WebFrames, WebLifecycle } from './web_lifecycle';
 
 export type WebPlatformOptions = WebAdsOptions;
 
+// One host and one chrome per page: launches queued before the screen starts, the picked files and
+// the orientation waiting for fullscreen outlive any one platform bundle.
+let host: WebHost | undefined;
+let chrome: WebSystemChrome | undefined;
+
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  void options;
-  throw new Error('TODO');
+  host ??= new WebHost(window);
+  chrome ??= new WebSystemChrome(document);
+  const launch = host;
+  const { consent, adsSdk } = createWebAdsServices(options);
+  return {
+    createClient: () => createHttpClient(),
+    createMetadataClient: () => undefined,
+    obtainPreferences: () => obtainPreferences(),
+    videos: {
+      fromNetwork: (url, format) => fromNetwork(url, format),
+      fromContentUri: (uri) => fromContentUri(uri, (picked) => launch.resolveContent(picked)),
+    },
+    launch,
+    chrome,
+    consent,
+    adsSdk,
+    lifecycle: new WebLifecycle(document),
+    frames: new WebFrames(window),
+  };
 }

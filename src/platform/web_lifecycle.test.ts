@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebFrames, WebLifecycle } from './web_lifecycle';
+
+function pageState(visibility: DocumentVisibilityState, focused: boolean): void {
+  vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+  vi.spyOn(document, 'hasFocus').mockReturnValue(focused);
+}
+
+describe('lifecycle', () => {
+  it.each([
+    ['visible', true, 'resumed'],
+    ['visible', false, 'inactive'],
+    ['hidden', true, 'hidden'],
+    ['hidden', false, 'hidden'],
+  ] as const)('%s and focused %s is %s', (visibility, focused, state) => {
+    pageState(visibility, focused);
+    expect(new WebLifecycle(document).state).toBe(state);
+  });
+
+  it('follows the page as it changes', () => {
+    const lifecycle = new WebLifecycle(document);
+    pageState('visible', true);
+    expect(lifecycle.state).toBe('resumed');
+    pageState('hidden', false);
+    expect(lifecycle.state).toBe('hidden');
+  });
+});
+
+describe('after the next frame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A window whose animation frames run only when the test draws one. */
+  function framedWindow() {
+    const pending: FrameRequestCallback[] = [];
+    const win = {
+      document,
+      requestAnimationFrame: (callback: FrameRequestCallback) => pending.push(callback),
+    } as unknown as Window;
+    const draw = () => {
+      for (const callback of pending.splice(0)) callback(performance.now());
+    };
+    return { win, draw, pending };
+  }
+
+  it('runs once, in a task after the frame, not inside it', async () => {
+    vi.useFakeTimers();
+    pageState('visible', true);
+    const { win, draw } = framedWindow();
+    const callback = vi.fn();
+    new WebFrames(win).afterNextFrame(callback);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(callback).not.toHaveBeenCalled();
+    draw();
+    expect(callback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callback).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('still runs when the page is hidden and draws no frame', async () => {
+    vi.useFakeTimers();
+    pageState('hidden', false);
+    const { win, pending } = framedWindow();
+    const callback = vi.fn();
+    new WebFrames(win).afterNextFrame(callback);
+    expect(pending).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('still runs when the page is hidden while it waits for the frame', async () => {
+    vi.useFakeTimers();
+    pageState('visible', true);
+    const { win, draw } = framedWindow();
+    const callback = vi.fn();
+    new WebFrames(win).afterNextFrame(callback);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(callback).toHaveBeenCalledTimes(1);
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,33 @@
+// The app's lifecycle from Page Visibility and focus, and the frame clock from animation frames.
+import type { AppLifecycle, AppLifecycleState, Frames } from './app_lifecycle';
+
+export class WebLifecycle implements AppLifecycle {
+  constructor(private readonly doc: Document = document) {}
+
+  get state(): AppLifecycleState {
+    if (this.doc.visibilityState !== 'visible') return 'hidden';
+    return this.doc.hasFocus() ? 'resumed' : 'inactive';
+  }
+}
+
+// A hidden page draws no frames, and a page hidden while waiting for one may never draw it.
+const HIDDEN_FRAME_MS = 100;
+const LATE_FRAME_MS = 1000;
+
+export class WebFrames implements Frames {
+  constructor(private readonly win: Window = window) {}
+
+  afterNextFrame(callback: () => void): void {
+    const hidden = this.win.document.visibilityState !== 'visible';
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      callback();
+    };
+    const fallback = setTimeout(run, hidden ? HIDDEN_FRAME_MS : LATE_FRAME_MS);
+    // The animation frame runs before the frame is drawn; the task after it, once it has been.
+    if (!hidden) this.win.requestAnimationFrame(() => setTimeout(run, 0));
+  }
+}
