@@ -4,19 +4,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { consentStorageKey } from '../src/platform/web_ads';
 
 export const appDir = fileURLToPath(new URL('../dist-e2e/app', import.meta.url));
-
-// The app's service origin is fixed at build time, so every app test file serves on one port:
-// a file waits while another one holds it.
-const PORT_WAIT_MS = 110_000;
 
 export interface AppPageOptions {
   /**
@@ -58,17 +53,8 @@ export function appAddress(origin: string, link?: string): string {
   return link === undefined ? `${origin}/` : `${origin}/?link=${encodeURIComponent(link)}`;
 }
 
-async function startAppServer(): Promise<DemoServer> {
-  const port = inject('appPort');
-  const deadline = Date.now() + PORT_WAIT_MS;
-  for (;;) {
-    try {
-      return await startDemoServer({ port, appDir });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > deadline) throw error;
-      await sleep(250);
-    }
-  }
+function startAppServer(): Promise<DemoServer> {
+  return startDemoServer({ port: 0, appDir });
 }
 
 const launchOptions = () => ({ executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs() });

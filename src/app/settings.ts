@@ -7,11 +7,26 @@ function setting(name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-/** The NELVIX origin: scheme, host and optional port, without a trailing "/". */
-export const serviceOrigin: string = setting('ZILVO_SERVICE_ORIGIN', 'https://localhost:8443').replace(
-  /\/+$/,
-  '',
-);
+/** The text without the "/" characters that end it. */
+export function withoutTrailingSlashes(text: string): string {
+  // A loop: /\/+$/ retries every run of slashes from each of its positions.
+  let end = text.length;
+  while (end > 0 && text[end - 1] === '/') end--;
+  return text.slice(0, end);
+}
+
+const demoOrigin = 'https://localhost:8443';
+
+/**
+ * The NELVIX origin: scheme, host and optional port, without a trailing "/". The value "page" is
+ * the origin the app itself is served from, for a build that the service hosts on its own origin.
+ */
+export const serviceOrigin: string = originSetting(setting('ZILVO_SERVICE_ORIGIN', demoOrigin));
+
+export function originSetting(value: string, page: string | undefined = globalThis.location?.origin): string {
+  if (value === 'page') return page ?? demoOrigin;
+  return withoutTrailingSlashes(value);
+}
 export const appOpenAdUnit: string = setting(
   'ZILVO_APP_OPEN_AD_UNIT',
   'ca-app-pub-3940256099942544/9257395921',

@@ -38,7 +38,7 @@ export function createWebAdsServices(options: WebAdsOptions): WebAdsServices {
 /** Where the host keeps the user's answer to the consent form. */
 export const consentStorageKey = 'zilvo_consent_stub';
 /** A test ad answers after this long, as a network would. */
-export const testAdLoadDelayMs = 300;
+export const testAdLoadDelayMs = 50;
 
 type Decision = 'granted' | 'denied';
 
