@@ -6,6 +6,7 @@ import {
   type AdsLanguage,
   consentStorageKey,
   createWebAdsServices,
+  testAdLoadDelayMs,
   type WebAdsOptions,
   WebNativeAd,
 } from './web_ads';
@@ -120,7 +121,7 @@ describe('web ads stand-in', () => {
     const loaded = vi.fn<(ad: AppOpenAd) => void>();
     const failed = vi.fn<(error: LoadAdError) => void>();
     await adsSdk.loadAppOpenAd('open-unit', {}, { onAdLoaded: loaded, onAdFailedToLoad: failed });
-    vi.advanceTimersByTime(299);
+    vi.advanceTimersByTime(testAdLoadDelayMs - 1);
     expect(loaded).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     return { loaded, failed, ad: loaded.mock.calls[0]?.[0] };
@@ -179,7 +180,7 @@ describe('web ads stand-in', () => {
     const loaded = vi.fn<(ad: NativeAd) => void>();
     const failed = vi.fn<(ad: NativeAd, error: LoadAdError) => void>();
     await adsSdk.loadNativeAd('native-unit', {}, style, { onAdLoaded: loaded, onAdFailedToLoad: failed });
-    vi.advanceTimersByTime(300);
+    vi.advanceTimersByTime(testAdLoadDelayMs);
     const ad = (outcome === 'loaded' ? loaded : failed).mock.calls[0]?.[0];
     expect(outcome === 'loaded' ? failed : loaded).not.toHaveBeenCalled();
     expect(ad).toBeInstanceOf(WebNativeAd);
