@@ -9,7 +9,7 @@ import type { JsonObject } from '../src/app/json';
 import { isJsonObject, jsonText, parseJson } from '../src/app/json';
 import { ensureCertificate } from './certificate';
 import type { FaultRule } from './faults';
-import { type DemoServer, startDemoServer } from './server';
+import { type DemoServer, recordedRequests, startDemoServer } from './server';
 
 const MEDIA = fileURLToPath(new URL('./media/', import.meta.url));
 const PLAYER = '/api/v1/mobile/guest/player';
@@ -528,6 +528,36 @@ describe('faults', () => {
       expect(jsonOf(reply).ok).toBe(false);
       expect(server.faults.rules).toEqual([]);
     });
+  });
+});
+
+describe('request recorder', () => {
+  it('keeps each request as it arrived: method, target and header lines in order, names as written', async () => {
+    await call(`${PLAYER}?type=movie&id=101&probe=recorder`, {
+      headers: { 'X-Probe': 'First', accept: 'application/json' },
+    });
+    const seen = server.requests.filter((r) => r.url.endsWith('probe=recorder'));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.method).toBe('GET');
+    expect(seen[0]?.url).toBe(`${PLAYER}?type=movie&id=101&probe=recorder`);
+    expect(seen[0]?.headers.slice(0, 2)).toEqual([
+      ['X-Probe', 'First'],
+      ['accept', 'application/json'],
+    ]);
+  });
+
+  it(`keeps only the last ${recordedRequests}`, async () => {
+    const own = await startDemoServer({ port: 0 });
+    const agent = new Agent({ keepAlive: true, ca: pem });
+    try {
+      for (let i = 0; i < recordedRequests + 5; i++) await call(`/about?n=${i}`, { on: own, agent });
+      expect(own.requests).toHaveLength(recordedRequests);
+      expect(own.requests[0]?.url).toBe('/about?n=5');
+      expect(own.requests.at(-1)?.url).toBe(`/about?n=${recordedRequests + 4}`);
+    } finally {
+      agent.destroy();
+      await own.close();
+    }
   });
 });
 

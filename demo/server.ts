@@ -34,13 +34,27 @@ export interface DemoServerOptions {
   appDir?: string;
 }
 
+/** A request as it reached the server, before any answer. */
+export interface ReceivedRequest {
+  readonly method: string;
+  /** The request target as sent: path and query. */
+  readonly url: string;
+  /** Every header line in order, names as the client wrote them. */
+  readonly headers: readonly (readonly [string, string])[];
+}
+
 export interface DemoServer {
   /** e.g. https://localhost:43121 */
   readonly origin: string;
   readonly port: number;
   readonly faults: DemoFaults;
+  /** The last requests received (at most `recordedRequests`), oldest first, for the tests. */
+  readonly requests: readonly ReceivedRequest[];
   close(): Promise<void>;
 }
+
+/** How many of the latest requests the server keeps. */
+export const recordedRequests = 100;
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 const LOGO = fileURLToPath(new URL('../assets/brand/logo-full.png', import.meta.url));
@@ -97,9 +111,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const faults = new DemoFaults();
   const sockets = new Set<Socket>();
   const closing = new AbortController();
+  const requests: ReceivedRequest[] = [];
   let origin = '';
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: headerLines(req.rawHeaders) });
+    if (requests.length > recordedRequests) requests.shift();
     handle(req, res).catch(() => {
       if (!res.headersSent && !res.destroyed) write(res, req.method ?? 'GET', text(500, 'Internal error\n'));
       else res.destroy();
@@ -185,6 +202,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     origin,
     port,
     faults,
+    requests,
     close: async () => {
       closing.abort();
       const closed = Promise.all(
@@ -194,6 +212,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await closed;
     },
   };
+}
+
+function headerLines(raw: readonly string[]): [string, string][] {
+  const lines: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) lines.push([raw[i] as string, raw[i + 1] as string]);
+  return lines;
 }
 
 function listenAddresses(host: string): string[] {

@@ -2,6 +2,8 @@
 // Object URLs and unhandled rejections are tracked from the start, before any engine loads.
 
 import { render } from 'preact';
+import type { HttpMethod } from '../../src/platform/http';
+import { createHttpClient } from '../../src/platform/http_client';
 import type { StreamFormat } from '../../src/platform/stream_format';
 import type { VideoState } from '../../src/platform/video';
 import { fromContentUri, fromNetwork, type WebVideoController } from '../../src/platform/video_controller';
@@ -51,6 +53,21 @@ export interface Outcome {
   readonly ok: boolean;
   readonly message?: string;
 }
+
+/** A request for the app's general HTTP client, with the body as text. */
+export interface SentRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface SentAnswer extends Outcome {
+  readonly status?: number;
+  readonly body?: string;
+}
+
+const http = createHttpClient();
 
 let current: WebVideoController | undefined;
 const states: VideoState[] = [];
@@ -162,6 +179,21 @@ const harness = {
     }
     hlsJsForced = false;
     return failures;
+  },
+  /** Sends through the app's general HTTP client and reads the whole answer. */
+  async send({ method, url, headers, body }: SentRequest): Promise<SentAnswer> {
+    try {
+      const response = await http.send({
+        method,
+        url,
+        headers,
+        body: body === undefined ? undefined : new TextEncoder().encode(body),
+        timeoutMs: 10_000,
+      });
+      return { ok: true, status: response.status, body: new TextDecoder().decode(await response.bytes()) };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
   },
   videoElements: (): number => document.querySelectorAll('video').length,
   liveObjectUrls: (): string[] => [...liveUrls.values()],

@@ -49,10 +49,18 @@ describe('parseInteger', () => {
     expect(parseInteger(text)).toBe(expected);
   });
 
+  // A reader that backtracks takes minutes over these; a linear one answers at once.
+  const megabyte = 1_000_000;
   it.each([
-    ['thousands of leading zeros', `${'0'.repeat(5000)}42`, 42n],
-    ['thousands of leading hex zeros', `0x${'0'.repeat(5000)}2A`, 42n],
-    ['a megabyte of digits', '9'.repeat(1_000_000), undefined],
+    ['a megabyte of leading zeros', `${'0'.repeat(megabyte)}42`, 42n],
+    ['a megabyte of leading zeros, then a letter', `${'0'.repeat(megabyte)}x`, undefined],
+    ['a signed megabyte of zeros, then a space and a digit', `-${'0'.repeat(megabyte)} 1`, undefined],
+    ['a megabyte of leading hex zeros', `0x${'0'.repeat(megabyte)}2A`, 42n],
+    ['a megabyte of hex zeros, then a letter', `0x${'0'.repeat(megabyte)}G`, undefined],
+    ['a megabyte of digits', '9'.repeat(megabyte), undefined],
+    ['a megabyte of digits, then a letter', `${'9'.repeat(megabyte)}x`, undefined],
+    ['a megabyte of white space around a digit', `${' '.repeat(megabyte)}7${'\n'.repeat(megabyte)}`, 7n],
+    ['a megabyte of white space before a letter', `${' '.repeat(megabyte)}x`, undefined],
   ])('%s', (_, text, expected) => {
     expect(parseInteger(text)).toBe(expected);
   });

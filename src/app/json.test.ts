@@ -49,6 +49,50 @@ describe('integers of guest-API JSON', () => {
   });
 });
 
+describe('parseJson', () => {
+  it.each([
+    ['a repeated member', '{"ok":false,"title":"a","ok":true}', { ok: true, title: 'a' }],
+    ['a member repeated with the same value', '{"ok":true,"ok":true}', { ok: true }],
+    ['a repeated member inside an array', '[{"a":"x","a":null}]', [{ a: null }]],
+    ['a repeated object member', '{"s":{"a":"1"},"s":{"b":"2"}}', { s: { b: '2' } }],
+  ])('takes the last value of %s', (_, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('keeps the order of first appearance, as JSON.parse does', () => {
+    const text = '{"a":"1","b":"2","a":"3"}';
+    expect(Object.entries(parseJson(text) as JsonObject)).toEqual(Object.entries(JSON.parse(text)));
+  });
+
+  it('keeps a repeated "__proto__" an own member', () => {
+    const value = parseJson('{"__proto__":"a","__proto__":"b"}') as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toBe('b');
+  });
+
+  // Hostile payloads: each is answered at once, with the answer a JSON reader gives.
+  const megabyte = 1_000_000;
+  it('reads a megabyte of repeated members', () => {
+    const members = Array.from({ length: megabyte / 10 }, (_, i) => `"id":"${i}"`);
+    expect(integerOf((parseJson(`{${members.join(',')}}`) as JsonObject).id)).toBe(BigInt(megabyte / 10 - 1));
+  });
+
+  it.each([
+    ['a megabyte of zeros, then a letter, as a text', `"${'0'.repeat(megabyte)}x"`, undefined],
+    ['a megabyte of zeros before a digit, as a text', `"${'0'.repeat(megabyte)}7"`, 7n],
+    ['a megabyte-long number', `-${'9'.repeat(megabyte)}`, undefined],
+    ['a megabyte-long fraction', `0.${'0'.repeat(megabyte)}`, undefined],
+  ])('reads %s', (_, text, expected) => {
+    expect(integerOf(member(text))).toBe(expected);
+  });
+
+  it('reads a megabyte of white space and escapes', () => {
+    const escapes = 150_000;
+    const text = `${' '.repeat(megabyte)}{"a":"${'\\u0041'.repeat(escapes)}"}${'\n'.repeat(megabyte)}`;
+    expect(parseJson(text)).toEqual({ a: 'A'.repeat(escapes) });
+  });
+});
+
 describe('object', () => {
   it.each([['[1,2]'], ['12'], ['"text"'], ['null'], ['true']])('%s reads as an empty object', (text) => {
     expect(object(parseJson(text))).toEqual({});

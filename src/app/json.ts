@@ -1,14 +1,18 @@
 // Guest-API JSON. Numbers keep their text (lossless-json), so 12.0 is not an integer and 64-bit ids
 // survive a round trip; objects are plain records read member by member where they are used.
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, type ParseOptions, parse, stringify } from 'lossless-json';
 import { parseInteger } from './integer';
 
 export type JsonValue = null | boolean | string | LosslessNumber | bigint | JsonValue[] | JsonObject;
 export type JsonObject = { [member: string]: JsonValue };
 
+// A repeated member is valid JSON; as with any JSON reader, its last value wins (lossless-json
+// would throw).
+const lastValueWins: ParseOptions = { onDuplicateKey: ({ newValue }) => newValue };
+
 /** Parses JSON text keeping every number as its text. Throws on malformed JSON. */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, lastValueWins) as JsonValue;
 }
 
 /** Writes JSON; bigint and LosslessNumber values are written as the exact integers they hold. */

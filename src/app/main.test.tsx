@@ -3,7 +3,7 @@ import { type ComponentType, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PreferencesStore } from '../platform/preferences';
 import type { AppRootProps } from './app_root';
-import { main } from './main';
+import { type MainOptions, main } from './main';
 import { type Language, playerLocale } from './player_locale';
 
 // A store holding one value under "player_language"; reading it as text fails unless it is a text.
@@ -77,9 +77,45 @@ describe('main', () => {
   });
 
   it('reads the saved language from the page storage by default', async () => {
-    localStorage.setItem('zilvo:player_language', '{"t":"bool","v":true}');
+    // English saved on an Arabic system: only a store that was read gives English.
+    localStorage.setItem('zilvo:player_language', '{"t":"string","v":"en"}');
     container = document.createElement('div');
-    await main(Root, Screen, { container, systemLanguage: () => 'ar' });
+    try {
+      await main(Root, Screen, { container, systemLanguage: () => 'ar' });
+    } finally {
+      localStorage.clear();
+    }
+    expect(playerLocale.language).toBe('en');
+  });
+
+  it.each<[string, MainOptions]>([
+    ['an absent "app" element', {}],
+    ['no container', { container: null }],
+  ])('resolves with %s, drawing nothing but deciding the language', async (_, options) => {
+    container = document.createElement('div');
+    await expect(
+      main(Root, Screen, {
+        ...options,
+        obtainPreferences: async () => storeWith('ar'),
+        systemLanguage: () => 'en',
+      }),
+    ).resolves.toBeUndefined();
     expect(playerLocale.language).toBe('ar');
+    expect(document.body.innerHTML).toBe('');
+  });
+
+  it('resolves when the root fails to draw, leaving the container empty', async () => {
+    container = document.createElement('div');
+    const Broken: ComponentType<AppRootProps> = () => {
+      throw new Error('broken view');
+    };
+    await expect(
+      main(Broken, Screen, {
+        container,
+        obtainPreferences: async () => storeWith(undefined),
+        systemLanguage: () => 'en',
+      }),
+    ).resolves.toBeUndefined();
+    expect(container.innerHTML).toBe('');
   });
 });

@@ -22,7 +22,11 @@ async function savedLanguage(obtain: () => Promise<PreferencesStore>): Promise<s
   }
 }
 
-/** Decides the start-up language and runs `root` with `screen` as its home; resolves once it runs. */
+/**
+ * Decides the start-up language and runs `root` with `screen` as its home; resolves once it runs.
+ * Start-up reports no failure: without a root element, or with a root that fails to draw, nothing
+ * is drawn and it still resolves.
+ */
 export async function main(
   root: ComponentType<AppRootProps>,
   screen: ComponentType,
@@ -32,6 +36,11 @@ export async function main(
   const saved = await savedLanguage(options.obtainPreferences ?? obtainPreferences);
   playerLocale.language = useArabic(saved, system) ? 'ar' : 'en';
   const container = options.container === undefined ? document.getElementById('app') : options.container;
-  if (!container) throw new Error('no #app element');
-  render(h(root, { screen }), container);
+  if (!container) return;
+  try {
+    render(h(root, { screen }), container);
+  } catch {
+    // A root that fails while drawing leaves nothing half drawn.
+    container.replaceChildren();
+  }
 }

@@ -148,6 +148,45 @@ describe('hostile texts', () => {
     expect(parseDirectMedia(text)).toBeUndefined();
   });
 
+  const megabyte = 1_000_000;
+  it.each([
+    ['a megabyte of id zeros before the id', link(`type=movie&id=${'0'.repeat(megabyte)}7`), 7n],
+    ['a megabyte of id zeros, then a letter', link(`type=movie&id=${'0'.repeat(megabyte)}x`), undefined],
+    [
+      'a megabyte of hex id zeros, then a letter',
+      link(`type=movie&id=0x${'0'.repeat(megabyte)}g`),
+      undefined,
+    ],
+    ['a megabyte of spaces around the id', link(`type=movie&id=${'+'.repeat(megabyte)}7%20`), 7n],
+    ['a megabyte of "&"', link(`type=movie${'&'.repeat(megabyte)}id=7`), 7n],
+    ['a megabyte of "="', link(`type=movie&id=7&x${'='.repeat(megabyte)}`), 7n],
+    [
+      'a megabyte of escapes in an ignored parameter',
+      link(`type=movie&id=7&x=${'%41'.repeat(megabyte / 3)}`),
+      7n,
+    ],
+    [
+      'a megabyte of dot segments',
+      `zilvoplayer://play${'/a/..'.repeat(megabyte / 5)}?type=movie&id=7`,
+      undefined,
+    ],
+  ])('answers %s at once', (_, text, id) => {
+    expect(PlayTarget.parse(text)?.id).toBe(id);
+  });
+
+  const slashes = `https://a.example${'/'.repeat(megabyte)}`;
+  it.each([
+    ['a megabyte of port digits, then a letter', `https://a.example:${'1'.repeat(megabyte)}x/`, undefined],
+    ['a megabyte of slashes in the path', slashes, slashes],
+    [
+      'a megabyte of white space around it',
+      `${' '.repeat(megabyte)}https://a.example/v.mp4\t`,
+      'https://a.example/v.mp4',
+    ],
+  ])('answers a direct link with %s at once', (_, text, expected) => {
+    expect(parseDirectMedia(text)).toBe(expected);
+  });
+
   it('decodes malformed UTF-8 in an ignored parameter without failing the link', () => {
     expect(parsed(link('type=movie&id=7&lang=%FF%E0'))).toEqual({ type: 'movie', id: 7n, reels: false });
   });

@@ -46,6 +46,23 @@ describe('parseUri', () => {
     expect(parseUri(`https://a/${long} `)).toBeUndefined();
   });
 
+  const megabyte = 1_000_000;
+  it.each([
+    ['a megabyte of slashes', '/'.repeat(megabyte), true],
+    ['a megabyte-long scheme', `${'a'.repeat(megabyte)}:`, true],
+    ['a megabyte of colons in a relative reference', `a${':'.repeat(megabyte)}`, true],
+    ['a megabyte of colons in an authority', `https://${':'.repeat(megabyte)}/`, false],
+    ['a megabyte of port digits, then a letter', `https://a:${'1'.repeat(megabyte)}x/`, false],
+    ['a megabyte of IPv6 groups', `https://[${'1:'.repeat(megabyte / 2)}]/`, false],
+    ['a megabyte of IPv4 dots', `https://[::${'1.'.repeat(megabyte / 2)}1]/`, false],
+    ['a megabyte of future-IP hex digits', `https://[v${'1'.repeat(megabyte)}]/`, false],
+    ['a megabyte of cut escapes', `https://a/${'%4'.repeat(megabyte / 2)}`, false],
+  ])('answers %s at once', (_, text, parses) => {
+    const uri = parseUri(text);
+    expect(uri !== undefined).toBe(parses);
+    if (uri) expect(formatUri(uri)).toBe(text);
+  });
+
   it('tells an empty fragment from none', () => {
     expect(parseUri('https://a/#')?.fragment).toBe('');
     expect(parseUri('https://a/')?.fragment).toBeUndefined();
@@ -77,6 +94,13 @@ describe('resolveUri (RFC 3986 section 5.4 examples)', () => {
     if (!base || !parsed) throw new Error('fixture does not parse');
     expect(formatUri(resolveUri(base, parsed))).toBe(expected);
   });
+
+  it('removes a megabyte of dot segments at once', () => {
+    const count = 150_000;
+    const ref = parseUri(`${'x/'.repeat(count)}${'y/../'.repeat(count)}z`);
+    if (!base || !ref) throw new Error('fixture does not parse');
+    expect(formatUri(resolveUri(base, ref))).toBe(`http://a/b/c/${'x/'.repeat(count)}z`);
+  });
 });
 
 describe('query decoding', () => {
@@ -87,5 +111,9 @@ describe('query decoding', () => {
 
   it('turns malformed UTF-8 into replacement characters', () => {
     expect(percentDecode('%FFa%C3')).toBe('\uFFFDa\uFFFD');
+  });
+
+  it('decodes a megabyte of escapes between plain characters at once', () => {
+    expect(percentDecode('%41a%'.repeat(200_000))).toBe('Aa%'.repeat(200_000));
   });
 });

@@ -17,15 +17,25 @@ export interface Uri {
   readonly fragment: string | undefined;
 }
 
-const UNRESERVED = 'A-Za-z0-9\\-._~';
+// Every reader here walks its text once: untrusted links must not meet a backtracking pattern.
 const SUB_DELIMS = "!$&'()*+,;=";
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const ALPHA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const DIGITS = '0123456789';
+const ALPHANUMERIC = ALPHA + DIGITS;
+const SCHEME_START = new Set(ALPHA);
+const SCHEME_CHARS = new Set(`${ALPHANUMERIC}+.-`);
+const DIGIT_CHARS = new Set(DIGITS);
 const REG_NAME_CHARS = new Set(`${ALPHANUMERIC}-._~${SUB_DELIMS}`);
 const USER_INFO_CHARS = new Set([...REG_NAME_CHARS, ':']);
 const PATH_CHARS = new Set([...USER_INFO_CHARS, '@', '/']);
 const QUERY_CHARS = new Set([...PATH_CHARS, '?']);
 const HEX_DIGITS = new Set('0123456789ABCDEFabcdef');
+
+/** Every character of `text` is in `allowed` (no escapes). */
+function allIn(text: string, allowed: ReadonlySet<string>): boolean {
+  for (const c of text) if (!allowed.has(c)) return false;
+  return true;
+}
 
 // A loop rather than a regular expression: alternations under a star overflow the stack on long texts.
 function onlyChars(text: string, allowed: ReadonlySet<string>): boolean {
@@ -41,14 +51,75 @@ function onlyChars(text: string, allowed: ReadonlySet<string>): boolean {
   return true;
 }
 
-const PORT = /^[0-9]*$/;
-const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])';
-const IPV4 = new RegExp(`^${DEC_OCTET}(?:\\.${DEC_OCTET}){3}$`);
-const IPV_FUTURE = new RegExp(`^v[0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+$`);
-const H16 = /^[0-9A-Fa-f]{1,4}$/;
+function isIpv4(text: string): boolean {
+  const octets = text.split('.');
+  // dec-octet: 0 to 255 without leading zeros.
+  return (
+    octets.length === 4 &&
+    octets.every(
+      (octet) =>
+        octet.length >= 1 &&
+        octet.length <= 3 &&
+        allIn(octet, DIGIT_CHARS) &&
+        (octet.length === 1 || octet[0] !== '0') &&
+        Number(octet) <= 255,
+    )
+  );
+}
 
-// The regular expression of RFC 3986 appendix B: it splits any text; the parts are checked after.
-const SPLIT = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+function isH16(group: string): boolean {
+  return group.length >= 1 && group.length <= 4 && allIn(group, HEX_DIGITS);
+}
+
+function isIpvFuture(text: string): boolean {
+  const dot = text.indexOf('.');
+  return (
+    text[0] === 'v' &&
+    dot > 1 &&
+    allIn(text.slice(1, dot), HEX_DIGITS) &&
+    dot < text.length - 1 &&
+    allIn(text.slice(dot + 1), USER_INFO_CHARS)
+  );
+}
+
+interface Parts {
+  readonly scheme: string | undefined;
+  readonly authority: string | undefined;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+}
+
+/** The split of RFC 3986 appendix B: any text splits; the parts are checked after. */
+function split(text: string): Parts {
+  let rest = text;
+  let fragment: string | undefined;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) {
+    fragment = rest.slice(hash + 1);
+    rest = rest.slice(0, hash);
+  }
+  let query: string | undefined;
+  const question = rest.indexOf('?');
+  if (question >= 0) {
+    query = rest.slice(question + 1);
+    rest = rest.slice(0, question);
+  }
+  let scheme: string | undefined;
+  const colon = rest.indexOf(':');
+  const slash = rest.indexOf('/');
+  if (colon > 0 && (slash < 0 || colon < slash)) {
+    scheme = rest.slice(0, colon);
+    rest = rest.slice(colon + 1);
+  }
+  let authority: string | undefined;
+  if (rest.startsWith('//')) {
+    const end = rest.indexOf('/', 2);
+    authority = end < 0 ? rest.slice(2) : rest.slice(2, end);
+    rest = end < 0 ? '' : rest.slice(end);
+  }
+  return { scheme, authority, path: rest, query, fragment };
+}
 
 function isIpv6(text: string): boolean {
   let groups = text;
@@ -56,7 +127,7 @@ function isIpv6(text: string): boolean {
   const lastColon = text.lastIndexOf(':');
   const tail = text.slice(lastColon + 1);
   if (tail.includes('.')) {
-    if (!IPV4.test(tail)) return false;
+    if (!isIpv4(tail)) return false;
     groups = text.slice(0, lastColon + 1);
     // Keep the trailing colon meaningful: "::1.2.3.4" leaves "::", "a::1.2.3.4" leaves "a::".
     if (!groups.endsWith('::')) groups = groups.slice(0, -1);
@@ -65,7 +136,7 @@ function isIpv6(text: string): boolean {
   const halves = groups.split('::');
   if (halves.length > 2) return false;
   const parts = halves.map((half) => (half === '' ? [] : half.split(':')));
-  if (parts.some((list) => list.some((group) => !H16.test(group)))) return false;
+  if (parts.some((list) => list.some((group) => !isH16(group)))) return false;
   const count = parts.reduce((sum, list) => sum + list.length, 0);
   return halves.length === 2 ? count < limit : count === limit;
 }
@@ -74,7 +145,7 @@ function isHost(host: string): boolean {
   if (host.startsWith('[')) {
     if (!host.endsWith(']')) return false;
     const inner = host.slice(1, -1);
-    return IPV_FUTURE.test(inner) || isIpv6(inner);
+    return isIpvFuture(inner) || isIpv6(inner);
   }
   return onlyChars(host, REG_NAME_CHARS);
 }
@@ -82,12 +153,16 @@ function isHost(host: string): boolean {
 /** Parses a URI reference; undefined when the text is not one by RFC 3986. Never throws. */
 export function parseUri(text: string | undefined | null): Uri | undefined {
   if (typeof text !== 'string') return undefined;
-  const match = SPLIT.exec(text);
-  if (!match) return undefined;
-  const [, scheme, authority, path = '', query, fragment] = match;
-  if (scheme !== undefined && !SCHEME.test(scheme)) return undefined;
+  const { scheme, authority, path, query, fragment } = split(text);
+  if (scheme !== undefined && !(SCHEME_START.has(scheme[0] ?? '') && allIn(scheme, SCHEME_CHARS))) {
+    return undefined;
+  }
   // A relative reference whose first segment holds a colon would read as a scheme.
-  if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return undefined;
+  if (scheme === undefined && authority === undefined) {
+    const colon = path.indexOf(':');
+    const slash = path.indexOf('/');
+    if (colon >= 0 && (slash < 0 || colon < slash)) return undefined;
+  }
   if (!onlyChars(path, PATH_CHARS)) return undefined;
   if (authority !== undefined && path !== '' && !path.startsWith('/')) return undefined;
   if (authority === undefined && path.startsWith('//')) return undefined;
@@ -105,12 +180,17 @@ export function parseUri(text: string | undefined | null): Uri | undefined {
       rest = rest.slice(at + 1);
       if (!onlyChars(userInfo, USER_INFO_CHARS)) return undefined;
     }
-    const portMatch = /:([0-9]*)$/.exec(rest);
-    if (portMatch && !(rest.startsWith('[') && !rest.slice(0, portMatch.index).endsWith(']'))) {
-      port = portMatch[1];
-      rest = rest.slice(0, portMatch.index);
+    // The port follows the last colon when only digits follow it, outside an IP literal.
+    const colon = rest.lastIndexOf(':');
+    const digits = colon < 0 ? '' : rest.slice(colon + 1);
+    if (
+      colon >= 0 &&
+      allIn(digits, DIGIT_CHARS) &&
+      !(rest.startsWith('[') && !rest.slice(0, colon).endsWith(']'))
+    ) {
+      port = digits;
+      rest = rest.slice(0, colon);
     }
-    if (port !== undefined && !PORT.test(port)) return undefined;
     if (!isHost(rest)) return undefined;
     host = rest.toLowerCase();
   }
@@ -135,26 +215,35 @@ export function effectivePort(uri: Uri): number | undefined {
 }
 
 function removeDotSegments(path: string): string {
-  // RFC 3986, section 5.2.4, on an input buffer.
-  let input = path;
-  let output = '';
-  while (input.length > 0) {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../') || input === '/..') {
-      input = input === '/..' ? '/' : input.slice(3);
-      output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
-    } else if (input === '.' || input === '..') input = '';
+  // RFC 3986, section 5.2.4, reading the input from index `i`. The output is a stack of segments,
+  // each with its leading "/" (only the first may lack one), so removing the last one costs the
+  // same however long the output grew.
+  const output: string[] = [];
+  const rest = (text: string) => path.length - i === text.length && path.startsWith(text, i);
+  let i = 0;
+  while (i < path.length) {
+    if (path.startsWith('../', i)) i += 3;
+    else if (path.startsWith('./', i) || path.startsWith('/./', i)) i += 2;
+    else if (rest('/.')) {
+      output.push('/');
+      i = path.length;
+    } else if (path.startsWith('/../', i) || rest('/..')) {
+      output.pop();
+      if (rest('/..')) {
+        output.push('/');
+        i = path.length;
+      } else {
+        i += 3;
+      }
+    } else if (rest('.') || rest('..')) i = path.length;
     else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
-      const segment = next < 0 ? input : input.slice(0, next);
-      output += segment;
-      input = input.slice(segment.length);
+      const next = path.indexOf('/', path[i] === '/' ? i + 1 : i);
+      const end = next < 0 ? path.length : next;
+      output.push(path.slice(i, end));
+      i = end;
     }
   }
-  return output;
+  return output.join('');
 }
 
 function mergePaths(base: Uri, refPath: string): string {
@@ -216,9 +305,8 @@ export function percentDecode(text: string, plusIsSpace = false): string {
     bytes.length = 0;
   };
   for (let i = 0; i < source.length; i++) {
-    const hex = source[i] === '%' ? source.slice(i + 1, i + 3) : '';
-    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
-      bytes.push(Number.parseInt(hex, 16));
+    if (source[i] === '%' && HEX_DIGITS.has(source[i + 1] ?? '') && HEX_DIGITS.has(source[i + 2] ?? '')) {
+      bytes.push(Number.parseInt(source.slice(i + 1, i + 3), 16));
       i += 2;
     } else {
       flush();

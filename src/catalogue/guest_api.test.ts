@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonInteger, type JsonObject, jsonText } from '../app/json';
-import { type HttpClient, HttpFailure, HttpTimeout } from '../platform/http';
+import { type HttpClient, HttpFailure, type HttpResponse, HttpTimeout } from '../platform/http';
 import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
 import { createMetadataClient, GuestApiFailure, getMetadata, request } from './guest_api';
 
@@ -146,15 +146,10 @@ describe('GET with the client fallback', () => {
     s.metadataClient?.enqueue(ok);
     await expect(get(s)).resolves.toEqual({ ok: true, title_en: 'Dune' });
     expect(s.metadataClient?.requests).toMatchObject([
-      {
-        method: 'GET',
-        url: playerUrl,
-        headers: {},
-        body: undefined,
-        timeoutMs: 12_000,
-        timeoutScope: 'exchange',
-      },
+      { method: 'GET', url: playerUrl, body: undefined, timeoutMs: 12_000, timeoutScope: 'exchange' },
     ]);
+    // Not inside toMatchObject, where {} matches any headers.
+    expect(s.metadataClient?.requests[0]?.headers).toEqual({});
     expect(s.client.requests).toEqual([]);
   });
 
@@ -166,9 +161,8 @@ describe('GET with the client fallback', () => {
       s.client.enqueue({ body: '{"ok":true,"from":"general"}' });
       await expect(get(s)).resolves.toEqual({ ok: true, from: 'general' });
       expect(urls(s.metadataClient)).toEqual([`GET ${playerUrl} 12000`]);
-      expect(s.client.requests).toMatchObject([
-        { method: 'GET', url: playerUrl, headers: {}, timeoutMs: 20_000 },
-      ]);
+      expect(s.client.requests).toMatchObject([{ method: 'GET', url: playerUrl, timeoutMs: 20_000 }]);
+      expect(s.client.requests[0]?.headers).toEqual({});
       expect(s.metadataClient?.requests[0]?.cancelled).toBe(true);
     },
   );
@@ -194,15 +188,51 @@ describe('GET with the client fallback', () => {
     expect(s.client.requests).toHaveLength(1);
   });
 
+  // Whatever the preferred client throws is its own failure, not one of the app's logic.
   it.each([
     ['fails to connect', { fail: new HttpFailure('connection refused') }],
-    ['fails while the body is read', { body: ['{"ok":'], bodyFail: new HttpFailure('connection reset') }],
+    ['throws a TypeError from send', { fail: new TypeError('cannot read properties of undefined') }],
+    ['throws a RangeError from send', { fail: new RangeError('invalid array length') }],
   ])('falls back when the preferred client %s', async (_, answer: FakeAnswer) => {
     const s = context();
     s.metadataClient?.enqueue(answer);
     s.client.enqueue(ok);
-    await expect(get(s)).resolves.toMatchObject({ ok: true });
+    await expect(get(s)).resolves.toEqual({ ok: true, title_en: 'Dune' });
+    expect(urls(s.client)).toEqual([`GET ${playerUrl} 20000`]);
+  });
+
+  it.each([
+    ['an HttpFailure', new HttpFailure('connection reset')],
+    ['a TypeError', new TypeError('bad chunk')],
+  ])('falls back when reading the preferred body fails with %s, and releases it', async (_, bodyFail) => {
+    const s = context();
+    s.metadataClient?.enqueue({ body: ['{"ok":'], bodyFail });
+    s.client.enqueue(ok);
+    await expect(get(s)).resolves.toEqual({ ok: true, title_en: 'Dune' });
+    expect(s.metadataClient?.requests[0]?.cancelled).toBe(true);
+    expect(s.metadataClient?.openRequests).toBe(0);
     expect(s.client.requests).toHaveLength(1);
+  });
+
+  it('falls back when the preferred client throws at once, or fails to release a dropped answer', async () => {
+    const response: HttpResponse = {
+      status: 503,
+      header: () => undefined,
+      bytes: () => Promise.reject(new Error('not read')),
+      read: () => Promise.reject(new Error('not read')),
+      cancel: () => Promise.reject(new TypeError('already released')),
+    };
+    for (const send of [
+      () => {
+        throw new TypeError('engine gone');
+      },
+      () => Promise.resolve(response),
+    ]) {
+      const s = { ...context(), metadataClient: { send, close() {} } };
+      s.client.enqueue(ok);
+      await expect(get(s as unknown as Context)).resolves.toEqual({ ok: true, title_en: 'Dune' });
+      expect(s.client.requests).toHaveLength(1);
+    }
   });
 
   it.each([
@@ -281,18 +311,18 @@ describe('GET with the client fallback', () => {
     },
   );
 
-  it.each([
-    ['from send', { fail: new TypeError('cannot read properties of undefined') }],
-    ['while reading', { body: ['{'], bodyFail: new TypeError('bad chunk') }],
-  ])(
-    'passes on a programming fault of the preferred client thrown %s, without a retry',
-    async (_, answer: FakeAnswer) => {
-      const s = context();
-      s.metadataClient?.enqueue(answer);
-      await expect(get(s)).rejects.toBe(answer.fail ?? answer.bodyFail);
-      expect(s.client.requests).toEqual([]);
-    },
-  );
+  it("passes on a fault of the app's own logic after the preferred client, without a retry", async () => {
+    const fault = new TypeError('state record broken');
+    const s = context();
+    s.metadataClient?.enqueue({ status: 503 });
+    const broken = Object.defineProperty({ ...s }, 'mounted', {
+      get: () => {
+        throw fault;
+      },
+    });
+    await expect(get(broken)).rejects.toBe(fault);
+    expect(s.client.requests).toEqual([]);
+  });
 });
 
 describe('the service origin', () => {

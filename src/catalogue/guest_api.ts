@@ -3,7 +3,7 @@
 import { type JsonObject, object, parseJson, stringifyJson } from '../app/json';
 import { serviceOrigin } from '../app/settings';
 import { parseUri } from '../app/uri';
-import { type HttpClient, HttpFailure, type HttpResponse } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 
 /** What a guest-API call needs of the screen's state. */
 export interface GuestApiContext {
@@ -60,17 +60,44 @@ export async function request(
 export async function getMetadata(s: GuestApiContext, url: string): Promise<MetadataResponse> {
   const preferred = s.metadataClient;
   if (preferred) {
-    try {
-      const response = await preferred.send({ method: 'GET', url, timeoutMs: PREFERRED_GET_TIMEOUT_MS });
-      if (!RETRIED_STATUSES.has(response.status)) return await whole(response);
-      await response.cancel();
-    } catch (error) {
-      if (!(error instanceof HttpFailure)) throw error;
-    }
+    const answer = await preferredAnswer(preferred, url);
+    if (answer !== undefined) return answer;
     if (!s.mounted) throw new GuestApiFailure('player closed');
   }
   const response = await s.client.send({ method: 'GET', url, timeoutMs: GENERAL_GET_TIMEOUT_MS });
   return whole(response);
+}
+
+/**
+ * The preferred client's answer, or undefined to go on to the general client: on a retried status,
+ * and on any failure of the client's own calls (its send, body and cancel), whatever it throws.
+ */
+async function preferredAnswer(client: HttpClient, url: string): Promise<MetadataResponse | undefined> {
+  let response: HttpResponse;
+  try {
+    response = await client.send({ method: 'GET', url, timeoutMs: PREFERRED_GET_TIMEOUT_MS });
+  } catch {
+    return undefined;
+  }
+  if (RETRIED_STATUSES.has(response.status)) {
+    await release(response);
+    return undefined;
+  }
+  try {
+    return { status: response.status, body: await response.bytes() };
+  } catch {
+    await release(response);
+    return undefined;
+  }
+}
+
+/** Drops a response's body; a failure to do so leaves nothing to release. */
+async function release(response: HttpResponse): Promise<void> {
+  try {
+    await response.cancel();
+  } catch {
+    // Nothing more to release.
+  }
 }
 
 /**

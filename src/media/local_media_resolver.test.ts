@@ -137,6 +137,36 @@ describe('declaredVideoSources', () => {
     );
   });
 
+  // Hostile pages: each is answered at once. The page read stops at maxPageBytes, but the reader
+  // itself must not depend on that.
+  const megabyte = 1_000_000;
+  const dots = 150_000;
+  it.each<[string, string, DeclaredVideoSource[]]>([
+    [
+      'a megabyte of dot segments in a source',
+      `<video src="${'x/'.repeat(dots)}${'y/../'.repeat(dots)}v.mp4"></video>`,
+      [{ uri: at(`/watch/${'x/'.repeat(dots)}v.mp4`), format: other }],
+    ],
+    [
+      'a megabyte of port digits, then a letter, before a good source',
+      `<video src="https://nelvix.example:${'4'.repeat(megabyte)}x/a.mp4"><source src="/b.mpd"></video>`,
+      [{ uri: at('/b.mpd'), format: dash }],
+    ],
+    ['a megabyte of cut escapes in a source', `<video src="/${'%4'.repeat(megabyte / 2)}.mp4"></video>`, []],
+    [
+      'a megabyte of text before a source',
+      `<p>${'<'.repeat(megabyte)}</p><video src="/x.m3u8"></video>`,
+      [{ uri: at('/x.m3u8'), format: hls }],
+    ],
+    [
+      'a megabyte of white space around a source',
+      `<video src="${' '.repeat(megabyte)}/x.m3u8${'\n'.repeat(megabyte)}"></video>`,
+      [{ uri: at('/x.m3u8'), format: hls }],
+    ],
+  ])('answers %s at once', (_, body, expected) => {
+    expect(declaredVideoSources(page, body, origin)).toEqual(expected);
+  });
+
   it.each(['http://nelvix.example/watch', 'https://nelvix.example/watch#top', 'https://other.example/watch'])(
     'reads nothing of the page %s, which is not first-party',
     (pageUri) => {
@@ -168,6 +198,8 @@ describe('readDeclaredVideoSources', () => {
       timeoutMs: 8000,
       timeoutScope: 'head',
     });
+    // toMatchObject would let other headers through.
+    expect(client.requests[0]?.headers).toEqual({ Accept: 'text/html' });
   });
 
   it('sends nothing for a page that is not first-party', async () => {

@@ -137,6 +137,58 @@ describe('exchanges', () => {
   });
 });
 
+describe('headers on the wire', () => {
+  // What Node's fetch adds to every request of its own, as a browser adds User-Agent and the like.
+  const fetchOwn = new Set([
+    'host',
+    'connection',
+    'user-agent',
+    'accept-encoding',
+    'accept-language',
+    'sec-fetch-mode',
+  ]);
+  const listed = (index: number) =>
+    Object.fromEntries(Object.entries(seen[index]?.headers ?? {}).filter(([name]) => !fetchOwn.has(name)));
+
+  it('sends only the listed headers: no Pragma or Cache-Control of its own', async () => {
+    await (await client.send({ method: 'GET', url: `${base}/api`, timeoutMs: 5_000 })).bytes();
+    await (
+      await client.send({
+        method: 'POST',
+        url: `${base}/lease`,
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: new TextEncoder().encode('{}'),
+      })
+    ).bytes();
+    await (
+      await client.send({ method: 'GET', url: `${base}/page`, headers: { Accept: 'text/html' } })
+    ).bytes();
+    // A GET that lists none carries only fetch's own default Accept.
+    expect(listed(0)).toEqual({ accept: '*/*' });
+    expect(listed(1)).toEqual({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      'content-length': '2',
+    });
+    expect(listed(2)).toEqual({ accept: 'text/html' });
+  });
+
+  it('asks fetch for no referrer, no credentials and the default cache', async () => {
+    const inits: RequestInit[] = [];
+    const spy = createHttpClient({
+      fetch: async (_, init) => {
+        inits.push(init ?? {});
+        return new Response('ok');
+      },
+    });
+    await (await spy.send({ method: 'GET', url: `${base}/` })).bytes();
+    expect(inits[0]).toMatchObject({ referrerPolicy: 'no-referrer', credentials: 'omit' });
+    expect(inits[0]?.cache).toBeUndefined();
+    expect(inits[0]?.referrer).toBeUndefined();
+    expect(inits[0]?.headers).toBeUndefined();
+  });
+});
+
 describe('redirects', () => {
   beforeEach(() => {
     route = (req, res) => {

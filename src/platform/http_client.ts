@@ -1,5 +1,5 @@
 // The general HTTP client on fetch: time-outs by abort, streamed bodies that can be cancelled,
-// redirect control.
+// redirect control, and no header beyond those a request lists (and the browser's own).
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse, HttpTimeout } from './http';
 
 export interface HttpClientOptions {
@@ -116,8 +116,12 @@ class FetchHttpClient implements HttpClient {
         body: request.body as BodyInit | undefined,
         redirect: request.redirect ?? 'follow',
         signal: abort.signal,
-        cache: 'no-store',
+        // Only the headers asked for, and the browser's own: a cache mode of "no-store" or
+        // "reload" adds Pragma and Cache-Control, and the page address (with its launch text)
+        // would go out as Referer. The guest API marks its answers "no-store" itself, so the
+        // default cache never serves one stale.
         credentials: 'omit',
+        referrerPolicy: 'no-referrer',
       });
       if (timedOut) throw new HttpTimeout('timed out');
       if (request.timeoutScope === 'head') clearTimeout(timer);

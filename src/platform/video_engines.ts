@@ -96,10 +96,8 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
       },
     });
     player.on('error', (event) => {
-      const error = 'error' in event ? event.error : undefined;
-      const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-      const message = typeof error === 'object' && error !== null && 'message' in error ? error.message : '';
-      events.fatal(dashFailure(Number(code), String(message)));
+      const failure = dashFailure('error' in event ? event.error : undefined);
+      if (failure !== undefined) events.fatal(failure);
     });
     player.on('playbackError', () => events.fatal('playback error'));
     player.on('bufferStalled', () => events.stalled());
@@ -113,24 +111,56 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
   };
 }
 
-function dashFailure(code: number, message: string): string {
-  // Codes of dash.js's Errors.
+interface DashError {
+  readonly code?: unknown;
+  readonly message?: unknown;
+  readonly data?: { readonly request?: { readonly mediaType?: unknown } } | null;
+}
+
+/**
+ * What a dash.js `error` event means for playback: the failure text when it stops playback, or
+ * undefined for one that dash.js carries on after (a subtitle track, the clock sync, an XLink or
+ * a segment index it works around). Codes are dash.js 5's Errors and ProtectionErrors; 1 to 5 are
+ * the element's MediaError codes, which dash.js passes on when it resets itself.
+ */
+export function dashFailure(error: unknown): string | undefined {
+  const { code, message, data } = (typeof error === 'object' && error !== null ? error : {}) as DashError;
+  const text = typeof message === 'string' ? message : '';
+  // A subtitle track that fails to load or to get its buffer leaves the picture playing; dash.js
+  // names the buffer's track type at the end of the message.
+  const textRequest = data?.request?.mediaType === 'text';
+  const textBuffer = text.endsWith(': text');
   switch (code) {
-    case 11:
-    case 25:
+    case 2: // MEDIA_ERR_NETWORK
+    case 11: // MANIFEST_LOADER_LOADING_FAILURE
+    case 25: // DOWNLOAD_ERROR_ID_MANIFEST, after its retries
       return 'unavailable';
-    case 10:
-    case 31:
-    case 32:
+    case 3: // MEDIA_ERR_DECODE, past dash.js's own recovery
+    case 10: // MANIFEST_LOADER_PARSING_FAILURE
+    case 31: // MANIFEST_ERROR_ID_PARSE
+    case 32: // MANIFEST_ERROR_ID_NOSTREAMS
       return 'invalid stream';
-    case 23:
-    case 35:
+    case 4: // MEDIA_ERR_SRC_NOT_SUPPORTED
+    case 23: // CAPABILITY_MEDIASOURCE
+    case 24: // CAPABILITY_MEDIAKEYS
+    case 36: // NO_SUPPORTED_KEY_IDS
+    case 201: // MSS_UNSUPPORTED_CODEC
       return 'unsupported stream';
-    case 17:
-    case 27:
-    case 28:
-      return 'unavailable (segment)';
+    case 35: // MEDIASOURCE_TYPE_UNSUPPORTED
+      return textBuffer ? undefined : 'unsupported stream';
+    case 27: // DOWNLOAD_ERROR_ID_CONTENT, after its retries
+    case 28: // DOWNLOAD_ERROR_ID_INITIALIZATION, after its retries
+      return textRequest ? undefined : 'unavailable (segment)';
+    case 1: // MEDIA_ERR_ABORTED
+    case 5: // MEDIA_ERR_ENCRYPTED
+      return text ? `media error ${code}: ${text}` : `media error ${code}`;
     default:
-      return message ? `dash ${code}: ${message}` : `dash ${code}`;
+      // Key system and licence failures: the picture cannot be decrypted.
+      if (typeof code === 'number' && code >= 100 && code <= 114) return 'unsupported stream';
+      // 12, 29 XLink, 15 segment index, 16 time sync, 17 to 22 loader and buffer steps dash.js
+      // retries or works around, 26 index download, 33 subtitle parse, 34 a muxed adaptation set it
+      // skips (32 follows when none is left), 200 MSS fragment info; and anything without a known
+      // code: the element's own error event still ends playback that truly stops.
+      return undefined;
   }
 }

@@ -1,5 +1,9 @@
 // A VideoController for unit tests whose state the test drives: set it, emit changes, make
-// initialize() fail or wait until released, and see what the app asked of it.
+// initialize() fail or wait until released, and see what the app asked of it. Its rules are those
+// of the web controller (video_controller.ts): dispose() ends a pending initialize() with "player
+// closed" and silences everything after it, play() at the end starts from zero, a failed open
+// leaves the initial state, and a playback error replaces the state with the initial one plus
+// its errorText.
 import { initialVideoState, type VideoController, type VideoSize, type VideoState } from '../video';
 
 export interface FakeVideoOptions {
@@ -19,13 +23,16 @@ export class FakeVideoController implements VideoController {
   private current: VideoState = initialVideoState;
   private readonly listeners = new Set<() => void>();
   private pending: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  private opening: Promise<void> | undefined;
+  private failed = false;
   private readonly options: FakeVideoOptions;
 
+  /** Every call of initialize(), including those answered by the one open under way or done. */
   initializeCalls = 0;
   disposeCalls = 0;
-  /** Positions asked for by seekTo, in order. */
+  /** Positions asked for by seekTo, in order (also those the controller ignored). */
   readonly seeks: number[] = [];
-  /** Every call other than initialize and dispose, by name, in order. */
+  /** Every call other than initialize and dispose, by name, in order (also ignored ones). */
   readonly calls: string[] = [];
   volume = 1;
   speed = 1;
@@ -43,13 +50,16 @@ export class FakeVideoController implements VideoController {
     return this.disposeCalls > 0;
   }
 
-  /** Merges a change into the state and tells the listeners. */
+  /**
+   * Merges a change into the state, as the media would make it, and tells the listeners; the aspect
+   * ratio follows size and `initialized` unless the change sets it. Ignored after dispose.
+   */
   setState(change: Partial<VideoState>): void {
-    this.current = { ...this.current, ...change };
-    this.emit();
+    if (this.disposed) return;
+    this.replace({ ...this.current, ...change }, change.aspectRatio);
   }
 
-  /** Tells the listeners without a change. */
+  /** Tells the listeners without a change (none are left after dispose). */
   emit(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -66,8 +76,15 @@ export class FakeVideoController implements VideoController {
     };
   }
 
-  async initialize(): Promise<void> {
+  /** One open per controller: later calls get the same promise, as the web controller gives. */
+  initialize(): Promise<void> {
     this.initializeCalls++;
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    if (this.disposed) throw new Error('player closed');
     if (this.options.failInitialize) throw this.options.failInitialize;
     if (this.options.hangInitialize) {
       await new Promise<void>((resolve, reject) => {
@@ -75,11 +92,12 @@ export class FakeVideoController implements VideoController {
       });
     }
     const size = this.options.size ?? { width: 1920, height: 1080 };
-    this.setState({
+    this.replace({
+      ...this.current,
       initialized: true,
+      errorText: undefined,
       durationUs: this.options.durationUs ?? 60_000_000,
       size,
-      aspectRatio: size.width > 0 && size.height > 0 ? size.width / size.height : 1,
     });
   }
 
@@ -89,39 +107,95 @@ export class FakeVideoController implements VideoController {
     this.pending = undefined;
   }
 
-  /** Makes a hanging initialize() fail. */
+  /** Makes a hanging initialize() fail; the state stays the initial one. */
   failPendingInitialize(error: Error = new Error('invalid stream')): void {
     this.pending?.reject(error);
     this.pending = undefined;
   }
 
+  /**
+   * A playback error: while initialize() waits it fails that with `errorText` (the state stays the
+   * initial one); after it, the state becomes the initial one plus `errorText`, and play and seeks
+   * are ignored from then on. Only the first error counts.
+   */
+  fail(errorText: string): void {
+    if (this.disposed) return;
+    if (this.pending) {
+      this.failPendingInitialize(new Error(errorText));
+      return;
+    }
+    if (this.failed) return;
+    this.failed = true;
+    this.replace({ ...initialVideoState, errorText });
+  }
+
+  /** The end of the media: paused at the end, `completed` set. */
+  end(): void {
+    if (this.disposed || this.failed || !this.current.initialized) return;
+    const { durationUs } = this.current;
+    this.replace({
+      ...this.current,
+      playing: false,
+      buffering: false,
+      completed: true,
+      positionUs: durationUs,
+    });
+  }
+
   async play(): Promise<void> {
     this.calls.push('play');
-    this.setState({ playing: true, completed: false });
+    if (this.disposed || this.failed) return;
+    const { positionUs, durationUs, completed } = this.current;
+    if (durationUs > 0 && positionUs >= durationUs) {
+      this.setState({ positionUs: 0, completed: false });
+    } else if (completed) {
+      this.setState({ completed: false });
+    }
+    // The element's play event counts only once the media is open.
+    if (this.current.initialized && !this.current.playing) this.setState({ playing: true, completed: false });
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
-    this.setState({ playing: false });
+    if (this.disposed || this.failed) return;
+    if (this.current.initialized && this.current.playing) this.setState({ playing: false });
   }
 
   async seekTo(positionUs: number): Promise<void> {
     this.calls.push('seekTo');
     this.seeks.push(positionUs);
-    this.setState({ positionUs });
+    if (this.disposed || this.failed) return;
+    if (this.current.initialized) this.setState({ positionUs: Math.max(0, positionUs) });
   }
 
   async setVolume(volume: number): Promise<void> {
     this.calls.push('setVolume');
-    this.volume = volume;
+    if (this.disposed) return;
+    this.volume = Math.min(1, Math.max(0, volume));
   }
 
   async setSpeed(rate: number): Promise<void> {
     this.calls.push('setSpeed');
+    if (this.disposed || !(rate > 0)) return;
     this.speed = rate;
   }
 
   async dispose(): Promise<void> {
     this.disposeCalls++;
+    if (this.disposeCalls > 1) return;
+    this.pending?.reject(new Error('player closed'));
+    this.pending = undefined;
+    this.listeners.clear();
+  }
+
+  private replace(next: VideoState, aspectRatio?: number): void {
+    const { width, height } = next.size;
+    const derived = next.initialized && width > 0 && height > 0 ? width / height : 1;
+    this.current = Object.freeze({
+      ...next,
+      size: Object.freeze({ width, height }),
+      aspectRatio: aspectRatio ?? derived,
+    });
+    this.emit();
   }
 }

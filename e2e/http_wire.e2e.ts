@@ -1,0 +1,108 @@
+// What the app's general HTTP client puts on the wire in Chromium, as the demo service receives it:
+// the headers a request lists and the browser's own, nothing else (no Pragma or Cache-Control from
+// a cache mode, no Referer carrying the launch text, no Cookie).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReceivedRequest } from '../demo/server';
+import type { SentRequest } from './harness/main';
+import { type HarnessPage, type Session, startSession } from './support';
+
+let session: Session;
+let h: HarnessPage;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+// Headers Chromium adds to every request of a page on its own.
+const browserOwn = new Set([
+  'host',
+  'connection',
+  'user-agent',
+  'accept-encoding',
+  'accept-language',
+  'origin',
+]);
+const ownPrefixes = ['sec-ch-', 'sec-fetch-'];
+
+function listed(request: ReceivedRequest | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of request?.headers ?? []) {
+    const lower = name.toLowerCase();
+    if (browserOwn.has(lower) || ownPrefixes.some((prefix) => lower.startsWith(prefix))) continue;
+    // The length of a body the request carries.
+    if (lower === 'content-length') continue;
+    headers[lower] = value;
+  }
+  return headers;
+}
+
+function received(method: string, url: string): ReceivedRequest | undefined {
+  const { pathname, search } = new URL(url);
+  return session.server.requests.find((r) => r.method === method && r.url === pathname + search);
+}
+
+async function send(request: SentRequest): Promise<ReceivedRequest | undefined> {
+  const answer = await h.page.evaluate((r) => window.harness.send(r), request);
+  expect(answer).toMatchObject({ ok: true, status: 200 });
+  return received(request.method, request.url);
+}
+
+describe('headers on the wire', () => {
+  beforeAll(async () => {
+    h = await session.newPage();
+    // The page address carries a launch text, and the origin a cookie: neither may go out.
+    const launch = encodeURIComponent('zilvoplayer://play?type=movie&id=101&lang=ar');
+    await h.page.goto(`${session.server.origin}/?link=${launch}`);
+    await h.page.waitForFunction(() => window.harness !== undefined);
+    await h.page.context().addCookies([{ name: 'session', value: 'secret', url: session.server.origin }]);
+  });
+
+  it('lets the test see what a plain fetch of the page sends', async () => {
+    const url = `${session.server.origin}/about?wire=plain`;
+    await h.page.evaluate(async (u) => {
+      await (await fetch(u, { cache: 'no-store' })).text();
+    }, url);
+    const headers = listed(received('GET', url));
+    expect(headers.referer).toContain('link=');
+    expect(headers.cookie).toBe('session=secret');
+    expect(headers.pragma).toBe('no-cache');
+  });
+
+  it.each<[string, SentRequest, Record<string, string>]>([
+    [
+      'a guest-API GET carries no header of its own',
+      { method: 'GET', url: '/api/v1/mobile/guest/player?type=movie&id=101&wire=get' },
+      // fetch's own default Accept; the request lists none.
+      { accept: '*/*' },
+    ],
+    [
+      'the lease POST carries only Accept and Content-Type',
+      {
+        method: 'POST',
+        url: '/api/v1/mobile/guest/player/lease',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: '{"type":"movie","id":101,"source_id":3}',
+      },
+      { accept: 'application/json', 'content-type': 'application/json' },
+    ],
+    [
+      'a page GET carries only its Accept',
+      { method: 'GET', url: '/watch/demo?wire=page', headers: { Accept: 'text/html' } },
+      { accept: 'text/html' },
+    ],
+  ])('%s', async (_, request, expected) => {
+    const seen = await send({ ...request, url: `${session.server.origin}${request.url}` });
+    expect(seen).toBeDefined();
+    expect(listed(seen)).toEqual(expected);
+    const names = (seen?.headers ?? []).map(([name]) => name.toLowerCase());
+    for (const name of ['pragma', 'cache-control', 'referer', 'cookie']) expect(names).not.toContain(name);
+  });
+
+  it('leaves nothing behind', async () => {
+    await h.expectClean();
+  });
+});

@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+// One table of the controller's rules, run against the fake and against the web controller with
+// its element's media events played by hand, so a test that passes on the fake holds for the real
+// one. Real decoding, engines and end of media are covered by the browser tests (e2e/video_*.e2e.ts).
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StreamFormat } from '../stream_format';
+import { initialVideoState, type VideoController } from '../video';
+import { fromNetwork } from '../video_controller';
+import { FakeVideoController } from './fake_video';
+
+const durationUs = 4_000_000;
+const size = { width: 640, height: 360 };
+
+/** A controller with the levers a test needs: how its media opens, ends and fails. */
+interface Driver {
+  readonly controller: VideoController;
+  /** Calls initialize() and resolves once it waits for the media; initialize() gives its promise. */
+  startOpen(): Promise<void>;
+  /** The waiting initialize() finds the media. */
+  finishOpen(): void;
+  /** The waiting initialize() fails: the media cannot be opened. */
+  failOpen(): void;
+  /** The media plays to its end. */
+  end(): void;
+  /** A playback error ("unavailable": the network went). */
+  failPlayback(): void;
+}
+
+function fakeDriver(): Driver {
+  const controller = new FakeVideoController({ durationUs, size, hangInitialize: true });
+  return {
+    controller,
+    startOpen: async () => {
+      controller.initialize().catch(() => undefined);
+    },
+    finishOpen: () => controller.releaseInitialize(),
+    failOpen: () => controller.fail('unavailable'),
+    end: () => controller.end(),
+    failPlayback: () => controller.fail('unavailable'),
+  };
+}
+
+function realDriver(): Driver {
+  const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+  const video = controller.element;
+  const media = { currentTime: 0, ended: false, error: null as { code: number; message: string } | null };
+  const facts: Record<string, () => unknown> = {
+    duration: () => durationUs / 1e6,
+    videoWidth: () => size.width,
+    videoHeight: () => size.height,
+    ended: () => media.ended,
+    error: () => media.error,
+  };
+  for (const [name, get] of Object.entries(facts))
+    Object.defineProperty(video, name, { configurable: true, get });
+  Object.defineProperty(video, 'currentTime', {
+    configurable: true,
+    get: () => media.currentTime,
+    set: (seconds: number) => {
+      media.currentTime = seconds;
+      if (seconds < durationUs / 1e6) media.ended = false;
+    },
+  });
+  const fire = (type: string) => video.dispatchEvent(new Event(type));
+  return {
+    controller,
+    startOpen: async () => {
+      controller.initialize().catch(() => undefined);
+      await vi.waitFor(() => expect(video.hasAttribute('src')).toBe(true));
+    },
+    finishOpen: () => fire('loadedmetadata'),
+    failOpen: () => {
+      media.error = { code: 2, message: '' };
+      fire('error');
+    },
+    end: () => {
+      media.currentTime = durationUs / 1e6;
+      media.ended = true;
+      fire('ended');
+    },
+    failPlayback: () => {
+      media.error = { code: 2, message: '' };
+      fire('error');
+    },
+  };
+}
+
+async function opened(driver: Driver): Promise<Driver> {
+  await driver.startOpen();
+  driver.finishOpen();
+  await driver.controller.initialize();
+  return driver;
+}
+
+const closed = { message: 'player closed' };
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe.each([
+  ['the fake', fakeDriver],
+  ['the web controller', realDriver],
+])('%s', (_, make) => {
+  it('opens once, with duration, size and aspect ratio', async () => {
+    const driver = make();
+    const { controller } = driver;
+    await driver.startOpen();
+    expect(controller.initialize()).toBe(controller.initialize());
+    driver.finishOpen();
+    await controller.initialize();
+    expect(controller.state).toEqual({
+      ...initialVideoState,
+      initialized: true,
+      durationUs,
+      size,
+      aspectRatio: size.width / size.height,
+    });
+  });
+
+  it('leaves the initial state when the open fails', async () => {
+    const driver = make();
+    const listener = vi.fn();
+    driver.controller.addListener(listener);
+    await driver.startOpen();
+    const opening = driver.controller.initialize();
+    driver.failOpen();
+    await expect(opening).rejects.toThrow('unavailable');
+    await expect(driver.controller.initialize()).rejects.toThrow('unavailable');
+    expect(driver.controller.state).toEqual(initialVideoState);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('rejects a pending initialize() with "player closed" at dispose, and every later one', async () => {
+    const driver = make();
+    await driver.startOpen();
+    const opening = driver.controller.initialize();
+    await driver.controller.dispose();
+    await driver.controller.dispose();
+    await expect(opening).rejects.toMatchObject(closed);
+    await expect(driver.controller.initialize()).rejects.toMatchObject(closed);
+    driver.finishOpen();
+    expect(driver.controller.state).toEqual(initialVideoState);
+  });
+
+  it('rejects initialize() after dispose with "player closed"', async () => {
+    const { controller } = make();
+    await controller.dispose();
+    await expect(controller.initialize()).rejects.toMatchObject(closed);
+  });
+
+  it('neither plays nor seeks before the media is open', async () => {
+    const { controller } = make();
+    await controller.play();
+    await controller.seekTo(1_000_000);
+    expect(controller.state).toEqual(initialVideoState);
+  });
+
+  it('completes at the end, and play() starts again from zero', async () => {
+    const driver = await opened(make());
+    const { controller } = driver;
+    await controller.play();
+    expect(controller.state.playing).toBe(true);
+    driver.end();
+    expect(controller.state).toMatchObject({ playing: false, completed: true, positionUs: durationUs });
+    await controller.play();
+    expect(controller.state).toMatchObject({ playing: true, completed: false, positionUs: 0 });
+  });
+
+  it('plays on from a seek made after the end, clearing completed', async () => {
+    const driver = await opened(make());
+    const { controller } = driver;
+    await controller.play();
+    driver.end();
+    await controller.seekTo(1_000_000);
+    expect(controller.state).toMatchObject({ completed: true, positionUs: 1_000_000 });
+    await controller.play();
+    expect(controller.state).toMatchObject({ playing: true, completed: false, positionUs: 1_000_000 });
+  });
+
+  it('pauses and seeks while open', async () => {
+    const driver = await opened(make());
+    const { controller } = driver;
+    await controller.play();
+    await controller.seekTo(2_000_000);
+    await controller.pause();
+    expect(controller.state).toMatchObject({ playing: false, positionUs: 2_000_000 });
+    await controller.seekTo(-5);
+    expect(controller.state.positionUs).toBe(0);
+  });
+
+  it('replaces the state with the initial one plus errorText on a playback error, then ignores play and seeks', async () => {
+    const driver = await opened(make());
+    const { controller } = driver;
+    await controller.play();
+    await controller.seekTo(1_000_000);
+    driver.failPlayback();
+    const failed = { ...initialVideoState, errorText: 'unavailable' };
+    expect(controller.state).toEqual(failed);
+    await controller.play();
+    await controller.seekTo(2_000_000);
+    await controller.pause();
+    driver.failPlayback();
+    expect(controller.state).toEqual(failed);
+  });
+
+  it('stops calling a removed listener', async () => {
+    const driver = await opened(make());
+    const listener = vi.fn();
+    const remove = driver.controller.addListener(listener);
+    await driver.controller.play();
+    const calls = listener.mock.calls.length;
+    expect(calls).toBeGreaterThan(0);
+    remove();
+    await driver.controller.seekTo(1_000_000);
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  it('clears its listeners at dispose and ignores every later call', async () => {
+    const driver = await opened(make());
+    const { controller } = driver;
+    await controller.play();
+    const listener = vi.fn();
+    controller.addListener(listener);
+    await controller.dispose();
+    // What dispose() itself reports is not pinned here: the web controller's element still tells a
+    // last pause while it is released.
+    listener.mockClear();
+    const state = controller.state;
+    await controller.play();
+    await controller.pause();
+    await controller.seekTo(1_000_000);
+    await controller.setVolume(0.5);
+    await controller.setSpeed(2);
+    driver.end();
+    driver.failPlayback();
+    await controller.dispose();
+    expect(controller.state).toBe(state);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the fake alone', () => {
+  it('keeps the levers tests drive it with', async () => {
+    const controller = new FakeVideoController({ source: 'https://a/x.m3u8', size: { width: 0, height: 0 } });
+    const listener = vi.fn();
+    controller.addListener(listener);
+    await controller.initialize();
+    expect(controller.state.aspectRatio).toBe(1);
+    controller.setState({ size: { width: 360, height: 640 } });
+    expect(controller.state.aspectRatio).toBe(360 / 640);
+    controller.setState({ aspectRatio: 2 });
+    expect(controller.state.aspectRatio).toBe(2);
+    controller.emit();
+    await controller.seekTo(5);
+    await controller.setVolume(3);
+    await controller.setSpeed(0);
+    expect(controller).toMatchObject({ source: 'https://a/x.m3u8', initializeCalls: 1, volume: 1, speed: 1 });
+    expect(controller.seeks).toEqual([5]);
+    expect(controller.calls).toEqual(['seekTo', 'setVolume', 'setSpeed']);
+    expect(listener).toHaveBeenCalledTimes(5);
+  });
+
+  it('fails initialize() with the given error, or with the one given to a pending open', async () => {
+    const failure = new Error('invalid stream');
+    await expect(new FakeVideoController({ failInitialize: failure }).initialize()).rejects.toBe(failure);
+    const pending = new FakeVideoController({ hangInitialize: true });
+    const opening = pending.initialize();
+    pending.failPendingInitialize(failure);
+    await expect(opening).rejects.toBe(failure);
+    expect(pending.state).toEqual(initialVideoState);
+  });
+
+  it('ignores setState after dispose, and counts disposals', async () => {
+    const controller = new FakeVideoController();
+    await controller.initialize();
+    await controller.dispose();
+    await controller.dispose();
+    controller.setState({ playing: true });
+    expect(controller.state.playing).toBe(false);
+    expect(controller).toMatchObject({ disposed: true, disposeCalls: 2, listenerCount: 0 });
+  });
+});
