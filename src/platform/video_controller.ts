@@ -102,9 +102,10 @@ export class WebVideoController implements VideoController {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#abortOpening?.(new VideoFailure('player closed'));
-    this.#release();
+    // The element's pause during the release must not reach the listeners of a released controller.
     this.#events?.abort();
     this.#events = undefined;
+    this.#release();
     this.element.remove();
     this.#listeners.clear();
   }

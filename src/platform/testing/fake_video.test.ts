@@ -223,9 +223,6 @@ describe.each([
     const listener = vi.fn();
     controller.addListener(listener);
     await controller.dispose();
-    // What dispose() itself reports is not pinned here: the web controller's element still tells a
-    // last pause while it is released.
-    listener.mockClear();
     const state = controller.state;
     await controller.play();
     await controller.pause();
