@@ -1,0 +1,283 @@
+// Series as a person watches them on a phone: the episode strip and navigation, the countdown to
+// the next episode at the end of one (the demo's clips are 4 s), the episode sheet, and the reels
+// layout of a short series with its side buttons and swipe.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  type AppPageOptions,
+  type AppSession,
+  orientationLocks,
+  playingVideo,
+  preferenceStorageKey,
+  saveScreenshot,
+  startAppSession,
+} from './app_support';
+
+const episodeLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}`;
+
+const texts = {
+  en: {
+    arrival: 'House by the Sea: The Arrival',
+    storm: 'House by the Sea: The Storm',
+    lighthouse: 'House by the Sea: The Lighthouse',
+    returnTitle: 'House by the Sea: The Return',
+    firstLabel: 'Season 1 · Episode 1',
+    previous: 'Previous episode',
+    next: 'Next episode',
+    autoplay: 'Autoplay next episode',
+    allEpisodes: 'All episodes',
+    sheetTitle: 'All episodes',
+    countdown: (n: number) => `Next episode in ${n} seconds`,
+    cancel: 'Cancel',
+    playNow: 'Play now',
+    season: 'Season',
+    season2: 'Season 2',
+  },
+  ar: {
+    arrival: 'بيت على البحر: الوصول',
+    storm: 'بيت على البحر: العاصفة',
+    lighthouse: 'بيت على البحر: المنارة',
+    returnTitle: 'بيت على البحر: العودة',
+    firstLabel: 'الموسم 1 · الحلقة 1',
+    previous: 'الحلقة السابقة',
+    next: 'الحلقة التالية',
+    autoplay: 'التشغيل التلقائي',
+    allEpisodes: 'كل الحلقات',
+    sheetTitle: 'جميع الحلقات',
+    countdown: (n: number) => `الحلقة التالية خلال ${n} ثوانٍ`,
+    cancel: 'إلغاء',
+    playNow: 'تشغيل الآن',
+    season: 'الموسم',
+    season2: 'الموسم 2',
+  },
+} as const;
+
+type Language = keyof typeof texts;
+
+const reelsTexts = {
+  en: {
+    title: 'Short Tales: The Start',
+    nextTitle: 'Short Tales: The Surprise',
+    nextLine: 'Episode 2 · 2/4',
+    side: ['Next', 'Previous', 'Episodes', 'Servers', 'Auto next'],
+  },
+  ar: {
+    title: 'حكايات قصيرة: البداية',
+    nextTitle: 'حكايات قصيرة: المفاجأة',
+    nextLine: 'الحلقة 2 · 2/4',
+    side: ['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي'],
+  },
+} as const;
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await startAppSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+interface Opened {
+  readonly app: AppPage;
+  /** The ids of the episodes that the page asked the service for, from the first. */
+  readonly requested: readonly number[];
+}
+
+async function openEpisode(id: number, language: Language, options: AppPageOptions = {}): Promise<Opened> {
+  const app = await session.newPage({ phone: true, consent: 'denied', language, ...options });
+  const requested: number[] = [];
+  app.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v1/mobile/guest/player' && url.searchParams.get('type') === 'episode') {
+      requested.push(Number(url.searchParams.get('id')));
+    }
+  });
+  await app.open(episodeLink(id));
+  return { app, requested };
+}
+
+const catalogueTitle = (app: AppPage) => app.page.locator('.catalogue-title').innerText();
+const stripChips = (app: AppPage) => app.page.locator('.catalogue-strip .strip-chip');
+
+/** Records each text that `selector` shows, in order, from now on; read with `recordedTexts`. */
+async function recordTexts(app: AppPage, selector: string): Promise<void> {
+  await app.page.evaluate((selector) => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__recordedTexts', { value: seen, configurable: true });
+    const note = () => {
+      const text = document.querySelector(selector)?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    note();
+  }, selector);
+}
+
+const recordedTexts = (app: AppPage) =>
+  app.page.evaluate(() => [...((window as { __recordedTexts?: string[] }).__recordedTexts ?? [])]);
+
+describe('a series episode', () => {
+  it('shows the strip, counts down 5 to 1 at the end and plays the next episode', async () => {
+    const t = texts.en;
+    const { app, requested } = await openEpisode(2011, 'en');
+    await playingVideo(app.page);
+    await recordTexts(app, '.countdown-card p');
+    expect(await catalogueTitle(app)).toBe(t.arrival);
+    // The first episode: its chip first and pressed, then the next five in season order.
+    await app.page.locator('.catalogue-strip').waitFor();
+    expect(await stripChips(app).allInnerTexts()).toEqual(['1', '2', '3', '4', '1', '2']);
+    expect(await stripChips(app).first().getAttribute('aria-pressed')).toBe('true');
+    const nav = app.page.locator('.episode-nav');
+    expect(await nav.getByRole('button', { name: t.previous }).isDisabled()).toBe(true);
+    expect(await nav.getByRole('button', { name: t.next }).isEnabled()).toBe(true);
+    expect(await nav.innerText()).toBe(t.firstLabel);
+    expect(await app.page.getByRole('switch', { name: t.autoplay }).isChecked()).toBe(true);
+    await saveScreenshot(app, 'series-strip-en');
+
+    const card = app.page.getByRole('status').filter({ hasText: t.countdown(5) });
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.getByRole('button', { name: t.playNow }).isVisible()).toBe(true);
+    await saveScreenshot(app, 'series-countdown-en');
+
+    await app.page.locator('.catalogue-title', { hasText: t.storm }).waitFor({ timeout: 20_000 });
+    expect(await recordedTexts(app)).toEqual([5, 4, 3, 2, 1].map(t.countdown));
+    const video = await playingVideo(app.page);
+    expect(await video.evaluate((v) => v.currentSrc)).toContain('/landscape-alt/');
+    expect(await stripChips(app).nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(await nav.getByRole('button', { name: t.previous }).isEnabled()).toBe(true);
+    expect(await app.page.locator('.countdown-card').count()).toBe(0);
+    expect(requested).toEqual([2011, 2012]);
+    app.expectClean();
+  });
+
+  it('stays at the end of the episode when the countdown is cancelled', async () => {
+    const t = texts.ar;
+    const { app, requested } = await openEpisode(2011, 'ar');
+    const video = await playingVideo(app.page);
+    await saveScreenshot(app, 'series-strip-ar');
+    const card = app.page.getByRole('status').filter({ hasText: t.countdown(5) });
+    await card.waitFor({ timeout: 20_000 });
+    await saveScreenshot(app, 'series-countdown-ar');
+    await card.getByRole('button', { name: t.cancel }).click();
+    await card.waitFor({ state: 'detached' });
+    // Longer than the countdown would have run: nothing may come of it.
+    await app.page.waitForTimeout(6500);
+    expect(await app.page.locator('.countdown-card').count()).toBe(0);
+    expect(await catalogueTitle(app)).toBe(t.arrival);
+    expect(await video.evaluate((v) => v.isConnected && v.ended)).toBe(true);
+    expect(requested).toEqual([2011]);
+    app.expectClean();
+  });
+
+  it.each(['en', 'ar'] as const)(
+    'opens an episode of another season from the episode sheet (%s)',
+    async (language) => {
+      const t = texts[language];
+      const { app } = await openEpisode(2011, language);
+      await playingVideo(app.page);
+      await app.page.getByRole('button', { name: t.allEpisodes }).filter({ hasText: t.allEpisodes }).click();
+      const sheet = app.page.getByRole('dialog', { name: t.sheetTitle });
+      await sheet.waitFor();
+      expect(await sheet.locator('.sheet-header-line').innerText()).toBe(`${t.firstLabel} · 8`);
+      const tiles = sheet.locator('.episode-tile');
+      expect(await tiles.allInnerTexts()).toEqual(['1', '2', '3', '4']);
+      expect(await tiles.first().getAttribute('aria-current')).toBe('true');
+      await saveScreenshot(app, `episode-sheet-${language}`);
+      await sheet.getByRole('combobox', { name: t.season }).selectOption({ label: t.season2 });
+      expect(await tiles.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-current')))).toEqual([
+        null,
+        null,
+        null,
+        null,
+      ]);
+      await tiles.first().click();
+      await sheet.waitFor({ state: 'detached' });
+      await app.page.locator('.catalogue-title', { hasText: t.returnTitle }).waitFor();
+      await playingVideo(app.page);
+      app.expectClean();
+    },
+  );
+});
+
+describe('a short series in reels', () => {
+  it.each(['en', 'ar'] as const)(
+    'plays upright with its side buttons; a swipe up opens the next episode (%s)',
+    async (language) => {
+      const t = reelsTexts[language];
+      // Auto next was turned off on an earlier visit, so the end of a 4 s clip does not move on.
+      const { app, requested } = await openEpisode(3011, language, {
+        recordOrientation: true,
+        switches: { player_auto_next: false },
+      });
+      const { page } = app;
+      await page.locator('.player-screen.fullscreen .reels').waitFor();
+      const video = await playingVideo(page);
+      expect(await video.evaluate((v) => v.currentSrc)).toContain('/portrait/');
+      // The whole screen, no app bar, held upright.
+      expect(await page.locator('.app-bar').count()).toBe(0);
+      expect(await orientationLocks(app)).toContain('portrait-primary');
+
+      const side = page.locator('.reels-side').getByRole('button');
+      expect(await side.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).toEqual(
+        t.side,
+      );
+      const enabled = await side.evaluateAll((nodes) => nodes.map((n) => !(n as HTMLButtonElement).disabled));
+      expect(enabled).toEqual([true, false, true, true, true]);
+      await saveScreenshot(app, `reels-controls-${language}`);
+
+      await swipe(app, { x: 150, y: 560 }, { x: 150, y: 420 });
+      await page.waitForFunction(() =>
+        document.querySelector('video')?.currentSrc.includes('/portrait-alt/'),
+      );
+      await playingVideo(page);
+      expect(requested).toEqual([3011, 3012]);
+      // A tap hides the controls: the title block and the compact strip show instead.
+      if ((await page.locator('.surface-controls').count()) > 0) {
+        await page.locator('.surface').tap({ position: { x: 150, y: 500 } });
+      }
+      await page.locator('.reels-title').getByText(t.nextTitle, { exact: true }).waitFor();
+      expect(await page.locator('.reels-episode').innerText()).toBe(t.nextLine);
+      expect(await page.locator('.reels-strip .strip-chip[aria-pressed="true"]').innerText()).toBe('2');
+      expect(await side.nth(1).isEnabled()).toBe(true);
+      await saveScreenshot(app, `reels-${language}`);
+
+      // Auto next on: at the end of this episode the next one starts at once, without a countdown.
+      const autoNext = page.getByRole('button', { name: t.side[4], exact: true });
+      const icon = await autoNext.innerHTML();
+      await recordTexts(app, '.countdown-card p');
+      await autoNext.click();
+      expect(await autoNext.innerHTML()).not.toBe(icon);
+      await expect
+        .poll(() =>
+          page.evaluate((key) => localStorage.getItem(key), preferenceStorageKey('player_auto_next')),
+        )
+        .toBe(JSON.stringify({ t: 'bool', v: true }));
+      await page.waitForFunction(() => document.querySelector('video')?.currentSrc.includes('/portrait/'), {
+        timeout: 20_000,
+      });
+      await playingVideo(page);
+      expect(requested).toEqual([3011, 3012, 3013]);
+      expect(await recordedTexts(app)).toEqual([]);
+      app.expectClean();
+    },
+  );
+});
+
+/** A one-finger swipe over the page, in small steps as a finger moves. */
+async function swipe(app: AppPage, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await app.context.newCDPSession(app.page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
