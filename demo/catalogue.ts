@@ -8,9 +8,13 @@
 //   105  no servers ("sources": [])
 //   106  server ids "7" (text), 7.0 and 8: only 8 is a server; DASH portrait
 //   107  server 1 leases a plain-HTTP address; server 2 answers "type" "HLS" for a DASH manifest
+//   108  HLS that dies after two segments (/dying/); 109 the same in DASH, 110 in MP4
+//   111  HLS of 16 s: the landscape clip four times over (/long/)
+//   120  a title written in markup, to be shown as its characters; MP4 landscape
 // Series (GET /api/v1/mobile/guest/media/M; episodes are GET ...player?type=episode&id=N)
 //   201  "series", season 1: episodes 2011-2014, season 2: 2021-2024; servers 1 HLS, 2 MP4
 //   301  "short_series" (reels), episodes 3011-3014, portrait; servers 1 HLS, 2 MP4
+//   401  "series", episodes 4011-4013; one server: HLS, DASH, MP4 by episode
 // Movies also answer the media endpoint under their own id, with "media_type" "movie".
 import type { JsonObject, JsonValue } from '../src/app/json';
 import { LosslessNumber } from '../src/app/json';
@@ -96,7 +100,32 @@ const movies: DemoTitle[] = [
     { playUrl: 'http://localhost/media/hls/landscape/index.m3u8', type: 'hls' },
     { play: '/media/dash/landscape/manifest.mpd', type: 'HLS' },
   ]),
+  // Streams that die a moment into playback: every start plays briefly, then fails.
+  movie(108, 'إشارة تخبو', 'Fading Signal', [{ play: '/dying/media/hls/landscape/index.m3u8', type: 'hls' }]),
+  movie(109, 'مد ينحسر', 'Ebbing Tide', [{ play: '/dying/media/dash/landscape/manifest.mpd', type: 'dash' }]),
+  movie(110, 'ضوء يخبو', 'Fading Light', [{ play: '/dying/media/mp4/landscape.mp4', type: 'video' }]),
+  movie(111, 'الليلة الطويلة', 'The Long Night', [
+    { play: '/long/media/hls/landscape/index.m3u8', type: 'hls' },
+  ]),
+  movie(120, '<b>عريض</b> & <i>شركاه</i>', '<b>Bold</b> & <i>Co</i>', [mp4('landscape')]),
 ];
+
+/** Servers 1 HLS and 2 MP4; neighbouring episodes alternate between two looks, so a step shows. */
+function hlsAndMp4(looks: readonly [string, string]): (index: number) => DemoServerRecord[] {
+  return (index) => {
+    const look = looks[index % 2] ?? looks[0];
+    return [
+      { id: 1n, name: 'Server 1', lease: hls(look) },
+      { id: 2n, name: 'Server 2', lease: mp4(look) },
+    ];
+  };
+}
+
+/** One server, whose stream is HLS, DASH and MP4 by episode. */
+function formatByEpisode(index: number): DemoServerRecord[] {
+  const leases = [hls('landscape'), dash('landscape'), mp4('landscape-alt')];
+  return [{ id: 1n, name: 'Server 1', lease: leases[index % leases.length] as Lease }];
+}
 
 interface EpisodeEntry {
   id: number;
@@ -112,7 +141,7 @@ function series(
   titleAr: string,
   titleEn: string,
   entries: readonly EpisodeEntry[],
-  variants: readonly [string, string],
+  servers: (index: number) => readonly DemoServerRecord[],
 ): { media: DemoMedia; titles: DemoTitle[] } {
   const episodes = entries.map((e) => ({
     id: BigInt(e.id),
@@ -121,21 +150,16 @@ function series(
     titleAr: e.ar,
     titleEn: e.en,
   }));
-  // Neighbouring episodes alternate between two looks, so a step to the next one shows.
-  const titles = entries.map((e, i): DemoTitle => {
-    const look = variants[i % 2] ?? variants[0];
-    return {
+  const titles = entries.map(
+    (e, i): DemoTitle => ({
       type: 'episode',
       id: BigInt(e.id),
       titleAr: `${titleAr}: ${e.ar}`,
       titleEn: `${titleEn}: ${e.en}`,
       mediaId: BigInt(mediaId),
-      servers: [
-        { id: 1n, name: 'Server 1', lease: hls(look) },
-        { id: 2n, name: 'Server 2', lease: mp4(look) },
-      ],
-    };
-  });
+      servers: servers(i),
+    }),
+  );
   return { media: { id: BigInt(mediaId), mediaType, titleAr, titleEn, episodes }, titles };
 }
 
@@ -154,7 +178,7 @@ const houseBySea = series(
     { id: 2023, season: 2, number: 3, ar: 'الخريطة', en: 'The Map' },
     { id: 2024, season: 2, number: 4, ar: 'إلى البيت', en: 'Homecoming' },
   ],
-  ['landscape', 'landscape-alt'],
+  hlsAndMp4(['landscape', 'landscape-alt']),
 );
 
 const shortTales = series(
@@ -168,16 +192,29 @@ const shortTales = series(
     { id: 3013, season: 1, number: 3, ar: 'السر', en: 'The Secret' },
     { id: 3014, season: 1, number: 4, ar: 'النهاية', en: 'The End' },
   ],
-  ['portrait', 'portrait-alt'],
+  hlsAndMp4(['portrait', 'portrait-alt']),
+);
+
+const threeFormats = series(
+  401,
+  'series',
+  'ثلاث صيغ',
+  'Three Formats',
+  [
+    { id: 4011, season: 1, number: 1, ar: 'البث', en: 'The Stream' },
+    { id: 4012, season: 1, number: 2, ar: 'المقاطع', en: 'The Segments' },
+    { id: 4013, season: 1, number: 3, ar: 'الملف', en: 'The File' },
+  ],
+  formatByEpisode,
 );
 
 const titles = new Map<string, DemoTitle>();
-for (const title of [...movies, ...houseBySea.titles, ...shortTales.titles]) {
+for (const title of [...movies, ...houseBySea.titles, ...shortTales.titles, ...threeFormats.titles]) {
   titles.set(`${title.type}:${title.id}`, title);
 }
 
 const media = new Map<bigint, DemoMedia>();
-for (const m of [houseBySea.media, shortTales.media]) media.set(m.id, m);
+for (const m of [houseBySea.media, shortTales.media, threeFormats.media]) media.set(m.id, m);
 for (const m of movies) {
   media.set(m.id, { id: m.id, mediaType: 'movie', titleAr: m.titleAr, titleEn: m.titleEn, episodes: [] });
 }

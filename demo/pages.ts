@@ -62,6 +62,46 @@ export const watchPages: ReadonlyMap<string, string> = new Map([
   ],
 ]);
 
+/** The source that sized pages and the stalling page declare. */
+export const pageSource = '/media/mp4/landscape.mp4';
+
+// Sized pages go up to 4 MiB; larger ones are refused.
+const maxSizedPage = 4 * 1024 * 1024;
+
+/**
+ * A video page of exactly `bytes` bytes of UTF-8 that declares `pageSource` at its start and is
+ * padded with a comment; undefined when `bytes` is too small for that or too large.
+ */
+export function sizedPage(bytes: number): string | undefined {
+  const start = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Sized page · NELVIX</title></head>
+<body>
+<video controls src="${pageSource}"></video>
+<!--`;
+  const end = `-->
+</body>
+</html>
+`;
+  const padding = bytes - Buffer.byteLength(start + end, 'utf8');
+  if (!Number.isSafeInteger(bytes) || padding < 0 || bytes > maxSizedPage) return undefined;
+  return start + 'x'.repeat(padding) + end;
+}
+
+/** A page sent in two parts: the first declares `pageSource`, the second comes much later. */
+export const stallingPage = {
+  first: `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Stalling page · NELVIX</title></head>
+<body>
+<video controls src="${pageSource}"></video>
+`,
+  rest: `<p>The rest of the page.</p>
+</body>
+</html>
+`,
+} as const;
+
 export const aboutPage = page(
   'About NELVIX',
   `<p>NELVIX is a streaming service of films and series in Arabic and English.</p>
@@ -81,6 +121,6 @@ export function indexPage(): string {
     'NELVIX demo service',
     `<h2>Titles</h2><ul>${items}</ul>
 <h2>Pages</h2><ul>${pages.join('\n')}<li><a href="/about">/about</a></li></ul>
-<p>Media of the series: <a href="/api/v1/mobile/guest/media/201">201</a>, <a href="/api/v1/mobile/guest/media/301">301</a>.</p>`,
+<p>Media of the series: <a href="/api/v1/mobile/guest/media/201">201</a>, <a href="/api/v1/mobile/guest/media/301">301</a>, <a href="/api/v1/mobile/guest/media/401">401</a>.</p>`,
   );
 }

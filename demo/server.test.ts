@@ -9,7 +9,8 @@ import type { JsonObject } from '../src/app/json';
 import { isJsonObject, jsonText, parseJson } from '../src/app/json';
 import { ensureCertificate } from './certificate';
 import type { FaultRule } from './faults';
-import { type DemoServer, recordedRequests, startDemoServer } from './server';
+import { pageSource, stallingPage } from './pages';
+import { type DemoServer, recordedRequests, type SentPage, startDemoServer } from './server';
 
 const MEDIA = fileURLToPath(new URL('./media/', import.meta.url));
 const PLAYER = '/api/v1/mobile/guest/player';
@@ -112,6 +113,7 @@ describe('player endpoint', () => {
     ['movie', 106, 'Standing Dunes', ['"7"', '7.0', '8'], undefined],
     ['episode', 2012, 'House by the Sea: The Storm', ['1', '2'], '201'],
     ['episode', 3014, 'Short Tales: The End', ['1', '2'], '301'],
+    ['episode', 4012, 'Three Formats: The Segments', ['1'], '401'],
   ])('%s %i: titles, servers and media id', async (type, id, titleEn, sourceIds, mediaId) => {
     const reply = await call(`${PLAYER}?type=${type}&id=${id}`);
     expect(reply.status).toBe(200);
@@ -143,6 +145,7 @@ describe('media endpoint', () => {
   it.each([
     [201, 'series', [2011, 2012, 2013, 2014, 2021, 2022, 2023, 2024]],
     [301, 'short_series', [3011, 3012, 3013, 3014]],
+    [401, 'series', [4011, 4012, 4013]],
     [103, 'movie', []],
   ])('media %i is a %s with its episodes, not in sorted order', async (id, mediaType, ids) => {
     const first = jsonOf(await call(`${MEDIA_API}${id}`));
@@ -181,6 +184,10 @@ describe('lease endpoint', () => {
     [104, 1, 200, 'hls', '/media/hls/landscape/index.m3u8', true, 200],
     [106, 8, 200, 'dash', '/media/dash/portrait/manifest.mpd', false, 200],
     [107, 2, 200, 'HLS', '/media/dash/landscape/manifest.mpd', false, 200],
+    [108, 1, 200, 'hls', '/dying/media/hls/landscape/index.m3u8', false, 200],
+    [109, 1, 200, 'dash', '/dying/media/dash/landscape/manifest.mpd', false, 200],
+    [110, 1, 200, 'video', '/dying/media/mp4/landscape.mp4', false, 200],
+    [111, 1, 200, 'hls', '/long/media/hls/landscape/index.m3u8', false, 200],
   ])('movie %i server %i answers %i', async (id, sourceId, status, type, path, relative, mediaStatus) => {
     const reply = await postLease(leaseBody(id, sourceId));
     expect(reply.status).toBe(status);
@@ -206,6 +213,19 @@ describe('lease endpoint', () => {
       `${server.origin}/media/hls/landscape/index.m3u8`,
       `${server.origin}/media/hls/landscape-alt/index.m3u8`,
       `${server.origin}/media/mp4/portrait.mp4`,
+    ]);
+  });
+
+  it('the episodes of Three Formats lease HLS, DASH and MP4 in turn', async () => {
+    const answers = [];
+    for (const id of [4011, 4012, 4013]) {
+      const { type, playUrl } = jsonOf(await postLease(leaseBody(id, 1, 'episode')));
+      answers.push([type, playUrl]);
+    }
+    expect(answers).toEqual([
+      ['hls', `${server.origin}/media/hls/landscape/index.m3u8`],
+      ['dash', `${server.origin}/media/dash/landscape/manifest.mpd`],
+      ['video', `${server.origin}/media/mp4/landscape-alt.mp4`],
     ]);
   });
 
@@ -307,6 +327,25 @@ describe('media files', () => {
     expect(late.status).toBe(404);
   });
 
+  it('a long playlist plays the clip four times, a discontinuity between the rounds', async () => {
+    const reply = await call('/long/media/hls/landscape/index.m3u8');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const lines = reply.body.toString('utf8').trim().split('\n');
+    const segments = lines.filter((line) => !line.startsWith('#'));
+    expect(segments).toEqual(
+      Array.from({ length: 4 }, () => [1, 2, 3, 4].map((n) => `/media/hls/landscape/seg_${n}.ts`)).flat(),
+    );
+    expect(lines.filter((line) => line === '#EXT-X-DISCONTINUITY')).toHaveLength(3);
+    expect(lines.filter((line) => line.startsWith('#EXTINF'))).toHaveLength(16);
+    expect(lines.at(-1)).toBe('#EXT-X-ENDLIST');
+    expect(lines.indexOf('#EXT-X-ENDLIST')).toBe(lines.length - 1);
+    expect(lines[0]).toBe('#EXTM3U');
+    expect((await call(segments[15] ?? '')).status).toBe(200);
+    expect((await call('/long/media/hls/landscape/seg_1.ts')).status).toBe(404);
+    expect((await call('/long/media/hls/missing/index.m3u8')).status).toBe(404);
+  });
+
   it('a broken clip is served as video/mp4 that is no MP4', async () => {
     const reply = await call('/media/broken/clip.mp4');
     expect(reply.status).toBe(200);
@@ -364,6 +403,94 @@ describe('pages and unknown paths', () => {
       expect((await call(path, { on: appServer })).status).toBe(404);
     },
   );
+});
+
+describe('pages sent in parts', () => {
+  const sentPage = (path: string) => [...server.sentPages].reverse().find((page) => page.path === path);
+
+  /** Reads the first chunk of `path`'s body, then closes the connection. */
+  function firstChunk(
+    path: string,
+  ): Promise<{ status: number; headers: IncomingHttpHeaders; chunk: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: 'localhost', port: server.port, path, ca: pem, agent: false }, (res) => {
+        res.once('data', (chunk: Buffer) => {
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, chunk });
+          req.destroy();
+        });
+      });
+      req.on('error', () => undefined);
+      req.on('close', () => reject(new Error('closed before any body')));
+      req.end();
+    });
+  }
+
+  async function leftEarly(path: string): Promise<SentPage | undefined> {
+    await expect.poll(() => sentPage(path)?.left, { timeout: 5000 }).toBe(true);
+    return sentPage(path);
+  }
+
+  it.each([262144, 262145, 600])(
+    '/watch/size/%i is an HTML page of exactly that many bytes declaring its source first',
+    async (size) => {
+      const path = `/watch/size/${size}`;
+      const reply = await call(path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(Number(reply.headers['content-length'])).toBe(size);
+      expect(reply.body.length).toBe(size);
+      const html = reply.body.toString('utf8');
+      expect(html.indexOf(`<video controls src="${pageSource}">`)).toBeLessThan(200);
+      expect(html.endsWith('</html>\n')).toBe(true);
+      await expect
+        .poll(() => sentPage(path))
+        .toEqual({ path, length: size, written: size, complete: true, left: false });
+    },
+  );
+
+  it('a client that stops reading a sized page shows as gone before the end', async () => {
+    const path = '/watch/size/262145';
+    const { status, headers, chunk } = await firstChunk(path);
+    expect([status, headers['content-length']]).toEqual([200, '262145']);
+    expect(chunk.toString('utf8')).toContain(pageSource);
+    const sent = await leftEarly(path);
+    expect(sent?.complete).toBe(false);
+    expect(sent?.written).toBeLessThan(262145);
+  });
+
+  it('answers HEAD of a sized page with its length, without a body or a record', async () => {
+    const before = server.sentPages.length;
+    const reply = await call('/watch/size/4096', { method: 'HEAD' });
+    expect([reply.status, reply.headers['content-length'], reply.body.length]).toEqual([200, '4096', 0]);
+    expect(server.sentPages.length).toBe(before);
+  });
+
+  it.each(['/watch/size/100', '/watch/size/99999999', '/watch/size/1e5', '/watch/size/', '/watch/size/-5'])(
+    '%s is 404',
+    async (path) => {
+      expect((await call(path)).status).toBe(404);
+    },
+  );
+
+  it('the stalling page sends its first part and then nothing', async () => {
+    const path = '/watch/stall';
+    const { status, headers, chunk } = await firstChunk(path);
+    const length = Buffer.byteLength(stallingPage.first + stallingPage.rest);
+    expect([status, headers['content-type'], headers['content-length']]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      String(length),
+    ]);
+    expect(chunk.toString('utf8')).toBe(stallingPage.first);
+    const sent = await leftEarly(path);
+    expect(sent).toEqual({
+      path,
+      length,
+      written: Buffer.byteLength(stallingPage.first),
+      complete: false,
+      left: true,
+    });
+  });
 });
 
 describe('faults', () => {

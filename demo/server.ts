@@ -1,6 +1,7 @@
 // The demo NELVIX service: guest API, first-party pages and sample media on one HTTPS origin,
 // with the app's static files beside them for `npm start`, and fault switches for the tests.
 import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
@@ -19,7 +20,7 @@ import { parseUri, percentDecode, queryParameters } from '../src/app/uri';
 import { findMedia, findServer, findTitle, leaseAnswer, mediaPayload, playerPayload } from './catalogue';
 import { ensureCertificate } from './certificate';
 import { DemoFaults, type Fault, type FaultRequest, type FaultRule, parseFaultRule } from './faults';
-import { aboutPage, indexPage, watchPages } from './pages';
+import { aboutPage, indexPage, sizedPage, stallingPage, watchPages } from './pages';
 import { type ByteRange, contentType, findFile, parseRange } from './static_files';
 
 export type { FaultBody, FaultRule } from './faults';
@@ -50,8 +51,26 @@ export interface DemoServer {
   readonly faults: DemoFaults;
   /** The last requests received (at most `recordedRequests`), oldest first, for the tests. */
   readonly requests: readonly ReceivedRequest[];
+  /** The last pages sent in parts (sized and stalling pages, GET only), oldest first. */
+  readonly sentPages: readonly SentPage[];
   close(): Promise<void>;
 }
+
+/** How far the body of a page sent in parts went out. */
+export interface SentPage {
+  readonly path: string;
+  /** The body's length, as its Content-Length declares. */
+  readonly length: number;
+  /** Bytes handed to the connection so far. */
+  readonly written: number;
+  /** The whole body went out; false while it is being sent and when the client left before its end. */
+  readonly complete: boolean;
+  /** The client closed the connection before the body's end. */
+  readonly left: boolean;
+}
+
+/** How many of the latest pages sent in parts the server keeps. */
+export const recordedPages = 20;
 
 /** How many of the latest requests the server keeps. */
 export const recordedRequests = 100;
@@ -80,7 +99,20 @@ type Headers = Record<string, string>;
 type Answer =
   | { kind: 'json'; status: number; json: JsonObject; headers?: Headers }
   | { kind: 'bytes'; status: number; type: string; body: Uint8Array; headers?: Headers }
-  | { kind: 'file'; status: number; path: string; size: number; range?: ByteRange; cutAt?: number };
+  | { kind: 'file'; status: number; path: string; size: number; range?: ByteRange; cutAt?: number }
+  /** A body sent part by part, `pauseMs` apart. */
+  | { kind: 'parts'; status: number; type: string; parts: readonly Uint8Array[]; pauseMs: number };
+
+type PartsAnswer = Answer & { kind: 'parts' };
+
+// Sized pages go out in parts a moment apart, so a client that stops reading early shows as a
+// connection closed before the end.
+const PAGE_PART_BYTES = 64 * 1024;
+const PAGE_PART_PAUSE_MS = 250;
+// Far longer than any reader waits between two chunks.
+const STALL_MS = 30_000;
+// The playlist under /long/ plays its clip this many times over.
+const LONG_LOOPS = 4;
 
 const json = (status: number, value: JsonObject, headers?: Headers): Answer => ({
   kind: 'json',
@@ -112,6 +144,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const sockets = new Set<Socket>();
   const closing = new AbortController();
   const requests: ReceivedRequest[] = [];
+  const sentPages: SentPage[] = [];
   let origin = '';
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -166,7 +199,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     if (res.destroyed) return;
     const answer = await route(request, origin, options.appDir);
-    write(res, method, fault ? spoiled(answer, fault, request.path) : answer);
+    const final = fault ? spoiled(answer, fault, request.path) : answer;
+    if (final.kind === 'parts' && method === 'GET') {
+      writeParts(res, final, request.path, (sent) => {
+        sentPages.push(sent);
+        if (sentPages.length > recordedPages) sentPages.shift();
+      });
+      return;
+    }
+    write(res, method, final);
   }
 
   const servers: Server[] = [];
@@ -203,6 +244,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     port,
     faults,
     requests,
+    sentPages,
     close: async () => {
       closing.abort();
       const closed = Promise.all(
@@ -317,6 +359,15 @@ async function route(request: DemoRequest, origin: string, appDir: string | unde
   if (decoded.startsWith('/media/')) return mediaFile(decoded.slice('/media'.length), request, false);
   if (decoded.startsWith('/dying/media/'))
     return mediaFile(decoded.slice('/dying/media'.length), request, true);
+  if (decoded.startsWith('/long/media/hls/')) return longPlaylist(decoded.slice('/long/media'.length), path);
+  if (decoded.startsWith('/watch/size/')) {
+    const digits = decoded.slice('/watch/size/'.length);
+    const page = /^[0-9]{1,8}$/.test(digits) ? sizedPage(Number(digits)) : undefined;
+    return page === undefined ? notFound(path) : pagedAnswer([page], PAGE_PART_BYTES, PAGE_PART_PAUSE_MS);
+  }
+  if (decoded === '/watch/stall') {
+    return pagedAnswer([stallingPage.first, stallingPage.rest], Number.POSITIVE_INFINITY, STALL_MS);
+  }
   if (decoded.startsWith('/watch/')) {
     const page = watchPages.get(decoded.slice('/watch/'.length));
     return page === undefined ? notFound(path) : text(200, page, 'text/html; charset=utf-8');
@@ -380,6 +431,51 @@ async function mediaFile(relative: string, request: DemoRequest, dying: boolean)
     }
   }
   return fileAnswer(file, request);
+}
+
+/** An HTML page in parts: each text on its own, cut into pieces of at most `partBytes`. */
+function pagedAnswer(texts: readonly string[], partBytes: number, pauseMs: number): Answer {
+  const parts: Uint8Array[] = [];
+  for (const text of texts) {
+    const bytes = Buffer.from(text, 'utf8');
+    const step = Math.min(partBytes, bytes.byteLength);
+    for (let at = 0; at < bytes.byteLength; at += step) parts.push(bytes.subarray(at, at + step));
+  }
+  return { kind: 'parts', status: 200, type: 'text/html; charset=utf-8', parts, pauseMs };
+}
+
+/** The HLS playlist at `relative` (below /media), its segments played `LONG_LOOPS` times over. */
+async function longPlaylist(relative: string, path: string): Promise<Answer> {
+  const file = relative.endsWith('.m3u8') ? await findFile(MEDIA_DIR, relative) : undefined;
+  if (!file) return notFound(path);
+  const base = `/media${relative.slice(0, relative.lastIndexOf('/') + 1)}`;
+  return text(
+    200,
+    loopedPlaylist(await readFile(file.path, 'utf8'), base, LONG_LOOPS),
+    contentType(relative),
+  );
+}
+
+/**
+ * A media playlist whose segments (addressed from `base`) come `loops` times, a discontinuity
+ * between the rounds since their timestamps start over.
+ */
+function loopedPlaylist(playlist: string, base: string, loops: number): string {
+  const header: string[] = [];
+  const segments: string[] = [];
+  for (const raw of playlist.split('\n')) {
+    const line = raw.trim();
+    if (line === '' || line === '#EXT-X-ENDLIST') continue;
+    if (segments.length === 0 && !line.startsWith('#EXTINF')) header.push(line);
+    else segments.push(line.startsWith('#') ? line : base + line);
+  }
+  const out = [...header];
+  for (let round = 0; round < loops; round++) {
+    if (round > 0) out.push('#EXT-X-DISCONTINUITY');
+    out.push(...segments);
+  }
+  out.push('#EXT-X-ENDLIST');
+  return `${out.join('\n')}\n`;
 }
 
 function fileAnswer(file: { path: string; size: number }, request: DemoRequest): Answer {
@@ -457,8 +553,60 @@ function bytesLike(answer: Answer & { kind: 'json' }, body: Uint8Array): Answer 
   return { kind: 'bytes', status: answer.status, type: 'application/json', body, headers: answer.headers };
 }
 
+/** Sends a body in parts; `record` gets the page's record at once, kept up to date as parts go out. */
+function writeParts(
+  res: ServerResponse,
+  answer: PartsAnswer,
+  path: string,
+  record: (sent: SentPage) => void,
+): void {
+  const length = answer.parts.reduce((total, part) => total + part.byteLength, 0);
+  const sent = { path, length, written: 0, complete: false, left: false };
+  record(sent);
+  res.writeHead(answer.status, {
+    ...CORS,
+    'Content-Type': answer.type,
+    'Content-Length': String(length),
+    'Cache-Control': 'no-cache',
+  });
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  res.on('close', () => {
+    clearTimeout(timer);
+    if (!sent.complete) sent.left = true;
+  });
+  const send = () => {
+    if (res.destroyed) return;
+    const part = answer.parts[next++];
+    if (part !== undefined) {
+      res.write(part);
+      sent.written += part.byteLength;
+    }
+    if (next < answer.parts.length) {
+      timer = setTimeout(send, answer.pauseMs);
+      return;
+    }
+    res.end(() => {
+      sent.complete = true;
+    });
+  };
+  send();
+}
+
 function write(res: ServerResponse, method: string, answer: Answer): void {
   const head = method === 'HEAD';
+  if (answer.kind === 'parts') {
+    // A HEAD of a page in parts: its head alone.
+    const length = answer.parts.reduce((total, part) => total + part.byteLength, 0);
+    res.writeHead(answer.status, {
+      ...CORS,
+      'Content-Type': answer.type,
+      'Content-Length': String(length),
+      'Cache-Control': 'no-cache',
+    });
+    res.end();
+    return;
+  }
   if (answer.kind === 'file') {
     const { range, size } = answer;
     const start = range?.start ?? 0;

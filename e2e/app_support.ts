@@ -1,11 +1,19 @@
 // Shared set-up of the browser tests of the app itself: the demo service serving the app built by
 // global_setup.ts, Chromium, and a fresh page per test that records page errors (unhandled
 // rejections among them) and console errors.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  chromium,
+  type ElementHandle,
+  type Page,
+} from 'playwright-core';
 import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
@@ -21,6 +29,17 @@ export interface AppPageOptions {
   readonly persistentProfile?: boolean;
   /** The answer of the consent form, as if given on an earlier visit: no form then shows. */
   readonly consent?: 'granted' | 'denied';
+  /** A phone's screen: 390×844 CSS pixels, a mobile viewport and touch, in an English system. */
+  readonly phone?: boolean;
+  /** The language the user chose on an earlier visit ("player_language"), until the app changes it. */
+  readonly language?: 'ar' | 'en';
+  /** Switches the user set on an earlier visit ("player_auto_next", ...), until the app changes them. */
+  readonly switches?: Readonly<Record<string, boolean>>;
+  /**
+   * Orientation locks succeed and are recorded for `orientationLocks()`: headless Chromium refuses
+   * real ones.
+   */
+  readonly recordOrientation?: boolean;
 }
 
 export interface AppPage {
@@ -57,7 +76,25 @@ function startAppServer(): Promise<DemoServer> {
   return startDemoServer({ port: 0, appDir });
 }
 
-const launchOptions = () => ({ executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs() });
+export interface AppSessionOptions {
+  /** Chromium switches beyond the usual ones, for every page of the session. */
+  readonly browserArgs?: readonly string[];
+}
+
+const launchOptions = (extra: readonly string[] = []) => ({
+  executablePath: process.env.CHROMIUM_PATH,
+  args: [...chromiumArgs(), ...extra],
+});
+
+export const phoneViewport = { width: 390, height: 844 } as const;
+
+function contextOptions(options: AppPageOptions): BrowserContextOptions {
+  if (!options.phone) return {};
+  return { viewport: phoneViewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' };
+}
+
+/** Where the preferences store keeps `key` in localStorage. */
+export const preferenceStorageKey = (key: string) => `zilvo:${key}`;
 
 function recorded(
   context: BrowserContext,
@@ -90,7 +127,7 @@ function recorded(
   };
 }
 
-export async function startAppSession(): Promise<AppSession> {
+export async function startAppSession(sessionOptions: AppSessionOptions = {}): Promise<AppSession> {
   const server = await startAppServer();
   let browser: Browser | undefined;
   let current: ClosableAppPage | undefined;
@@ -104,7 +141,10 @@ export async function startAppSession(): Promise<AppSession> {
       if (options.persistentProfile) {
         const profile = await mkdtemp(join(tmpdir(), 'zilvo-profile-'));
         const context = await chromium
-          .launchPersistentContext(profile, launchOptions())
+          .launchPersistentContext(profile, {
+            ...launchOptions(sessionOptions.browserArgs),
+            ...contextOptions(options),
+          })
           .catch(async (error) => {
             await rm(profile, { recursive: true, force: true });
             throw error;
@@ -115,8 +155,8 @@ export async function startAppSession(): Promise<AppSession> {
           await rm(profile, { recursive: true, force: true });
         });
       } else {
-        browser ??= await chromium.launch(launchOptions());
-        const context = await browser.newContext();
+        browser ??= await chromium.launch(launchOptions(sessionOptions.browserArgs));
+        const context = await browser.newContext(contextOptions(options));
         const page = await context.newPage();
         current = recorded(context, page, server.origin, () => context.close());
       }
@@ -128,6 +168,38 @@ export async function startAppSession(): Promise<AppSession> {
           [consentStorageKey, options.consent] as const,
         );
       }
+      const stored: [string, string][] = Object.entries(options.switches ?? {}).map(([key, value]) => [
+        preferenceStorageKey(key),
+        JSON.stringify({ t: 'bool', v: value }),
+      ]);
+      if (options.language) {
+        stored.push([
+          preferenceStorageKey('player_language'),
+          JSON.stringify({ t: 'string', v: options.language }),
+        ]);
+      }
+      if (stored.length > 0) {
+        await current.context.addInitScript((stored) => {
+          for (const [key, value] of stored) {
+            if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+          }
+        }, stored);
+      }
+      if (options.recordOrientation) {
+        await current.context.addInitScript(() => {
+          const locks: string[] = [];
+          Object.defineProperty(window, '__orientationLocks', { value: locks });
+          const orientation = screen.orientation as ScreenOrientation & {
+            lock(type: string): Promise<void>;
+          };
+          orientation.lock = async (type: string) => {
+            locks.push(type);
+          };
+          orientation.unlock = () => {
+            locks.push('unlock');
+          };
+        });
+      }
       return current;
     },
     async close() {
@@ -136,4 +208,294 @@ export async function startAppSession(): Promise<AppSession> {
       await server.close();
     },
   };
+}
+
+/** The orientation locks the page asked for, in order ("unlock" for an unlock); see `recordOrientation`. */
+export function orientationLocks(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => [
+    ...((window as { __orientationLocks?: string[] }).__orientationLocks ?? []),
+  ]);
+}
+
+/**
+ * Waits until the page's video plays: frames to show, not paused, not at its end, and its time
+ * moving on while it is watched. Returns that <video>.
+ */
+export async function playingVideo(page: Page, timeout = 30_000): Promise<ElementHandle<HTMLVideoElement>> {
+  const found = await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video && !video.paused && !video.ended && video.readyState >= 2 ? video : undefined;
+    },
+    undefined,
+    { timeout },
+  );
+  const video = found.asElement() as ElementHandle<HTMLVideoElement>;
+  await expectAdvancing(video, timeout);
+  return video;
+}
+
+/** Fails unless `video` is in the page and its time moves on while it is watched. */
+export async function expectAdvancing(
+  video: ElementHandle<HTMLVideoElement>,
+  timeout = 10_000,
+): Promise<void> {
+  const failure = await video.evaluate(
+    (v, timeout) =>
+      new Promise<string | undefined>((resolve) => {
+        const from = v.currentTime;
+        const until = performance.now() + timeout;
+        const check = () => {
+          if (!v.isConnected) resolve('the video left the page');
+          else if (v.ended) resolve('the video ended');
+          else if (!v.paused && v.readyState >= 2 && v.currentTime > from + 0.1) resolve(undefined);
+          else if (performance.now() > until) resolve(`the video stayed at ${v.currentTime} s`);
+          else setTimeout(check, 20);
+        };
+        check();
+      }),
+    timeout,
+  );
+  expect(failure).toBeUndefined();
+}
+
+export const artifactsDir = fileURLToPath(new URL('../e2e-artifacts/', import.meta.url));
+
+/** Saves what the page shows as e2e-artifacts/<name>.png. */
+export async function saveScreenshot(app: AppPage, name: string): Promise<void> {
+  await mkdir(artifactsDir, { recursive: true });
+  await app.page.screenshot({ path: join(artifactsDir, `${name}.png`), animations: 'disabled' });
+}
+
+// What a released player must not leave behind, seen from inside the page. `recordMedia` installs
+// it before the app runs: the object URLs alive, the <video> elements that ever loaded media (a
+// player's, not one only asked what the browser plays) and those already seen playing, how many
+// times a video started playing, and a switch that hides the browser's own HLS so that hls.js
+// plays it.
+interface MediaRecord {
+  readonly liveUrls: Map<string, string>;
+  readonly loaded: WeakSet<HTMLVideoElement>;
+  readonly seen: WeakSet<HTMLVideoElement>;
+  playing: number;
+  hlsJs: boolean;
+}
+
+type RecordedWindow = Window & { __e2eMedia?: MediaRecord };
+
+/**
+ * Records the page's media from its next load on; see `liveObjectUrls`, `nextPlayingVideo`, and
+ * `useHlsJs`, whose switch `hlsJs` sets from the start.
+ */
+export async function recordMedia(app: AppPage, { hlsJs = false } = {}): Promise<void> {
+  await app.context.addInitScript((hlsJs) => {
+    const record: MediaRecord = {
+      liveUrls: new Map(),
+      loaded: new WeakSet(),
+      seen: new WeakSet(),
+      playing: 0,
+      hlsJs,
+    };
+    Object.defineProperty(window, '__e2eMedia', { value: record });
+    // Every <video> the page makes is counted, in the document or not yet: a stream may start
+    // before its element is shown.
+    const createElement = Document.prototype.createElement;
+    Document.prototype.createElement = function (
+      this: Document,
+      name: string,
+      options?: ElementCreationOptions,
+    ) {
+      const element = createElement.call(this, name, options);
+      if (element instanceof HTMLVideoElement) {
+        element.addEventListener('loadstart', () => record.loaded.add(element), { once: true });
+        element.addEventListener('playing', () => {
+          record.playing += 1;
+        });
+      }
+      return element;
+    } as typeof Document.prototype.createElement;
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = create(object);
+      record.liveUrls.set(url, object instanceof MediaSource ? 'MediaSource' : 'Blob');
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      record.liveUrls.delete(url);
+      revoke(url);
+    };
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      if (record.hlsJs && type.toLowerCase().includes('mpegurl')) return '';
+      return canPlayType.call(this, type);
+    };
+  }, hlsJs);
+}
+
+/** With `on`, streams that start from now on play HLS through hls.js instead of the browser. */
+export async function useHlsJs(app: AppPage, on: boolean): Promise<void> {
+  await app.page.evaluate((on) => {
+    const record = (window as RecordedWindow).__e2eMedia;
+    if (!record) throw new Error('recordMedia() was not called before the page loaded');
+    record.hlsJs = on;
+  }, on);
+}
+
+/** How many times a <video> of the page started playing since it loaded (its "playing" events). */
+export function playingEvents(app: AppPage): Promise<number> {
+  return app.page.evaluate(() => {
+    const record = (window as RecordedWindow).__e2eMedia;
+    if (!record) throw new Error('recordMedia() was not called before the page loaded');
+    return record.playing;
+  });
+}
+
+/** What each object URL that is still alive stands for ("MediaSource" or "Blob"). */
+export function liveObjectUrls(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const record = (window as RecordedWindow).__e2eMedia;
+    if (!record) throw new Error('recordMedia() was not called before the page loaded');
+    return [...record.liveUrls.values()];
+  });
+}
+
+/**
+ * Waits for a <video> that has not played before to play (not paused, its time past 0) and gives
+ * the address it plays.
+ */
+export async function nextPlayingVideo(app: AppPage, timeout = 30_000): Promise<string> {
+  const found = await app.page.waitForFunction(
+    () => {
+      const record = (window as RecordedWindow).__e2eMedia;
+      if (!record) throw new Error('recordMedia() was not called before the page loaded');
+      for (const video of document.querySelectorAll('video')) {
+        if (record.seen.has(video) || video.paused || video.currentTime <= 0 || video.readyState < 2)
+          continue;
+        record.seen.add(video);
+        return video.currentSrc;
+      }
+      return undefined;
+    },
+    undefined,
+    { timeout },
+  );
+  return (await found.jsonValue()) as string;
+}
+
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdpOf(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
+async function collectGarbage(session: CDPSession): Promise<void> {
+  // A second pass takes what the first one's finalizers let go.
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+}
+
+/**
+ * Runs `count` (a function's source, called with the objects as `this`) over every object of the
+ * page whose prototype chain holds the value of `prototype` (an expression).
+ */
+async function overObjects<T>(session: CDPSession, prototype: string, count: string): Promise<T> {
+  const objectGroup = 'e2e-count';
+  try {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: prototype,
+      objectGroup,
+    });
+    if (exceptionDetails || !result.objectId) throw new Error(`no prototype from ${prototype}`);
+    const { objects } = await session.send('Runtime.queryObjects', {
+      prototypeObjectId: result.objectId,
+      objectGroup,
+    });
+    if (!objects.objectId) throw new Error('queryObjects gave no array');
+    const counted = await session.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: count,
+      returnByValue: true,
+      objectGroup,
+    });
+    if (counted.exceptionDetails) throw new Error(`counting failed: ${counted.exceptionDetails.text}`);
+    return counted.result.value as T;
+  } finally {
+    await session.send('Runtime.releaseObjectGroup', { objectGroup });
+  }
+}
+
+// Instances only: a prototype object (one with its own "constructor") is left out.
+const countInstances = `function () {
+  return this.filter((o) => !Object.prototype.hasOwnProperty.call(o, 'constructor')).length;
+}`;
+
+// Players' elements: those that loaded media, as `recordMedia` marks them (all without it).
+const countPlayerVideos = `function () {
+  const loaded = window.__e2eMedia?.loaded;
+  return this.filter((o) => !Object.prototype.hasOwnProperty.call(o, 'constructor') && (!loaded || loaded.has(o))).length;
+}`;
+
+// hls.js keeps its controllers in arrays of its own on each instance; a dash.js player is a plain
+// object from its factory that carries its methods itself. Descriptors are read, never getters.
+const countEngines = `function () {
+  const own = (o, name) => {
+    try {
+      return Object.getOwnPropertyDescriptor(o, name)?.value;
+    } catch {
+      return undefined;
+    }
+  };
+  let hlsJs = 0;
+  let dashJs = 0;
+  for (const o of this) {
+    if (Array.isArray(own(o, 'coreComponents')) && Array.isArray(own(o, 'networkControllers'))) hlsJs++;
+    else if (typeof own(o, 'attachSource') === 'function' && typeof own(o, 'getVersion') === 'function') dashJs++;
+  }
+  return { hlsJs, dashJs };
+}`;
+
+export interface MediaCounts {
+  /** <video> elements in the document. */
+  readonly videosInDocument: number;
+  /** <video> elements that loaded media (players') alive anywhere in the page, detached ones included. */
+  readonly videoElements: number;
+  readonly mediaSources: number;
+  readonly sourceBuffers: number;
+  /** hls.js instances. */
+  readonly hlsJs: number;
+  /** dash.js MediaPlayer instances. */
+  readonly dashJs: number;
+  /** What the object URLs still alive stand for (see `recordMedia`). */
+  readonly objectUrls: readonly string[];
+}
+
+/** The page's media objects that outlive a forced garbage collection. */
+export async function mediaCounts(app: AppPage): Promise<MediaCounts> {
+  const session = await cdpOf(app.page);
+  await collectGarbage(session);
+  const engines = await overObjects<{ hlsJs: number; dashJs: number }>(
+    session,
+    'Object.prototype',
+    countEngines,
+  );
+  return {
+    videosInDocument: await app.page.evaluate(() => document.querySelectorAll('video').length),
+    videoElements: await overObjects<number>(session, 'HTMLVideoElement.prototype', countPlayerVideos),
+    mediaSources: await overObjects<number>(session, 'MediaSource.prototype', countInstances),
+    sourceBuffers: await overObjects<number>(session, 'SourceBuffer.prototype', countInstances),
+    ...engines,
+    objectUrls: await liveObjectUrls(app),
+  };
+}
+
+/** Bytes of the page's JavaScript heap in use after a forced garbage collection. */
+export async function heapUsedAfterCollection(app: AppPage): Promise<number> {
+  const session = await cdpOf(app.page);
+  await collectGarbage(session);
+  return (await session.send('Runtime.getHeapUsage')).usedSize;
 }

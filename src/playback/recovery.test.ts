@@ -90,6 +90,38 @@ describe('recoverPlayback', () => {
     expect(r.api.lease('movie', 7, 11).count).toBe(6);
   });
 
+  it('keeps both recoveries for a "Retry playback" whose own rebuild still shows the old failure', async () => {
+    const r = await playing();
+    fail(r);
+    await frame(r);
+    fail(r);
+    await frame(r);
+    const last = fail(r);
+    expect(r.s.recoveryAttempts).toBe(2);
+
+    // The button: the count goes back to 0 and the retry starts; the rebuild that follows the
+    // reset comes before the retry has replaced the failed stream, the next frame after that.
+    r.s.setState((st) => {
+      st.recoveryAttempts = 0;
+    });
+    const retry = r.s.retryCurrent();
+    r.s.recoverPlayback(last);
+    await flush();
+    await frame(r);
+    await retry;
+    expect(r.s.controller).not.toBe(last);
+    expect(r.s).toMatchObject({ recoveryAttempts: 0, recovering: false });
+    for (const attempt of [1, 2]) {
+      const failed = fail(r);
+      expect(r.s.recoveryAttempts).toBe(attempt);
+      await frame(r);
+      expect(r.s.controller).not.toBe(failed);
+    }
+    fail(r);
+    expect(r.platform.frames.pendingCount).toBe(0);
+    expect(r.api.lease('movie', 7, 11).count).toBe(6);
+  });
+
   it('schedules one recovery however many rebuilds report the same failure', async () => {
     const r = await playing();
     const failed = fail(r);

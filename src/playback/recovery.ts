@@ -22,15 +22,20 @@ export function recoverPlayback(s: PlayerScreenState, controller: VideoControlle
 }
 
 async function recover(s: PlayerScreenState, controller: VideoController, gen: number): Promise<void> {
+  let retried = false;
   try {
     if (!s.isCurrent(gen) || s.controller !== controller) return;
     await s.whileCurrent(gen, s.saveProgress());
+    retried = true;
     await s.retryCurrent();
   } catch {
     // Stale: something else replaced the stream meanwhile.
   } finally {
     s.setState((st) => {
       st.recovering = false;
+      // Overtaken before it retried (by "Retry playback", whose own rebuild still showed the old
+      // failure, or by another start): a recovery that never ran uses up none of the two.
+      if (!retried) st.recoveryAttempts = Math.max(0, st.recoveryAttempts - 1);
     });
   }
 }

@@ -1,0 +1,92 @@
+// First-party pages typed as links, at the edge of the size the app reads and stalling half-way:
+// the page it may read plays its declared source, the others end in their messages.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { pageSource } from '../demo/pages';
+import type { SentPage } from '../demo/server';
+import {
+  type AppPage,
+  type AppSession,
+  mediaCounts,
+  nextPlayingVideo,
+  recordMedia,
+  startAppSession,
+} from './app_support';
+
+const webPage = 'This is a web page, not a direct media source. Use the official stream URL.';
+const unplayable = 'Unable to play video. Check the URL or file format.';
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await startAppSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function appPage(): Promise<AppPage> {
+  const app = await session.newPage({ consent: 'denied' });
+  await recordMedia(app);
+  await app.open();
+  return app;
+}
+
+/** Types `path` of the service into the direct-link dialog and plays it. */
+async function enterLink(app: AppPage, path: string): Promise<void> {
+  await app.page.getByRole('button', { name: 'Open video URL' }).click();
+  await app.page.getByRole('textbox', { name: 'Play a direct link' }).fill(`${session.origin}${path}`);
+  await app.page.getByRole('button', { name: 'Play', exact: true }).click();
+}
+
+/** The server's record of the last time it sent `path`, once the body went out or the client left. */
+async function sent(path: string): Promise<SentPage | undefined> {
+  const last = () => [...session.server.sentPages].reverse().find((page) => page.path === path);
+  await expect.poll(() => last()?.complete || last()?.left, { timeout: 15_000 }).toBe(true);
+  return last();
+}
+
+const surfaceMessage = (app: AppPage, text: string) =>
+  app.page.locator('.surface-message', { hasText: text });
+
+async function expectNoPlayer(app: AppPage): Promise<void> {
+  expect(await mediaCounts(app)).toMatchObject({ videosInDocument: 0, videoElements: 0, mediaSources: 0 });
+}
+
+it('a page of exactly 262144 bytes is read to its end and plays the source it declares', async () => {
+  const app = await appPage();
+  await enterLink(app, '/watch/size/262144');
+  expect(await nextPlayingVideo(app)).toBe(`${session.origin}${pageSource}`);
+  expect(await sent('/watch/size/262144')).toMatchObject({ length: 262144, written: 262144, complete: true });
+  app.expectClean();
+});
+
+it('a page of 262145 bytes is refused by its length, without its body being read', async () => {
+  const app = await appPage();
+  await enterLink(app, '/watch/size/262145');
+  await surfaceMessage(app, webPage).waitFor();
+  const page = await sent('/watch/size/262145');
+  expect(page).toMatchObject({ length: 262145, complete: false, left: true });
+  expect(page?.written).toBeLessThan(262145);
+  await expectNoPlayer(app);
+  app.expectClean();
+});
+
+it('a page that stalls for 5 s between two chunks ends in "Unable to play video"', async () => {
+  const app = await session.newPage({ consent: 'denied' });
+  await recordMedia(app);
+  await app.page.clock.install();
+  await app.open();
+  const first = () => session.server.sentPages.find((page) => page.path === '/watch/stall');
+  await enterLink(app, '/watch/stall');
+  await expect.poll(() => first()?.written ?? 0).toBeGreaterThan(0);
+  // The first part is in the page's hands before the clock runs on.
+  await app.page.waitForTimeout(500);
+  await app.page.clock.runFor(3_500);
+  await expect(surfaceMessage(app, unplayable).count()).resolves.toBe(0);
+  await app.page.clock.runFor(1_600);
+  await surfaceMessage(app, unplayable).waitFor();
+  expect(await sent('/watch/stall')).toMatchObject({ complete: false, left: true });
+  await expectNoPlayer(app);
+  app.expectClean();
+});

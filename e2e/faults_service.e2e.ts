@@ -1,0 +1,191 @@
+// Faults of the service played through the screen: the player endpoint failing in every way, every
+// lease of a title failing, a lease slower than its time-out, and streams that die while playing.
+// Each ends in the message or the recovery the user is promised, with no player left running.
+import type { Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultRule } from '../demo/server';
+import {
+  type AppPage,
+  type AppSession,
+  mediaCounts,
+  nextPlayingVideo,
+  playingEvents,
+  recordMedia,
+  startAppSession,
+} from './app_support';
+
+const PLAYER = '/api/v1/mobile/guest/player';
+const LEASE = '/api/v1/mobile/guest/player/lease';
+const movieLink = (id: number) => `zilvoplayer://play?type=movie&id=${id}`;
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await startAppSession();
+});
+
+afterEach(() => session.server.faults.clear());
+
+afterAll(async () => {
+  await session?.close();
+});
+
+async function appPage(): Promise<AppPage> {
+  const app = await session.newPage({ consent: 'denied' });
+  await recordMedia(app);
+  return app;
+}
+
+/** The "source_id" of every lease the page asks for, in order. */
+function recordLeases(app: AppPage): number[] {
+  const sources: number[] = [];
+  app.page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === LEASE) {
+      sources.push((request.postDataJSON() as { source_id: number }).source_id);
+    }
+  });
+  return sources;
+}
+
+const surfaceMessage = (app: AppPage, text: string) =>
+  app.page.locator('.surface-message', { hasText: text });
+
+/** Fails unless the page holds no player at all: no <video>, no MediaSource, no engine. */
+async function expectNoPlayer(app: AppPage): Promise<void> {
+  expect(await mediaCounts(app)).toEqual({
+    videosInDocument: 0,
+    videoElements: 0,
+    mediaSources: 0,
+    sourceBuffers: 0,
+    hlsJs: 0,
+    dashJs: 0,
+    objectUrls: [],
+  });
+}
+
+describe('the player endpoint', () => {
+  it.each<[string, Partial<FaultRule>]>([
+    ['answers 500', { status: 500 }],
+    ['answers 503', { status: 503 }],
+    ['sends a body that is not JSON', { body: 'not-json' }],
+    ['sends a body that is not UTF-8', { body: 'not-utf8' }],
+    ['sends an answer without "ok"', { body: 'no-ok' }],
+  ])('that %s ends in "Unable to load playback data", and Retry then plays', async (_, fault) => {
+    const app = await appPage();
+    session.server.faults.add({ path: PLAYER, type: 'movie', id: 103, times: 1, ...fault });
+    await app.open(movieLink(103));
+    await surfaceMessage(app, 'Unable to load playback data').waitFor();
+    await expectNoPlayer(app);
+
+    await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    expect(await app.page.locator('h2.catalogue-title').innerText()).toBe('Moon Harbour');
+    app.expectClean();
+  });
+
+  it('that answers later than the 20-second time-out ends in "Unable to load playback data"', async () => {
+    const app = await appPage();
+    await app.page.clock.install();
+    session.server.faults.add({ path: PLAYER, type: 'movie', id: 103, delayMs: 120_000, times: 1 });
+    const asked = app.page.waitForRequest((r) => r.url().includes(`${PLAYER}?type=movie&id=103`));
+    await app.open(movieLink(103));
+    await asked;
+    await app.page.clock.runFor(18_000);
+    await expect(app.page.locator('.surface-spinner').count()).resolves.toBe(1);
+    await app.page.clock.runFor(3_000);
+    await surfaceMessage(app, 'Unable to load playback data').waitFor();
+    await expectNoPlayer(app);
+
+    await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    app.expectClean();
+  });
+});
+
+describe('leases', () => {
+  it('every lease of a title failing ends in "Playback unavailable. Try another server." after each server', async () => {
+    const app = await appPage();
+    const leases = recordLeases(app);
+    session.server.faults.add({ path: LEASE, type: 'movie', id: 101, status: 500 });
+    await app.open(movieLink(101));
+    await surfaceMessage(app, 'Playback unavailable. Try another server.').waitFor();
+    expect(leases).toEqual([1, 2, 3]);
+    await expect(app.page.getByRole('button', { name: 'Change server' }).isVisible()).resolves.toBe(true);
+    await expectNoPlayer(app);
+
+    // Once the service answers again, Retry goes round the servers to the one that plays.
+    session.server.faults.clear();
+    await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/hls\/landscape\/index\.m3u8$/);
+    app.expectClean();
+  });
+
+  it('a lease answering later than the 35-second time-out fails its server', async () => {
+    const app = await appPage();
+    await app.page.clock.install();
+    session.server.faults.add({ path: LEASE, type: 'movie', id: 103, delayMs: 120_000, times: 1 });
+    const asked = app.page.waitForRequest((r) => new URL(r.url()).pathname === LEASE);
+    await app.open(movieLink(103));
+    await asked;
+    await app.page.clock.runFor(33_000);
+    await surfaceMessage(app, 'Connecting to Server 1').waitFor();
+    await app.page.clock.runFor(3_000);
+    await surfaceMessage(app, 'Playback unavailable. Try another server.').waitFor();
+    await expectNoPlayer(app);
+
+    await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    app.expectClean();
+  });
+});
+
+describe('a stream that dies while it plays', () => {
+  const retryPlayback = (app: AppPage) => app.page.getByRole('button', { name: 'Retry playback' });
+
+  /** Waits until `leases` leases went out and the failure panel stays, its button ready. */
+  async function failurePanelAfter(app: AppPage, leases: readonly number[], count: number): Promise<void> {
+    await expect.poll(() => leases.length, { timeout: 30_000 }).toBe(count);
+    await expect.poll(() => retryPlayback(app).isEnabled(), { timeout: 30_000 }).toBe(true);
+    // No third recovery follows: the panel stays and no lease goes out.
+    await app.page.waitForTimeout(1500);
+    expect(leases).toHaveLength(count);
+    await expect(retryPlayback(app).isEnabled()).resolves.toBe(true);
+  }
+
+  it.each([
+    [108, 'HLS'],
+    [109, 'DASH'],
+    [110, 'MP4'],
+  ])(
+    'movie %i (%s): two automatic recoveries, then the failure panel; "Retry playback" plays it again',
+    async (id) => {
+      const app = await appPage();
+      const leases = recordLeases(app);
+      await app.open(movieLink(id));
+      await failurePanelAfter(app, leases, 3);
+      expect(await playingEvents(app)).toBeGreaterThanOrEqual(3);
+      const failed = await mediaCounts(app);
+      expect(failed).toMatchObject({
+        videosInDocument: 1,
+        mediaSources: 0,
+        sourceBuffers: 0,
+        hlsJs: 0,
+        dashJs: 0,
+      });
+      expect(failed.objectUrls).toEqual([]);
+
+      const before = await playingEvents(app);
+      await retryPlayback(app).click();
+      await expect.poll(() => playingEvents(app), { timeout: 30_000 }).toBeGreaterThan(before);
+      // The press earned two automatic recoveries again.
+      await failurePanelAfter(app, leases, 6);
+      expect(await mediaCounts(app)).toMatchObject({
+        videosInDocument: 1,
+        mediaSources: 0,
+        hlsJs: 0,
+        dashJs: 0,
+      });
+      app.expectClean();
+    },
+  );
+});
