@@ -108,12 +108,17 @@ export const aboutPage = page(
 <p>This is the demo service: its catalogue plays short sample clips.</p>`,
 );
 
+/** Catalogue titles are text (one holds markup on purpose): the index shows their characters. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** The start page when the service runs without the app: links to the catalogue's answers. */
 export function indexPage(): string {
   const items = allTitles()
     .map((t) => {
       const api = `/api/v1/mobile/guest/player?type=${t.type}&id=${t.id}`;
-      return `<li><a href="${api}">${t.type} ${t.id}</a>: ${t.titleEn} · <span dir="rtl">${t.titleAr}</span></li>`;
+      return `<li><a href="${api}">${t.type} ${t.id}</a>: ${escapeHtml(t.titleEn)} · <span dir="rtl">${escapeHtml(t.titleAr)}</span></li>`;
     })
     .join('\n');
   const pages = [...watchPages.keys()].map((slug) => `<li><a href="/watch/${slug}">/watch/${slug}</a></li>`);

@@ -386,6 +386,12 @@ describe('pages and unknown paths', () => {
     expect(reply.headers['content-type']).toBe(type);
   });
 
+  it('the start page shows a title holding markup as its characters', async () => {
+    const html = (await call('/')).body.toString('utf8');
+    expect(html).toContain('&#60;b&#62;Bold&#60;/b&#62; &#38; &#60;i&#62;Co&#60;/i&#62;');
+    expect(html).not.toContain('<b>Bold</b>');
+  });
+
   it.each([
     ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
     ['/?link=zilvoplayer%3A%2F%2Fplay%3Ftype%3Dmovie%26id%3D101', 'text/html; charset=utf-8', undefined],
