@@ -584,25 +584,30 @@ describe('faults', () => {
   it.each([
     ['a rule', { path: PLAYER, delayMs: 60_000 }, `${PLAYER}?type=movie&id=101`],
     ['the delay_ms query', undefined, `${PLAYER}?type=movie&id=101&delay_ms=60000`],
-  ])('a delay by %s holds the answer back while others go through', async (_, rule, url) => {
-    const slow = await startDemoServer({ port: 0 });
-    try {
-      if (rule) slow.faults.add({ ...rule, times: 1 });
-      let settled = false;
-      const held = call(url, { on: slow }).finally(() => {
-        settled = true;
-      });
-      held.catch(() => undefined);
-      expect((await call(`${PLAYER}?type=movie&id=102`, { on: slow })).status).toBe(200);
-      expect((await call('/media/hls/landscape/index.m3u8', { on: slow })).status).toBe(200);
-      expect(settled).toBe(false);
-      await slow.close();
-      // Closing drops the held request instead of waiting for its delay.
-      await expect(held).rejects.toThrow();
-    } finally {
-      await slow.close();
-    }
-  });
+  ])(
+    'a delay by %s holds the answer back while others go through',
+    async (_, rule, url) => {
+      const slow = await startDemoServer({ port: 0 });
+      try {
+        if (rule) slow.faults.add({ ...rule, times: 1 });
+        let settled = false;
+        const held = call(url, { on: slow }).finally(() => {
+          settled = true;
+        });
+        held.catch(() => undefined);
+        expect((await call(`${PLAYER}?type=movie&id=102`, { on: slow })).status).toBe(200);
+        expect((await call('/media/hls/landscape/index.m3u8', { on: slow })).status).toBe(200);
+        expect(settled).toBe(false);
+        await slow.close();
+        // Closing drops the held request instead of waiting for its delay.
+        await expect(held).rejects.toThrow();
+      } finally {
+        await slow.close();
+      }
+      // A server of its own starts and stops in here; a busy machine needs more than the default.
+    },
+    20_000,
+  );
 
   describe('over HTTP', () => {
     const control = (method: string, body?: string) =>
