@@ -140,6 +140,9 @@ describe('a network controller', () => {
     fire('durationchange');
     fire('play');
     expect(controller.state.initialized).toBe(false);
+    // Nor does the failed stream go on loading while its failure shows.
+    await vi.waitFor(() => expect(controller.element.hasAttribute('src')).toBe(false));
+    expect(controller.element.paused).toBe(true);
   });
 
   it('stops calling a removed listener', async () => {

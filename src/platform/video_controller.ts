@@ -280,6 +280,9 @@ export class WebVideoController implements VideoController {
     this.#stopTicker();
     this.element.pause();
     this.#replace({ ...initialVideoState, errorText });
+    // A failed stream holds nothing while its failure shows: the engine goes, with its MediaSource.
+    // Not from inside the engine's own error callback, which may still be running.
+    queueMicrotask(() => this.#release());
   }
 
   /** Stops the engine and the element's loading; the element and its listeners stay. */
