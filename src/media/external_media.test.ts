@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
 import { PlayTarget } from '../app/play_target';
@@ -9,6 +10,7 @@ import { FakeModals } from '../platform/testing/fake_modals';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController, type FakeVideoOptions } from '../platform/testing/fake_video';
 import { FakeVideoFactory } from '../platform/testing/fake_video_factory';
+import { Gate } from '../platform/testing/gate';
 import { StreamFormat } from './stream_formats';
 
 const origin = 'https://nelvix.test';
@@ -28,7 +30,7 @@ const invalidLink = ['أدخل رابط HTTPS مباشر صالحاً', 'Enter a
 
 /** The start-up gate as callers see it: calls are logged, and finishStartup can be held like an ad on screen. */
 class GateAds extends PlayerAds {
-  private held: Promise<void> | undefined;
+  private readonly gate = new Gate();
 
   constructor(
     platform: FakePlatform,
@@ -43,19 +45,12 @@ class GateAds extends PlayerAds {
 
   override async finishStartup(): Promise<void> {
     this.log.push('finishStartup');
-    await this.held;
+    if (this.gate.waiting) await this.gate.waiting;
   }
 
   /** Keeps an app-open ad on screen until the returned function is called. */
   hold(): () => void {
-    let release!: () => void;
-    this.held = new Promise((resolve) => {
-      release = resolve;
-    });
-    return () => {
-      this.held = undefined;
-      release();
-    };
+    return this.gate.hold();
   }
 }
 

@@ -3,7 +3,7 @@ import './surface.css';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import { integerOf, type JsonObject } from '../app/json';
 import type { PlayerScreenState } from '../app/player_screen_state';
-import { OverlayButton } from './overlay_button';
+import { IconButton } from './icon_button';
 import { run } from './run';
 
 /** Chips in the strip at most. */
@@ -62,7 +62,8 @@ export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
   return (
     <div class={compact ? 'episode-strip compact' : 'episode-strip'}>
       <div class="strip-chips">{chips}</div>
-      <OverlayButton
+      <IconButton
+        variant="overlay"
         icon={gridViewIcon}
         label={s.t('جميع الحلقات', 'All episodes')}
         onPress={s.loading ? undefined : () => run(s.chooseEpisode())}

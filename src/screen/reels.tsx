@@ -10,7 +10,7 @@ import playCircleFillIcon from '@material-symbols/svg-400/outlined/play_circle-f
 import playlistPlayIcon from '@material-symbols/svg-400/outlined/playlist_play.svg?raw';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { EpisodeStrip } from './episode_strip';
-import { OverlayButton } from './overlay_button';
+import { IconButton } from './icon_button';
 import { run } from './run';
 import { Surface } from './surface';
 
@@ -94,7 +94,7 @@ export interface ReelButtonProps {
 export function ReelButton({ icon, label, action }: ReelButtonProps) {
   return (
     <div class="reel-button">
-      <OverlayButton icon={icon} label={label} onPress={action} />
+      <IconButton variant="overlay" icon={icon} label={label} onPress={action} />
       <span class="reel-label" aria-hidden="true">
         {label}
       </span>

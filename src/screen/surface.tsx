@@ -29,7 +29,7 @@ import { VideoView } from '../platform/video_view';
 import { useElementSize } from './element_size';
 import { type PointerSample, SurfaceGestures } from './gestures';
 import { Icon } from './icon';
-import { OverlayButton } from './overlay_button';
+import { IconButton } from './icon_button';
 import {
   type OverlayFacts,
   type SecondRowItem,
@@ -332,7 +332,8 @@ function ControlsPanel({ s, controller, state, overlay }: ControlsPanelProps) {
   return (
     <div class="surface-layer surface-controls">
       <div class="controls-top">
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={locked ? lockIcon : lockOpenIcon}
           label={locked ? s.t('إلغاء القفل', 'Unlock') : s.t('قفل الشاشة', 'Lock controls')}
           onPress={() =>
@@ -356,14 +357,16 @@ function ControlsPanel({ s, controller, state, overlay }: ControlsPanelProps) {
       <div class="controls-gap" />
       {!locked && (
         <div class="controls-transport">
-          <OverlayButton
+          <IconButton
+            variant="overlay"
             icon={replay10Icon}
             size={36}
             label={s.t('رجوع 10 ثوانٍ', 'Back 10 seconds')}
             onPress={() => run(s.seek(-seekStepSeconds))}
           />
           <PlayPauseButton s={s} controller={controller} playing={state.playing} />
-          <OverlayButton
+          <IconButton
+            variant="overlay"
             icon={forward10Icon}
             size={36}
             label={s.t('تقديم 10 ثوانٍ', 'Forward 10 seconds')}
@@ -389,7 +392,8 @@ function TopBarButton({ s, item }: { readonly s: PlayerScreenState; readonly ite
   switch (item) {
     case 'servers':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={dnsIcon}
           label={s.t('السيرفرات', 'Servers')}
           onPress={s.loading ? undefined : () => run(s.chooseServer())}
@@ -397,7 +401,8 @@ function TopBarButton({ s, item }: { readonly s: PlayerScreenState; readonly ite
       );
     case 'allEpisodes':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={gridViewIcon}
           label={s.t('جميع الحلقات', 'All episodes')}
           onPress={s.loading ? undefined : () => run(s.chooseEpisode())}
@@ -405,7 +410,8 @@ function TopBarButton({ s, item }: { readonly s: PlayerScreenState; readonly ite
       );
     case 'previousEpisode':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={skipPreviousIcon}
           label={s.t('الحلقة السابقة', 'Previous episode')}
           onPress={() => s.goEpisode(-1)}
@@ -413,7 +419,8 @@ function TopBarButton({ s, item }: { readonly s: PlayerScreenState; readonly ite
       );
     case 'nextEpisode':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={skipNextIcon}
           label={s.t('الحلقة التالية', 'Next episode')}
           onPress={() => s.goEpisode(1)}
@@ -421,7 +428,8 @@ function TopBarButton({ s, item }: { readonly s: PlayerScreenState; readonly ite
       );
     case 'fullscreen':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={s.fullscreen ? fullscreenExitIcon : fullscreenIcon}
           label={
             s.fullscreen ? s.t('الخروج من ملء الشاشة', 'Exit fullscreen') : s.t('ملء الشاشة', 'Fullscreen')
@@ -436,7 +444,8 @@ function SecondRowButton({ s, item }: { readonly s: PlayerScreenState; readonly 
   switch (item) {
     case 'speed':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={speedIcon}
           label={s.t('سرعة التشغيل', 'Playback speed')}
           onPress={() => run(s.chooseSpeed())}
@@ -444,7 +453,8 @@ function SecondRowButton({ s, item }: { readonly s: PlayerScreenState; readonly 
       );
     case 'volume':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={s.volume === 0 ? volumeOffIcon : volumeUpIcon}
           label={s.t('الصوت', 'Volume')}
           onPress={() => run(s.chooseVolume())}
@@ -452,7 +462,8 @@ function SecondRowButton({ s, item }: { readonly s: PlayerScreenState; readonly 
       );
     case 'fit':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={s.fillMode ? fitScreenIcon : aspectRatioIcon}
           label={s.fillMode ? s.t('احتواء الفيديو', 'Fit video') : s.t('ملء المساحة', 'Fill video')}
           onPress={() => {
@@ -465,7 +476,8 @@ function SecondRowButton({ s, item }: { readonly s: PlayerScreenState; readonly 
       );
     case 'episodes':
       return (
-        <OverlayButton
+        <IconButton
+          variant="overlay"
           icon={playlistPlayIcon}
           label={s.t('قائمة الحلقات', 'Episodes')}
           onPress={() => run(s.chooseEpisode())}
@@ -481,7 +493,8 @@ interface PlayPauseProps extends VideoSurfaceProps {
 
 function PlayPauseButton({ s, controller, playing }: PlayPauseProps) {
   return (
-    <OverlayButton
+    <IconButton
+      variant="overlay"
       icon={playing ? pauseCircleFillIcon : playCircleFillIcon}
       size={56}
       label={playing ? s.t('إيقاف مؤقت', 'Pause') : s.t('تشغيل', 'Play')}

@@ -1,6 +1,7 @@
 // Fakes of the consent service and the ads SDK for unit tests. Calls are recorded by name in
 // order (pass one array to both to see their order across services); callbacks run when the test
 // says so, or at once where a switch asks for it.
+
 import type {
   AdRequest,
   AdsSdk,
@@ -14,6 +15,7 @@ import type {
   NativeTemplateStyle,
   PrivacyOptionsRequirementStatus,
 } from '../ads_services';
+import { Gate } from './gate';
 
 export class FakeConsentService implements ConsentService {
   constructor(readonly calls: string[] = []) {}
@@ -111,26 +113,19 @@ export class FakeAdsSdk implements AdsSdk {
   failLoadCall = false;
   readonly appOpenLoads: PendingLoad<AppOpenAdLoadCallback>[] = [];
   readonly nativeLoads: PendingLoad<NativeAdLoadCallback>[] = [];
-  private heldInitialize: Promise<void> | undefined;
+  private readonly initializeGate = new Gate();
 
   constructor(readonly calls: string[] = []) {}
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
-    if (this.heldInitialize) await this.heldInitialize;
+    if (this.initializeGate.waiting) await this.initializeGate.waiting;
     if (this.failInitialize) throw new Error('initialize failed');
   }
 
   /** Makes `initialize` wait until the returned function is called. */
   holdInitialize(): () => void {
-    let release!: () => void;
-    this.heldInitialize = new Promise((resolve) => {
-      release = resolve;
-    });
-    return () => {
-      this.heldInitialize = undefined;
-      release();
-    };
+    return this.initializeGate.hold();
   }
 
   async loadAppOpenAd(adUnitId: string, request: AdRequest, callback: AppOpenAdLoadCallback): Promise<void> {

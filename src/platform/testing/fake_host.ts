@@ -1,5 +1,6 @@
 // Fakes of the host side for unit tests: the launch channel, system chrome, lifecycle and frames.
 // Each records what the app asked and lets the test answer, fail or hold the answer.
+
 import type { AppLifecycle, AppLifecycleState, Frames } from '../app_lifecycle';
 import {
   type HostCallHandler,
@@ -8,6 +9,7 @@ import {
   LaunchChannelFailure,
 } from '../launch_channel';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../system_chrome';
+import { Gate } from './gate';
 
 /** How the fake host answers one method: a value, or a function of the argument (may reject). */
 export type HostAnswer = unknown | ((argument: unknown) => unknown);
@@ -50,7 +52,7 @@ export class FakeSystemChrome implements SystemChrome {
   readonly requests: ChromeRequest[] = [];
   /** Every request rejects (after being recorded). */
   fail = false;
-  private held: Promise<void> | undefined;
+  private readonly gate = new Gate();
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     this.requests.push({ orientations: [...orientations] });
@@ -64,18 +66,11 @@ export class FakeSystemChrome implements SystemChrome {
 
   /** Makes every request from now on wait until the returned function is called. */
   hold(): () => void {
-    let release!: () => void;
-    this.held = new Promise((resolve) => {
-      release = resolve;
-    });
-    return () => {
-      this.held = undefined;
-      release();
-    };
+    return this.gate.hold();
   }
 
   private async answer(): Promise<void> {
-    if (this.held) await this.held;
+    if (this.gate.waiting) await this.gate.waiting;
     if (this.fail) throw new Error('request refused');
   }
 }

@@ -1,5 +1,7 @@
 // An in-memory PreferencesStore for unit tests, with switches that make each kind of access fail.
+
 import type { PreferencesStore } from '../preferences';
+import { Gate } from './gate';
 
 export type FakePreferenceValue = string | boolean | bigint;
 
@@ -13,7 +15,7 @@ export class FakePreferences implements PreferencesStore {
   failWrites = false;
   /** How many times the store was obtained. */
   obtained = 0;
-  private held: Promise<void> | undefined;
+  private readonly gate = new Gate();
 
   constructor(values: Readonly<Record<string, FakePreferenceValue>> = {}) {
     this.values = new Map(Object.entries(values));
@@ -22,21 +24,14 @@ export class FakePreferences implements PreferencesStore {
   /** The store's obtainer, to hand to whatever takes `() => Promise<PreferencesStore>`. */
   readonly obtain = async (): Promise<PreferencesStore> => {
     this.obtained++;
-    if (this.held) await this.held;
+    if (this.gate.waiting) await this.gate.waiting;
     if (this.failObtain) throw new Error('preferences unavailable');
     return this;
   };
 
   /** Makes every `obtain()` from now on wait until the returned function is called. */
   hold(): () => void {
-    let release!: () => void;
-    this.held = new Promise((resolve) => {
-      release = resolve;
-    });
-    return () => {
-      this.held = undefined;
-      release();
-    };
+    return this.gate.hold();
   }
 
   private read(key: string, type: 'string' | 'boolean' | 'bigint'): FakePreferenceValue | undefined {
