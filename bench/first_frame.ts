@@ -1,6 +1,9 @@
 // Time from creating a controller to its first decoded frame, against the bare engine on the same
 // stream in the same page, for each format; prints the medians and their ratio.
 // Run: npm run bench (RUNS=7 by default).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
@@ -26,8 +29,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-await build({ configFile: fileURLToPath(new URL('../e2e/harness/vite.config.ts', import.meta.url)) });
+// Its own directory, not dist-e2e/: browser tests running meanwhile keep their pages.
+const appDir = await mkdtemp(join(tmpdir(), 'zilvo-first-frame-'));
+await build({
+  configFile: fileURLToPath(new URL('../e2e/harness/vite.config.ts', import.meta.url)),
+  build: { outDir: appDir, emptyOutDir: true },
+});
 const server = await startDemoServer({ port: 0, appDir });
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() });
 try {
@@ -82,4 +89,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await rm(appDir, { recursive: true, force: true });
 }

@@ -5,7 +5,14 @@ import { ensureDependencies } from '../scripts/deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDependencies();
-for (const bench of ['bench/first_frame.ts']) {
+const benches = [
+  'bench/first_frame.ts',
+  'bench/cold_start.ts',
+  'bench/episode_switch.ts',
+  'bench/server_fallback.ts',
+  'bench/bundle_size.ts',
+];
+for (const bench of benches) {
   const result = spawnSync(`${root}node_modules/.bin/tsx`, [bench], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

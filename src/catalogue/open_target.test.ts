@@ -122,6 +122,8 @@ describe('opening a title', () => {
     expect(s.servers.map((server) => String(server.id))).toEqual(['3', '4']);
     expect(s.controller).toBe(video(platform, '/v/movie-7-3.m3u8'));
     expect(s.controller?.state.playing).toBe(true);
+    // The HLS engine's code (where the browser needs one) loads while the guest API answers.
+    expect(platform.videos.preloads).toEqual(['hls']);
   });
 
   it('shows the reset at once: no servers, no error, loading, controls unlocked and shown', async () => {

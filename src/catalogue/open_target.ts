@@ -4,6 +4,7 @@ import { releaseController } from '../app/controllers';
 import { isJsonInteger, type JsonObject, type JsonValue, jsonText, object, stringifyJson } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { episodeInteger } from './episode_list';
 
@@ -30,6 +31,9 @@ export async function openTarget(
   // Any start-up ad chance ends once the user opens something else.
   if (!initial) closeStartup(s);
   const gen = ++s.generation;
+  // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js downloads
+  // while the guest API answers rather than after the lease.
+  s.videos.preload?.(StreamFormat.hls);
   try {
     // Saves the title that is still current, before the reset below clears it.
     await s.whileCurrent(gen, s.saveProgress());

@@ -1,5 +1,5 @@
 // The video component as the app uses it: one controller per opened stream.
-import type { StreamFormatHint } from './stream_format';
+import type { StreamFormat, StreamFormatHint } from './stream_format';
 
 export interface VideoSize {
   readonly width: number;
@@ -56,4 +56,6 @@ export interface VideoFactory {
   fromNetwork(url: string, format: StreamFormatHint): VideoController;
   /** A phone video by its content URI, as the launch channel's "pickVideo" answered it. */
   fromContentUri(uri: string): VideoController;
+  /** Starts loading, ahead of a stream, what playing `format` will need; nothing else changes. */
+  preload?(format: StreamFormat): void;
 }

@@ -3,7 +3,13 @@
 
 import { StreamFormat, type StreamFormatHint } from './stream_format';
 import { initialVideoState, type VideoController, type VideoState } from './video';
-import { type EngineEvents, type EngineKind, loadEngine, type VideoEngine } from './video_engines';
+import {
+  type EngineEvents,
+  type EngineKind,
+  loadEngine,
+  preloadEngine,
+  type VideoEngine,
+} from './video_engines';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
 export class VideoFailure extends Error {
@@ -379,6 +385,15 @@ function engineFor(video: HTMLVideoElement, format: StreamFormat): EngineKind {
     case StreamFormat.other:
       return 'native';
   }
+}
+
+let probe: HTMLVideoElement | undefined;
+
+/** Starts loading the engine that a stream of `format` needs in this browser, if it needs one. */
+export function preloadFormat(format: StreamFormat): void {
+  // An element that never plays, only asked what the browser plays itself.
+  probe ??= document.createElement('video');
+  preloadEngine(engineFor(probe, format));
 }
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */

@@ -20,6 +20,11 @@ export interface VideoEngine {
 /** Attaches to the element and starts loading `url`; synchronous, so no engine outlives a dispose. */
 export type EngineAttach = (video: HTMLVideoElement, url: string, events: EngineEvents) => VideoEngine;
 
+/** Starts fetching the engine's code before its first use; `loadEngine` then meets the same download. */
+export function preloadEngine(kind: EngineKind): void {
+  loadEngine(kind).catch(() => undefined);
+}
+
 export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   switch (kind) {
     case 'native':
@@ -46,7 +51,9 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       queueMicrotask(() => events.fatal('unsupported stream'));
       return { destroy() {} };
     }
-    const hls = new Hls({ debug: false, enableWorker: true });
+    // Without the prefetch the first segment waits for hls.js's next 100 ms tick whenever the
+    // playlist is in before the element has opened its MediaSource.
+    const hls = new Hls({ debug: false, enableWorker: true, startFragPrefetch: true });
     // With one rendition hls.js retries a missing segment for ever; a run of failed segment
     // loads with none loaded between them ends playback instead.
     let failedSegments = 0;

@@ -4,7 +4,7 @@
 import { createHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { obtainPreferences } from './preferences_store';
-import { fromContentUri, fromNetwork } from './video_controller';
+import { fromContentUri, fromNetwork, preloadFormat } from './video_controller';
 import { createWebAdsServices, type WebAdsOptions } from './web_ads';
 import { WebSystemChrome } from './web_chrome';
 import { WebHost } from './web_host';
@@ -29,6 +29,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     videos: {
       fromNetwork: (url, format) => fromNetwork(url, format),
       fromContentUri: (uri) => fromContentUri(uri, (picked) => launch.resolveContent(picked)),
+      preload: (format) => preloadFormat(format),
     },
     launch,
     chrome,

@@ -1,6 +1,6 @@
 // A VideoFactory for unit tests: every controller it makes is a FakeVideoController, shaped by
 // `options` for its address, and kept in `created` in order.
-import type { StreamFormatHint } from '../stream_format';
+import type { StreamFormat, StreamFormatHint } from '../stream_format';
 import type { VideoFactory } from '../video';
 import { FakeVideoController, type FakeVideoOptions } from './fake_video';
 
@@ -13,6 +13,8 @@ export interface CreatedVideo {
 
 export class FakeVideoFactory implements VideoFactory {
   readonly created: CreatedVideo[] = [];
+  /** Formats whose engine the app asked to load ahead, in order. */
+  readonly preloads: StreamFormat[] = [];
 
   /** Options for the controller of each address; a plain success by default. */
   constructor(public options: (source: string) => FakeVideoOptions = () => ({})) {}
@@ -23,6 +25,10 @@ export class FakeVideoFactory implements VideoFactory {
 
   fromContentUri(uri: string): FakeVideoController {
     return this.make('content', uri, undefined);
+  }
+
+  preload(format: StreamFormat): void {
+    this.preloads.push(format);
   }
 
   get last(): FakeVideoController | undefined {

@@ -1,0 +1,279 @@
+// Shared set-up of the benchmarks of the whole app: the app and the bare pages built into one
+// temporary directory, the demo service serving it on one origin, Chromium, and fresh pages with
+// the HTTP cache off that record the first decoded frame of every <video>.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page, request } from 'playwright-core';
+import { build } from 'vite';
+import { type DemoServer, startDemoServer } from '../demo/server';
+import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs';
+
+export const runs = Number(process.env.RUNS ?? 7);
+/** TRACE=1 prints the requests of one run of each variant, for finding where the time goes. */
+export const tracing = process.env.TRACE === '1';
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Builds the app for the origin that serves it, with the consent stand-in needing no form and no
+ * test ad filling, so no ad ever stands in front of the video; the bare pages go to /bench/.
+ */
+async function buildPages(outDir: string): Promise<void> {
+  const settings: Record<string, string> = {
+    ZILVO_SERVICE_ORIGIN: 'page',
+    ZILVO_CONSENT_GEOGRAPHY: 'other',
+    ZILVO_TEST_ADS: 'none',
+  };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 },
+    });
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  const pages = join(root, 'bench/pages');
+  await build({
+    root: pages,
+    configFile: false,
+    base: '/bench/',
+    logLevel: 'warn',
+    build: {
+      target: 'es2022',
+      outDir: join(outDir, 'bench'),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1000,
+      rollupOptions: {
+        input: {
+          hls: join(pages, 'hls.html'),
+          native: join(pages, 'native.html'),
+          engine: join(pages, 'engine.html'),
+        },
+      },
+    },
+  });
+}
+
+// Plain text, so the page runs it as written: records, for each <video> in order, the time since
+// navigation start at which its first frame went to the compositor (the callback itself waits for
+// the page's next frame). A video is watched from its first play() or from the moment it enters
+// the document, whichever comes first.
+const frameHook = `(() => {
+  const frames = [];
+  const seen = new WeakSet();
+  const watch = (video) => {
+    if (seen.has(video)) return;
+    seen.add(video);
+    video.requestVideoFrameCallback((_now, frame) => {
+      frames.push(frame.presentationTime);
+      window.benchFrame(frames.length, frame.presentationTime);
+    });
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (this instanceof HTMLVideoElement) watch(this);
+    return play.apply(this, arguments);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLVideoElement) watch(node);
+        else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+// As in a browser without its own HLS: the app then takes hls.js.
+const hideNativeHls = `(() => {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return String(type).toLowerCase().includes('mpegurl') ? '' : canPlayType.call(this, type);
+  };
+})();`;
+
+export interface PageOptions {
+  /** Hides the browser's own HLS playback, as a browser without it would. */
+  readonly hideNativeHls?: boolean;
+}
+
+export interface FreshPage {
+  readonly page: Page;
+  /** Page errors so far (Chromium reports unhandled rejections as such). */
+  readonly errors: readonly string[];
+  /** Waits for the first frame of the `count`-th video and gives its time since navigation start. */
+  frame(count?: number): Promise<number>;
+  /** The requests of the page so far, for TRACE=1. */
+  trace(): Promise<TraceEntry[]>;
+  close(): Promise<void>;
+}
+
+export interface TraceEntry {
+  readonly name: string;
+  readonly kind: string;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+export interface BenchSession {
+  readonly server: DemoServer;
+  readonly origin: string;
+  readonly outDir: string;
+  /** A new browser context: nothing cached, no service worker, the cache off. */
+  freshPage(options?: PageOptions): Promise<FreshPage>;
+  /** The lease's "playUrl" as an absolute address, asked of the guest API outside any timing. */
+  lease(type: 'movie' | 'episode', id: number, sourceId: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startBench(): Promise<BenchSession> {
+  const outDir = await mkdtemp(join(tmpdir(), 'zilvo-bench-'));
+  let server: DemoServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    await buildPages(outDir);
+    server = await startDemoServer({ port: 0, appDir: outDir });
+    browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs() });
+  } catch (error) {
+    await browser?.close();
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  const origin = server.origin;
+  const api = await request.newContext({ ignoreHTTPSErrors: true, baseURL: origin });
+  const opened = new Set<BrowserContext>();
+  const started = { server, browser };
+  return {
+    server,
+    origin,
+    outDir,
+    async freshPage(options = {}) {
+      const context = await started.browser.newContext({ serviceWorkers: 'block', locale: 'en-US' });
+      opened.add(context);
+      // The page reports each frame itself: polling it from here would run our own script in the
+      // page while it starts.
+      const frames: number[] = [];
+      const waiting = new Set<() => void>();
+      await context.exposeBinding('benchFrame', (_source, count: number, now: number) => {
+        frames[count - 1] = now;
+        for (const wake of [...waiting]) wake();
+      });
+      await context.addInitScript({ content: frameHook });
+      if (options.hideNativeHls) await context.addInitScript({ content: hideNativeHls });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      return {
+        page,
+        errors,
+        frame(count = 1) {
+          return new Promise<number>((resolve, reject) => {
+            const timer = setTimeout(() => {
+              waiting.delete(check);
+              reject(new Error(`no frame of video ${count} within 30 s`));
+            }, 30_000);
+            const check = () => {
+              const now = frames[count - 1];
+              if (now === undefined) return;
+              clearTimeout(timer);
+              waiting.delete(check);
+              resolve(now);
+            };
+            waiting.add(check);
+            check();
+          });
+        },
+        trace: () =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .map((entry) => entry as PerformanceResourceTiming)
+              .map((entry) => ({
+                name: new URL(entry.name).pathname,
+                kind: entry.initiatorType,
+                startMs: entry.startTime,
+                endMs: entry.responseEnd,
+              })),
+          ),
+        async close() {
+          opened.delete(context);
+          await context.close();
+        },
+      };
+    },
+    async lease(type, id, sourceId) {
+      const response = await api.post('/api/v1/mobile/guest/player/lease', {
+        data: { type, id, source_id: sourceId },
+      });
+      const answer = await response.json();
+      if (typeof answer?.playUrl !== 'string') throw new Error(`no lease for ${type} ${id}`);
+      return new URL(answer.playUrl, origin).href;
+    },
+    async close() {
+      await api.dispose();
+      for (const context of opened) await context.close().catch(() => undefined);
+      await started.browser.close();
+      await started.server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `run(variant)` for every variant, `runs` times, starting each round one variant later. */
+export async function rounds<V extends string>(
+  variants: readonly V[],
+  run: (variant: V, round: number) => Promise<number>,
+): Promise<Record<V, number[]>> {
+  const results = Object.fromEntries(variants.map((v) => [v, [] as number[]])) as Record<V, number[]>;
+  for (let round = 0; round < runs; round++) {
+    for (let k = 0; k < variants.length; k++) {
+      const variant = variants[(round + k) % variants.length] as V;
+      results[variant].push(await run(variant, round));
+    }
+  }
+  return results;
+}
+
+export function printTrace(title: string, firstFrameMs: number, entries: readonly TraceEntry[]): void {
+  console.log(`  trace: ${title}`);
+  for (const entry of entries) {
+    console.log(
+      `    ${entry.startMs.toFixed(1).padStart(7)} → ${entry.endMs.toFixed(1).padStart(7)}  ${entry.kind.padEnd(16)} ${entry.name}`,
+    );
+  }
+  console.log(`    ${firstFrameMs.toFixed(1).padStart(7)}            first frame`);
+}
+
+/** One line of figures: a name, its value, the target and whether it is met. */
+export function printFigure(name: string, value: number, target: number, unit = '×'): void {
+  const shown = unit === '×' ? `${value.toFixed(2)}×` : `${value.toFixed(1)} ${unit}`;
+  const goal = unit === '×' ? `≤ ${target.toFixed(1)}×` : `≤ ${target.toFixed(1)} ${unit}`;
+  console.log(
+    `  ${name.padEnd(48)} ${shown.padStart(9)}   target ${goal.padEnd(9)} ${value <= target ? 'met' : 'MISSED'}`,
+  );
+}
+
+declare global {
+  interface Window {
+    benchFrame(count: number, now: number): void;
+  }
+}
