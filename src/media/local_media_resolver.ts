@@ -1,6 +1,7 @@
 // Video sources declared by first-party pages: a page of the service origin is read (within a
 // size limit) and its video and source elements give the streams to try.
 import { serviceOrigin } from '../app/settings';
+import { withinMs } from '../app/time_limit';
 import { effectivePort, formatUri, parseUri, resolveUri } from '../app/uri';
 import { type HttpClient, type HttpResponse, HttpTimeout } from '../platform/http';
 import { lowerPath, mediaType, StreamFormat } from './stream_formats';
@@ -138,12 +139,6 @@ async function readPage(response: HttpResponse, chunkTimeoutMs: number): Promise
 }
 
 function nextChunk(response: HttpResponse, timeoutMs: number): Promise<Uint8Array | undefined> {
-  const chunk = response.read();
-  // A read that loses the race fails once the body is cancelled; nobody waits for it any more.
-  chunk.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stall = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeout('timed out')), timeoutMs);
-  });
-  return Promise.race([chunk, stall]).finally(() => clearTimeout(timer));
+  // A read that loses the race fails once the body is cancelled.
+  return withinMs(response.read(), timeoutMs, () => new HttpTimeout('timed out'));
 }
