@@ -1,5 +1,6 @@
 // The ad coordinator of the screen: consent first, then at most one app-open ad inside the start-up
 // window, and the native ad below the player.
+import { withinMs } from '../app/time_limit';
 import type {
   AdHandle,
   AdRequest,
@@ -60,17 +61,6 @@ function release(ad: AdHandle): void {
   }
 }
 
-/** Waits for `promise` at most `ms`; true when it arrived in time. */
-function within(promise: Promise<void>, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    void promise.then(() => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
 export class PlayerAds {
   #openAd: AppOpenAd | undefined = undefined;
   /** `Date.now()` when `#openAd` finished loading. */
@@ -128,8 +118,8 @@ export class PlayerAds {
         consentStep.complete();
       }
       // Past the limit the coordinator stays without ads and without the privacy entry for good,
-      // even if the form still reports back.
-      if (!(await within(consentStep.promise, consentTimeoutMs))) return;
+      // even if the form still reports back: the rejection below skips applyConsent.
+      await withinMs(consentStep.promise, consentTimeoutMs, () => new Error('consent timed out'));
       await this.applyConsent();
     } catch {
       // The consent service's failures mean no ads; nothing to tell the user.
