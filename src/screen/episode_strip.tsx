@@ -39,7 +39,7 @@ export interface EpisodeStripProps {
 export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
   const episodes = s.episodes;
   if (episodes.length === 0) {
-    return s.episodesLoading ? <div class="strip-progress" role="progressbar" /> : null;
+    return s.episodesLoading ? <div class="progress-bar strip-progress" role="progressbar" /> : null;
   }
   const current = s.episodeIndex;
   const { first, end } = stripWindow(episodes.length, current);
