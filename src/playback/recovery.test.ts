@@ -4,7 +4,6 @@ import { PlayerScreenState } from '../app/player_screen_state';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import { initialVideoState } from '../platform/video';
 
 const origin = 'https://nelvix.test';
 const movie = 'zilvoplayer://play?type=movie&id=7';
@@ -38,7 +37,7 @@ type Setup = Awaited<ReturnType<typeof mounted>>;
 /** The current stream fails; the surface reports it, as it does on every rebuild. */
 function fail(r: Setup): FakeVideoController {
   const controller = r.s.controller as FakeVideoController;
-  controller.setState({ ...initialVideoState, errorText: 'decode' });
+  controller.fail('decode');
   r.s.recoverPlayback(controller);
   return controller;
 }
@@ -172,7 +171,7 @@ describe('recoverPlayback', () => {
     const r = await playing();
     const controller = r.s.controller as FakeVideoController;
     setUp(r);
-    controller.setState({ ...initialVideoState, errorText: 'decode' });
+    controller.fail('decode');
     r.s.recoverPlayback(controller);
     expect(r.platform.frames.pendingCount).toBe(0);
     expect(r.s.recoveryAttempts).toBe(0);

@@ -352,7 +352,7 @@ describe('switchServer', () => {
   it('restarts the server that plays when its stream failed', async () => {
     const r = await playingOn(1);
     const old = current(r);
-    old.setState({ ...initialVideoState, errorText: 'decode' });
+    old.fail('decode');
     await r.s.switchServer(1);
     expect(r.s.controller).not.toBe(old);
     expect(leased(r)).toEqual(['12', '12']);
