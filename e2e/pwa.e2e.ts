@@ -114,6 +114,20 @@ describe('installable app', () => {
       `?link=${encodeURIComponent('zilvoplayer://play?type=movie&id=101')}`,
     );
   });
+  it('plays a phone video offline: the player code loaded after the start is kept too', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await app.open();
+    await app.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    await app.context.setOffline(true);
+    await app.page.reload();
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.getByRole('button', { name: 'Browse phone videos' }).click();
+    await (await chooser).setFiles(phoneVideo);
+    await expect
+      .poll(() => app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+      .toBeGreaterThan(0);
+    app.expectClean();
+  });
 });
 
 describe('launch texts and phone videos from the web host', () => {

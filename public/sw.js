@@ -5,6 +5,7 @@
 const CACHE = 'zilvo-shell-v1';
 const SHELL = '/';
 const MANIFEST = '/manifest.webmanifest';
+const SHELL_FILES = '/shell-files.json';
 const ICONS = '/icons/';
 // The home view's logo is drawn from here, outside the hashed build files.
 const LOGO = '/assets/brand/logo-full.png';
@@ -48,8 +49,25 @@ async function precache() {
   if (!response.ok) throw new Error(`shell answered ${response.status}`);
   const html = await response.clone().text();
   await cache.put(SHELL, response);
-  await cache.addAll([MANIFEST, ...(await manifestIcons()), ...shellAssets(html)]);
+  const files = [MANIFEST, ...(await manifestIcons()), ...shellAssets(html), ...(await laterFiles())];
+  // addAll refuses a list that names a file twice.
+  await cache.addAll([...new Set(files)]);
   await cache.add(LOGO).catch(() => undefined);
+}
+
+/** The build's files that load after the start ("/assets/..."), as the build lists them. */
+async function laterFiles() {
+  try {
+    const response = await fetch(SHELL_FILES, { cache: 'no-cache' });
+    if (!response.ok) return [];
+    const files = await response.json();
+    return Array.isArray(files)
+      ? files.filter((file) => typeof file === 'string' && file.startsWith('/assets/'))
+      : [];
+  } catch {
+    // A build without the list (the development server) keeps only what the shell names.
+    return [];
+  }
 }
 
 /** The manifest's own icons ("/icons/..."). */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { integerOf, isJsonInteger, type JsonObject, object, parseJson, stringifyJson } from './json';
+import {
+  integerOf,
+  isJsonInteger,
+  type JsonObject,
+  jsonText,
+  object,
+  parseJson,
+  stringifyJson,
+} from './json';
 
 const member = (text: string) => (parseJson(`{"v":${text}}`) as JsonObject).v;
 
@@ -68,6 +76,52 @@ describe('parseJson', () => {
     const value = parseJson('{"__proto__":"a","__proto__":"b"}') as JsonObject;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toBe('b');
+  });
+
+  it.each([
+    [''],
+    ['   '],
+    ['{'],
+    ['{"a"}'],
+    ['{"a":1,}'],
+    ['[1,]'],
+    ['[1 2]'],
+    ['{a:1}'],
+    ["{'a':1}"],
+    ['01'],
+    ['-'],
+    ['1.'],
+    ['.5'],
+    ['+1'],
+    ['1e'],
+    ['1e+'],
+    ['NaN'],
+    ['tru'],
+    ['nul'],
+    ['"abc'],
+    ['"a\\u12"'],
+    ['"a\\u12G4"'],
+    ['"a\\x41"'],
+    ['"a\\u12\u00134"'],
+    ['"tab\there"'],
+    ['"line\nbreak"'],
+    ['{"a":1} x'],
+    ['[]]'],
+  ])('refuses %j, as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it('reads texts and literals as JSON.parse does', () => {
+    const text =
+      '{"esc":"\\"\\\\\\/\\b\\f\\n\\r\\t","u":"\\u00e9\\u0645\\ud83d\\ude00","ar":"مرحبا","e":"",' +
+      '"t":true,"f":false,"n":null,"deep":[[],{},[{"x":[]}]]}';
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each(['0', '-0', '12', '1.5', '-0.25e-3', '6E+2', '1e400'])('keeps the number %s as written', (text) => {
+    expect(jsonText(member(text))).toBe(text);
+    expect(stringifyJson(parseJson(`[${text}]`))).toBe(`[${text}]`);
   });
 
   // Hostile payloads: each is answered at once, with the answer a JSON reader gives.

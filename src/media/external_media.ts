@@ -4,7 +4,7 @@ import { parseDirectMedia, parseLocalMedia } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { parseUri } from '../app/uri';
 import type { VideoController } from '../platform/video';
-import { type DeclaredVideoSource, isFirstPartyPage, readDeclaredVideoSources } from './local_media_resolver';
+import { type DeclaredVideoSource, isFirstPartyPage } from './local_media_resolver';
 import { detectMediaFormat, FormatFailure } from './stream_formats';
 
 /** A page may declare any number of sources; only this many are tried. */
@@ -150,7 +150,12 @@ async function startDirectLink(s: PlayerScreenState, gen: number, uri: string): 
   } catch (error) {
     // A page of the service itself may declare the streams it shows.
     if (!(error instanceof FormatFailure) || !isFirstPartyPage(uri, s.serviceOrigin)) throw error;
-    sources = await s.whileCurrent(gen, readDeclaredVideoSources(s.client, uri, s.serviceOrigin));
+    sources = await s.whileCurrent(
+      gen,
+      import('./page_reader').then((reader) =>
+        reader.readDeclaredVideoSources(s.client, uri, s.serviceOrigin),
+      ),
+    );
     if (sources.length === 0) throw error;
   }
   for (const source of sources.slice(0, triedSources)) {

@@ -12,7 +12,7 @@ import { ensureCertificate } from '../../demo/certificate';
 import type { HttpClient } from '../platform/http';
 import { HttpFailure, HttpTimeout } from '../platform/http';
 import { createHttpClient } from '../platform/http_client';
-import { maxPageBytes, readDeclaredVideoSources } from './local_media_resolver';
+import { maxPageBytes, readDeclaredVideoSources } from './page_reader';
 import { StreamFormat } from './stream_formats';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;

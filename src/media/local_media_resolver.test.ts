@@ -2,13 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, HttpTimeout } from '../platform/http';
 import { FakeHttpClient } from '../platform/testing/fake_http';
-import {
-  type DeclaredVideoSource,
-  declaredFormat,
-  declaredVideoSources,
-  isFirstPartyPage,
-  readDeclaredVideoSources,
-} from './local_media_resolver';
+import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
+import { declaredVideoSources, readDeclaredVideoSources } from './page_reader';
 import { StreamFormat } from './stream_formats';
 
 const origin = 'https://nelvix.example';

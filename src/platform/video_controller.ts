@@ -1,15 +1,10 @@
 // The video component on the web: one <video> element per controller, fed by the browser itself,
 // hls.js or dash.js.
 
+import { engineFor } from './engine_choice';
 import { StreamFormat, type StreamFormatHint } from './stream_format';
 import { initialVideoState, type VideoController, type VideoState } from './video';
-import {
-  type EngineEvents,
-  type EngineKind,
-  loadEngine,
-  preloadEngine,
-  type VideoEngine,
-} from './video_engines';
+import { type EngineEvents, type EngineKind, loadEngine, type VideoEngine } from './video_engines';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
 export class VideoFailure extends Error {
@@ -360,8 +355,6 @@ function mediaFailure(video: HTMLVideoElement): VideoFailure {
   }
 }
 
-const hlsType = 'application/vnd.apple.mpegurl';
-
 function formatOf(url: string, format: StreamFormatHint): StreamFormat {
   if (format !== undefined) return format;
   let path = url;
@@ -374,26 +367,6 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
   if (lower.endsWith('.m3u8')) return StreamFormat.hls;
   if (lower.endsWith('.mpd')) return StreamFormat.dash;
   return StreamFormat.other;
-}
-
-function engineFor(video: HTMLVideoElement, format: StreamFormat): EngineKind {
-  switch (format) {
-    case StreamFormat.hls:
-      return video.canPlayType(hlsType) !== '' ? 'native' : 'hls.js';
-    case StreamFormat.dash:
-      return 'dash.js';
-    case StreamFormat.other:
-      return 'native';
-  }
-}
-
-let probe: HTMLVideoElement | undefined;
-
-/** Starts loading the engine that a stream of `format` needs in this browser, if it needs one. */
-export function preloadFormat(format: StreamFormat): void {
-  // An element that never plays, only asked what the browser plays itself.
-  probe ??= document.createElement('video');
-  preloadEngine(engineFor(probe, format));
 }
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */

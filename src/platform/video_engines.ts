@@ -3,7 +3,9 @@
 
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 
-export type EngineKind = 'native' | 'hls.js' | 'dash.js';
+import type { EngineKind } from './engine_choice';
+
+export type { EngineKind };
 
 export interface EngineEvents {
   /** The engine cannot go on; the text is a short English description. */
@@ -19,11 +21,6 @@ export interface VideoEngine {
 
 /** Attaches to the element and starts loading `url`; synchronous, so no engine outlives a dispose. */
 export type EngineAttach = (video: HTMLVideoElement, url: string, events: EngineEvents) => VideoEngine;
-
-/** Starts fetching the engine's code before its first use; `loadEngine` then meets the same download. */
-export function preloadEngine(kind: EngineKind): void {
-  loadEngine(kind).catch(() => undefined);
-}
 
 export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   switch (kind) {

@@ -2,6 +2,7 @@
 // leaves the controller to its owner.
 
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { DeferredVideoController } from './deferred_video';
 import type { VideoController } from './video';
 import { WebVideoController } from './video_controller';
 
@@ -14,7 +15,8 @@ export interface VideoViewProps {
 
 export function VideoView({ controller, fit }: VideoViewProps) {
   const container = useRef<HTMLDivElement>(null);
-  const video = controller instanceof WebVideoController ? controller.element : undefined;
+  const real = controller instanceof DeferredVideoController ? controller.current : controller;
+  const video = real instanceof WebVideoController ? real.element : undefined;
 
   useLayoutEffect(() => {
     const host = container.current;

@@ -43,7 +43,8 @@ describe('web consent stand-in', () => {
     const { consent } = services({ language: () => language });
     await update(consent);
     void consentForm(consent);
-    const dialog = screen.getByRole('dialog', { name: title });
+    // The form's drawing loads on first use.
+    const dialog = await screen.findByRole('dialog', { name: title });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.getAttribute('dir')).toBe(dir);
     expect(dialog.textContent).toContain('Zilvo Player');
@@ -59,7 +60,7 @@ describe('web consent stand-in', () => {
     await update(first);
     expect(await first.canRequestAds()).toBe(false);
     const answered = consentForm(first);
-    fireEvent.click(screen.getByRole('button', { name: answer }));
+    fireEvent.click(await screen.findByRole('button', { name: answer }));
     expect(await answered).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(localStorage.getItem(consentStorageKey)).toBe(stored);
@@ -79,7 +80,7 @@ describe('web consent stand-in', () => {
     const { consent } = services();
     await update(consent);
     const closed = privacyForm(consent);
-    fireEvent.click(screen.getByRole('button', { name: 'Do not consent' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Do not consent' }));
     expect(await closed).toBeUndefined();
     expect(await consent.canRequestAds()).toBe(false);
     expect(localStorage.getItem(consentStorageKey)).toBe('denied');
@@ -90,7 +91,7 @@ describe('web consent stand-in', () => {
     await update(consent);
     void consentForm(consent);
     expect((await privacyForm(consent))?.message).toBeTruthy();
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
   });
 
   it('reports the privacy status as unknown before the update', async () => {

@@ -40,27 +40,7 @@ export const consentStorageKey = 'zilvo_consent_stub';
 /** A test ad answers after this long, as a network would. */
 export const testAdLoadDelayMs = 50;
 
-type Decision = 'granted' | 'denied';
-
-const consentTexts = {
-  ar: {
-    title: 'خصوصيتك تهمّنا',
-    body: 'يعرض Zilvo Player إعلانات. بموافقتك يمكن لشركائنا في الإعلانات استخدام بيانات من هذا الجهاز، مثل المعرّفات وملفات تعريف الارتباط، لتخصيص الإعلانات وقياسها. يمكنك تغيير اختيارك في أي وقت من «خصوصية الإعلانات».',
-    consent: 'موافقة',
-    refuse: 'عدم الموافقة',
-  },
-  en: {
-    title: 'Your privacy matters',
-    body: 'Zilvo Player shows ads. With your consent, our ad partners may use data from this device, such as identifiers and cookies, to personalise and measure ads. You can change your choice at any time under Ad privacy.',
-    consent: 'Consent',
-    refuse: 'Do not consent',
-  },
-} as const;
-
-const appOpenTexts = {
-  ar: { label: 'إعلان تجريبي', close: 'إغلاق الإعلان', body: 'هذا إعلان افتتاحي تجريبي.' },
-  en: { label: 'Test ad', close: 'Close ad', body: 'This is a test app-open ad.' },
-} as const;
+export type Decision = 'granted' | 'denied';
 
 export interface NativeAdTexts {
   readonly headline: string;
@@ -108,94 +88,6 @@ function writeDecision(decision: Decision): void {
   }
 }
 
-function pageDocument(): Document | undefined {
-  const doc = globalThis.document as Document | undefined;
-  return doc?.body ? doc : undefined;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function setLanguage(node: HTMLElement, language: AdsLanguage): void {
-  node.lang = language;
-  node.dir = language === 'ar' ? 'rtl' : 'ltr';
-}
-
-let formCount = 0;
-
-/** Draws the consent form as a modal dialog; false when there is no page to draw it in. */
-function showConsentForm(language: AdsLanguage, onAnswer: (decision: Decision) => void): boolean {
-  const doc = pageDocument();
-  if (!doc) return false;
-  const texts = consentTexts[language];
-  const id = `zilvo-consent-${++formCount}`;
-  const dialog = element(doc, 'dialog', {
-    maxWidth: 'min(90vw, 420px)',
-    padding: '24px',
-    border: 'none',
-    borderRadius: '16px',
-    background: '#1f1f24',
-    color: '#ffffff',
-    fontFamily: 'system-ui, sans-serif',
-  });
-  dialog.className = 'zilvo-consent-stub';
-  setLanguage(dialog, language);
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-labelledby', `${id}-title`);
-  dialog.setAttribute('aria-describedby', `${id}-body`);
-  const title = element(doc, 'h2', { margin: '0 0 12px', fontSize: '20px' }, texts.title);
-  title.id = `${id}-title`;
-  const body = element(doc, 'p', { margin: '0 0 20px', lineHeight: '1.5', fontSize: '14px' }, texts.body);
-  body.id = `${id}-body`;
-  const buttons = element(doc, 'div', { display: 'flex', gap: '12px', justifyContent: 'flex-end' });
-  const button = (text: string, primary: boolean, decision: Decision) => {
-    const node = element(
-      doc,
-      'button',
-      {
-        padding: '10px 18px',
-        borderRadius: '20px',
-        border: primary ? 'none' : '1px solid #8e8e99',
-        background: primary ? '#e50914' : 'transparent',
-        color: '#ffffff',
-        fontSize: '14px',
-        cursor: 'pointer',
-      },
-      text,
-    );
-    node.type = 'button';
-    node.addEventListener('click', () => {
-      if (dialog.open) dialog.close();
-      dialog.remove();
-      onAnswer(decision);
-    });
-    return node;
-  };
-  const refuse = button(texts.refuse, false, 'denied');
-  const consent = button(texts.consent, true, 'granted');
-  buttons.append(refuse, consent);
-  dialog.append(title, body, buttons);
-  // The form must be answered: Escape does not dismiss it.
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  doc.body.append(dialog);
-  try {
-    dialog.showModal();
-  } catch {
-    dialog.setAttribute('open', '');
-  }
-  consent.focus();
-  return true;
-}
-
 class WebConsentService implements ConsentService {
   private decision: Decision | undefined = readDecision();
   private updated = false;
@@ -241,14 +133,20 @@ class WebConsentService implements ConsentService {
       queueMicrotask(() => onDone({ errorCode: 3, message: 'A form is already shown.' }));
       return;
     }
-    const shown = showConsentForm(this.options.language(), (decision) => {
+    this.formOpen = true;
+    const notShown = () => {
       this.formOpen = false;
-      this.decision = decision;
-      writeDecision(decision);
-      onDone(undefined);
-    });
-    if (shown) this.formOpen = true;
-    else queueMicrotask(() => onDone({ errorCode: 2, message: 'The form could not be shown.' }));
+      onDone({ errorCode: 2, message: 'The form could not be shown.' });
+    };
+    import('./web_ad_drawings').then(({ showConsentForm }) => {
+      const shown = showConsentForm(this.options.language(), (decision) => {
+        this.formOpen = false;
+        this.decision = decision;
+        writeDecision(decision);
+        onDone(undefined);
+      });
+      if (!shown) notShown();
+    }, notShown);
   }
 }
 
@@ -293,75 +191,13 @@ class WebAppOpenAd implements AppOpenAd {
   async show(): Promise<void> {
     if (this.disposed) throw new Error('The ad was disposed.');
     if (this.used) throw new Error('The ad was already shown.');
-    const doc = pageDocument();
-    if (!doc) throw new Error('No page to show the ad in.');
+    const doc = globalThis.document as Document | undefined;
+    if (!doc?.body) throw new Error('No page to show the ad in.');
     this.used = true;
     const language = this.language();
-    const texts = appOpenTexts[language];
-    const overlay = element(doc, 'div', {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2147483647',
-      display: 'flex',
-      flexDirection: 'column',
-      background: '#0b0b0f',
-      color: '#ffffff',
-      fontFamily: 'system-ui, sans-serif',
-    });
-    overlay.className = 'zilvo-test-app-open-ad';
-    setLanguage(overlay, language);
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', texts.label);
-    const bar = element(doc, 'div', {
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      padding: '12px 16px',
-    });
-    const badge = element(
-      doc,
-      'span',
-      { padding: '4px 8px', borderRadius: '4px', background: '#f5b400', color: '#000000', fontSize: '13px' },
-      texts.label,
-    );
-    const close = element(
-      doc,
-      'button',
-      {
-        width: '44px',
-        height: '44px',
-        borderRadius: '22px',
-        border: '1px solid #ffffff',
-        background: 'rgba(255, 255, 255, 0.12)',
-        color: '#ffffff',
-        fontSize: '20px',
-        cursor: 'pointer',
-      },
-      '✕',
-    );
-    close.type = 'button';
-    close.setAttribute('aria-label', texts.close);
-    close.addEventListener('click', () => this.close());
-    overlay.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.close();
-    });
-    bar.append(badge, close);
-    const content = element(doc, 'div', {
-      flex: '1',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: '12px',
-      textAlign: 'center',
-      padding: '24px',
-    });
-    content.append(
-      element(doc, 'strong', { fontSize: '28px' }, 'Zilvo Player'),
-      element(doc, 'p', { margin: '0', fontSize: '16px', opacity: '0.8' }, texts.body),
-    );
-    overlay.append(bar, content);
+    const { drawAppOpenAd } = await import('./web_ad_drawings');
+    if (this.disposed) throw new Error('The ad was disposed.');
+    const { overlay, close } = drawAppOpenAd(doc, language, () => this.close());
     this.returnFocus = doc.activeElement;
     doc.body.append(overlay);
     this.overlay = overlay;

@@ -4,11 +4,11 @@
 import { createHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { obtainPreferences } from './preferences_store';
-import { fromContentUri, fromNetwork, preloadFormat } from './video_controller';
 import { createWebAdsServices, type WebAdsOptions } from './web_ads';
 import { WebSystemChrome } from './web_chrome';
 import { WebHost } from './web_host';
 import { WebFrames, WebLifecycle } from './web_lifecycle';
+import { createWebVideos } from './web_videos';
 
 export type WebPlatformOptions = WebAdsOptions;
 
@@ -26,11 +26,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     createClient: () => createHttpClient(),
     createMetadataClient: () => undefined,
     obtainPreferences: () => obtainPreferences(),
-    videos: {
-      fromNetwork: (url, format) => fromNetwork(url, format),
-      fromContentUri: (uri) => fromContentUri(uri, (picked) => launch.resolveContent(picked)),
-      preload: (format) => preloadFormat(format),
-    },
+    videos: createWebVideos((picked) => launch.resolveContent(picked)),
     launch,
     chrome,
     consent,

@@ -1,5 +1,6 @@
 // The page below the player while a catalogue title is open: title and speed, the episode items,
 // the servers with their fallback switch, and the error.
+import './catalogue_section.css';
 import dns from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import playlistPlay from '@material-symbols/svg-400/outlined/playlist_play.svg?raw';

@@ -3,7 +3,7 @@ import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw
 import dns from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../app/json';
 import type { EpisodeSheetSnapshot, ModalRequest } from '../app/modals';
 import { PlayTarget } from '../app/play_target';
@@ -11,8 +11,12 @@ import { type Language, playerLocale } from '../app/player_locale';
 import { PlayerScreenState } from '../app/player_screen_state';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
+import { loadPlayerViews } from './lazy_views';
 import { ModalHost, ModalHostView } from './modal_host';
 import { volumePercent } from './volume_sheet';
+
+// The views an open video needs arrive with their own chunk; these tests draw them at once.
+beforeAll(() => loadPlayerViews());
 
 let records: PlayerScreenState[] = [];
 

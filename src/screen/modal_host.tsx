@@ -3,15 +3,10 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ModalPort, ModalRequest, ModalResults } from '../app/modals';
 import type { PlayerScreenState } from '../app/player_screen_state';
-import { EpisodeSheet } from './episode_sheet';
-import { LanguageDialog } from './language_dialog';
-import { LinkDialog } from './link_dialog';
-import { ServerSheet } from './server_sheet';
-import { SpeedSheet } from './speed_sheet';
+import { usePlayerViews } from './lazy_views';
 import { useRedraw } from './use_redraw';
-import { VolumeSheet } from './volume_sheet';
 
-interface OpenModal {
+export interface OpenModal {
   readonly id: number;
   readonly request: ModalRequest;
   readonly resolve: (result: unknown) => void;
@@ -76,21 +71,7 @@ export function ModalHostView({ host, s }: ModalHostViewProps) {
     if (host.current !== drawn.current) redraw();
     return detach;
   }, [host, redraw]);
-  if (!modal) return null;
-  const close = (result?: unknown) => host.close(modal, result);
-  const request = modal.request;
-  switch (request.kind) {
-    case 'enterLink':
-      return <LinkDialog key={modal.id} s={s} close={close} />;
-    case 'chooseServer':
-      return <ServerSheet key={modal.id} s={s} close={close} />;
-    case 'chooseEpisode':
-      return <EpisodeSheet key={modal.id} s={s} snapshot={request.snapshot} close={close} />;
-    case 'chooseSpeed':
-      return <SpeedSheet key={modal.id} s={s} close={close} />;
-    case 'chooseVolume':
-      return <VolumeSheet key={modal.id} s={s} change={request.change} close={close} />;
-    case 'chooseLanguage':
-      return <LanguageDialog key={modal.id} s={s} close={close} />;
-  }
+  const views = usePlayerViews(modal !== undefined);
+  if (!modal || !views) return null;
+  return <views.ModalView key={modal.id} modal={modal} s={s} close={(result) => host.close(modal, result)} />;
 }

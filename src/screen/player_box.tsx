@@ -2,7 +2,8 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
-import { Surface } from './surface';
+import type { PlayerViews } from './lazy_views';
+import { SurfacePlaceholder } from './surface_panel';
 import { useRedraw } from './use_redraw';
 
 /** 16:9 until a video is initialized; then its own ratio, kept within 0.5 to 2.4. */
@@ -12,7 +13,13 @@ export function playerBoxRatio(controller: VideoController | undefined): number 
   return Math.min(2.4, Math.max(0.5, state.aspectRatio));
 }
 
-export function PlayerBox({ s }: { readonly s: PlayerScreenState }) {
+export interface PlayerBoxProps {
+  readonly s: PlayerScreenState;
+  /** The player's views, once loaded. */
+  readonly views: PlayerViews | undefined;
+}
+
+export function PlayerBox({ s, views }: PlayerBoxProps) {
   const controller = s.controller;
   const ratio = playerBoxRatio(controller);
   const shown = useRef(ratio);
@@ -28,7 +35,7 @@ export function PlayerBox({ s }: { readonly s: PlayerScreenState }) {
   );
   return (
     <div class="player-box" style={{ aspectRatio: String(ratio) }}>
-      <Surface s={s} />
+      {views ? <views.Surface s={s} /> : <SurfacePlaceholder s={s} />}
     </div>
   );
 }

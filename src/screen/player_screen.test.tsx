@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type Language, playerLocale } from '../app/player_locale';
 import { PlayerScreenState } from '../app/player_screen_state';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
+import { loadPlayerViews } from './lazy_views';
 import { PlayerLayout, PlayerScreen } from './player_screen';
+
+// The views an open video needs arrive with their own chunk; these tests draw them at once.
+beforeAll(() => loadPlayerViews());
 
 // The surfaces, the strip and the ad slot are drawn by their own views; here only where they go.
 vi.mock('./surface', async () => {

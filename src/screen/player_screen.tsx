@@ -1,7 +1,6 @@
 // The app's one screen: the state record behind it, its life (start before the first frame,
 // dispose on removal), the layout drawn from the record, and the sheets and dialogs over it.
 import './screen.css';
-import './modals.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { playerLocale } from '../app/player_locale';
 import { PlayerScreenState } from '../app/player_screen_state';
@@ -10,13 +9,11 @@ import type { Platform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
 import { AppBar } from './app_bar';
 import { useBackAction } from './back_action';
-import { CatalogueSection } from './catalogue_section';
 import { ExternalSpeedRow, HomeSection } from './home_section';
+import { usePlayerViews } from './lazy_views';
 import { ModalHost, ModalHostView } from './modal_host';
-import { PlayerNativeAd } from './native_ad_slot';
 import { PlayerBox } from './player_box';
-import { ReelsSurface } from './reels';
-import { Surface } from './surface';
+import { SurfacePlaceholder } from './surface_panel';
 import { useRedraw } from './use_redraw';
 
 export interface PlayerScreenProps {
@@ -60,27 +57,34 @@ export function PlayerScreen({ platform, serviceOrigin }: PlayerScreenProps) {
 /** The whole screen for the record's current fields. */
 export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
   const dir = s.ar ? 'rtl' : 'ltr';
+  const target = s.target;
+  const open = target !== undefined || s.externalUri !== undefined;
+  const views = usePlayerViews(open || s.fullscreen);
   if (s.fullscreen) {
     return (
       <div class="player-screen fullscreen" dir={dir}>
-        {s.reelsMode ? <ReelsSurface s={s} /> : <Surface s={s} />}
+        {!views ? (
+          <SurfacePlaceholder s={s} />
+        ) : s.reelsMode ? (
+          <views.ReelsSurface s={s} />
+        ) : (
+          <views.Surface s={s} />
+        )}
       </div>
     );
   }
-  const target = s.target;
-  const open = target !== undefined || s.externalUri !== undefined;
   return (
     <div class="player-screen" dir={dir}>
       <AppBar s={s} />
       <main class="page">
         <div class="page-column">
-          <PlayerBox s={s} />
+          <PlayerBox s={s} views={views} />
           {target === undefined && <HomeSection s={s} />}
           {s.externalUri !== undefined && <ExternalSpeedRow s={s} />}
-          {target !== undefined && <CatalogueSection s={s} target={target} />}
-          {open && s.controller?.state.initialized === true && (
+          {target !== undefined && views && <views.CatalogueSection s={s} target={target} />}
+          {open && views && s.controller?.state.initialized === true && (
             <div class="page-ad">
-              <PlayerNativeAd ads={s.ads} arabic={s.ar} />
+              <views.PlayerNativeAd ads={s.ads} arabic={s.ar} />
             </div>
           )}
         </div>

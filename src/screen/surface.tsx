@@ -11,7 +11,6 @@ import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
 import pauseCircleFillIcon from '@material-symbols/svg-400/outlined/pause_circle-fill.svg?raw';
-import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
 import playCircleFillIcon from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import playlistPlayIcon from '@material-symbols/svg-400/outlined/playlist_play.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
@@ -40,6 +39,7 @@ import {
 } from './overlay_model';
 import { run } from './run';
 import { videoBox } from './surface_geometry';
+import { NoControllerPanel, Spinner } from './surface_panel';
 
 /** Seconds moved by the seek buttons and the double tap. */
 export const seekStepSeconds = 10;
@@ -52,34 +52,15 @@ export interface SurfaceProps {
 
 export function Surface({ s }: SurfaceProps) {
   const controller = s.controller;
-  return controller ? <VideoSurface s={s} controller={controller} /> : <NoControllerPanel s={s} />;
+  return controller ? <VideoSurface s={s} controller={controller} /> : <NoVideoPanel s={s} />;
 }
 
-function Spinner() {
-  return <div class="surface-spinner" role="progressbar" />;
-}
-
-function NoControllerPanel({ s }: SurfaceProps) {
-  if (s.loading) {
-    const connecting = s.target !== undefined && s.serverIndex >= 0;
-    return (
-      <div class="surface surface-column">
-        <Spinner />
-        {connecting && (
-          <p class="surface-message">
-            {s.t('جاري الاتصال بـ ', 'Connecting to ') + s.serverName(s.serverIndex)}
-          </p>
-        )}
-      </div>
-    );
-  }
-  const error = s.error;
+/** The idle panel, with a retry and a change of server after a failed opening. */
+function NoVideoPanel({ s }: SurfaceProps) {
   const opened = s.target !== undefined || s.externalUri !== undefined;
   return (
-    <div class="surface surface-column">
-      <Icon svg={playCircleIcon} size={58} color="var(--color-primary)" />
-      {error !== '' && <p class="surface-message">{error}</p>}
-      {error !== '' && opened && (
+    <NoControllerPanel s={s}>
+      {s.error !== '' && opened && (
         <button type="button" class="overlay-text-button" onClick={() => run(s.retryCurrent())}>
           <Icon svg={refreshIcon} size={18} />
           {s.t('إعادة المحاولة', 'Retry')}
@@ -91,7 +72,7 @@ function NoControllerPanel({ s }: SurfaceProps) {
           {s.t('تغيير السيرفر', 'Change server')}
         </button>
       )}
-    </div>
+    </NoControllerPanel>
   );
 }
 

@@ -3,9 +3,10 @@
 // its element's media events played by hand, so a test that passes on the fake holds for the real
 // one. Real decoding, engines and end of media are covered by the browser tests (e2e/video_*.e2e.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeferredVideoController } from '../deferred_video';
 import { StreamFormat } from '../stream_format';
 import { initialVideoState, type VideoController } from '../video';
-import { fromNetwork } from '../video_controller';
+import { fromNetwork, type WebVideoController } from '../video_controller';
 import { FakeVideoController } from './fake_video';
 
 const durationUs = 4_000_000;
@@ -85,6 +86,23 @@ function realDriver(): Driver {
   };
 }
 
+/** The web controller made before its code has loaded: the code arrives a task later. */
+function deferredDriver(): Driver {
+  const inner = realDriver();
+  const video = (inner.controller as WebVideoController).element;
+  const controller = new DeferredVideoController(
+    () => new Promise((resolve) => setTimeout(() => resolve(inner.controller), 0)),
+  );
+  return {
+    ...inner,
+    controller,
+    startOpen: async () => {
+      controller.initialize().catch(() => undefined);
+      await vi.waitFor(() => expect(video.hasAttribute('src')).toBe(true));
+    },
+  };
+}
+
 async function opened(driver: Driver): Promise<Driver> {
   await driver.startOpen();
   driver.finishOpen();
@@ -101,6 +119,7 @@ afterEach(() => {
 describe.each([
   ['the fake', fakeDriver],
   ['the web controller', realDriver],
+  ['the web controller made before its code loaded', deferredDriver],
 ])('%s', (_, make) => {
   it('opens once, with duration, size and aspect ratio', async () => {
     const driver = make();

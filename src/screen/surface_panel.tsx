@@ -1,0 +1,54 @@
+// What the surface shows without a video: the idle mark with the error, and the spinner while
+// connecting. Part of the home view, so the page can draw it before the player's own views load.
+import './surface_panel.css';
+import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
+import type { ComponentChildren } from 'preact';
+import type { PlayerScreenState } from '../app/player_screen_state';
+import { Icon } from './icon';
+
+interface PanelProps {
+  readonly s: PlayerScreenState;
+}
+
+interface NoControllerPanelProps extends PanelProps {
+  /** What the idle panel offers below the error (the surface's retry and server buttons). */
+  readonly children?: ComponentChildren;
+}
+
+export function Spinner() {
+  return <div class="surface-spinner" role="progressbar" />;
+}
+
+export function NoControllerPanel({ s, children }: NoControllerPanelProps) {
+  if (s.loading) {
+    const connecting = s.target !== undefined && s.serverIndex >= 0;
+    return (
+      <div class="surface surface-column">
+        <Spinner />
+        {connecting && (
+          <p class="surface-message">
+            {s.t('جاري الاتصال بـ ', 'Connecting to ') + s.serverName(s.serverIndex)}
+          </p>
+        )}
+      </div>
+    );
+  }
+  const error = s.error;
+  return (
+    <div class="surface surface-column">
+      <Icon svg={playCircleIcon} size={58} color="var(--color-primary)" />
+      {error !== '' && <p class="surface-message">{error}</p>}
+      {children}
+    </div>
+  );
+}
+
+/** The surface until the player's views arrive: a video already started shows as still connecting. */
+export function SurfacePlaceholder({ s }: PanelProps) {
+  if (!s.controller) return <NoControllerPanel s={s} />;
+  return (
+    <div class="surface surface-column">
+      <Spinner />
+    </div>
+  );
+}
