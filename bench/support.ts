@@ -39,7 +39,14 @@ async function buildPages(outDir: string): Promise<void> {
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: true,
+        chunkSizeWarningLimit: 1000,
+        // NOMINIFY=1 keeps the names readable in a profile.
+        ...(process.env.NOMINIFY ? { minify: false } : {}),
+      },
     });
   } finally {
     for (const [name, value] of Object.entries(saved)) {
