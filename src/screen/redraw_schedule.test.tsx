@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { options, render } from 'preact';
+import { useState } from 'preact/hooks';
+import { afterEach, expect, it, vi } from 'vitest';
+import { redrawInNextTask } from './redraw_schedule';
+
+afterEach(() => {
+  options.debounceRendering = undefined;
+});
+
+it('draws the changes of a task once, after the work that made them', async () => {
+  redrawInNextTask();
+  const container = document.createElement('div');
+  let draws = 0;
+  let change: (value: number) => void = () => undefined;
+  function Counter() {
+    const [value, setValue] = useState(0);
+    change = setValue;
+    draws++;
+    return <p>{value}</p>;
+  }
+  render(<Counter />, container);
+  change(1);
+  change(2);
+  // The microtasks of the work that asked come first.
+  for (let k = 0; k < 5; k++) await Promise.resolve();
+  expect(container.textContent).toBe('0');
+  await vi.waitFor(() => expect(container.textContent).toBe('2'));
+  expect(draws).toBe(2);
+});
