@@ -81,21 +81,27 @@ afterAll(async () => {
 
 interface Opened {
   readonly app: AppPage;
-  /** The ids of the episodes that the page asked the service for, from the first. */
+  /** The ids of the episodes that the page leased a stream for, from the first: those it played. */
   readonly requested: readonly number[];
+  /** The ids of the episodes whose player payload the page asked for, ahead of a step or not. */
+  readonly payloads: readonly number[];
 }
 
 async function openEpisode(id: number, language: Language, options: AppPageOptions = {}): Promise<Opened> {
   const app = await session.newPage({ phone: true, consent: 'denied', language, ...options });
   const requested: number[] = [];
+  const payloads: number[] = [];
   app.page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/api/v1/mobile/guest/player' && url.searchParams.get('type') === 'episode') {
-      requested.push(Number(url.searchParams.get('id')));
+      payloads.push(Number(url.searchParams.get('id')));
+    }
+    if (url.pathname === '/api/v1/mobile/guest/player/lease' && request.method() === 'POST') {
+      requested.push(Number(request.postDataJSON()?.id));
     }
   });
   await app.open(episodeLink(id));
-  return { app, requested };
+  return { app, requested, payloads };
 }
 
 const catalogueTitle = (app: AppPage) => app.page.locator('.catalogue-title').innerText();
@@ -125,7 +131,7 @@ const recordedTexts = (app: AppPage) =>
 describe('a series episode', () => {
   it('shows the strip, counts down 5 to 1 at the end and plays the next episode', async () => {
     const t = texts.en;
-    const { app, requested } = await openEpisode(2011, 'en');
+    const { app, requested, payloads } = await openEpisode(2011, 'en');
     await playingVideo(app.page);
     await recordTexts(app, '.countdown-card p');
     expect(await catalogueTitle(app)).toBe(t.arrival);
@@ -153,6 +159,9 @@ describe('a series episode', () => {
     expect(await nav.getByRole('button', { name: t.previous }).isEnabled()).toBe(true);
     expect(await app.page.locator('.countdown-card').count()).toBe(0);
     expect(requested).toEqual([2011, 2012]);
+    // 2012's payload was asked for while 2011 played, so the step sent only its lease; once 2012
+    // plays, both its neighbours are asked for.
+    await expect.poll(() => [...payloads]).toEqual([2011, 2012, 2011, 2013]);
     app.expectClean();
   });
 

@@ -4,6 +4,7 @@ import { PlayerAds } from '../ads/player_ads';
 import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
 import { request } from '../catalogue/guest_api';
 import { openTarget } from '../catalogue/open_target';
+import { PlayerPayloads } from '../catalogue/player_payloads';
 import { enterLink, pickLocal, playExternal } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
@@ -12,7 +13,13 @@ import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { VideoController, VideoFactory } from '../platform/video';
-import { changeAutoNext, episodeEnded, goEpisode, openEpisode } from '../playback/episode_navigation';
+import {
+  changeAutoNext,
+  episodeEnded,
+  goEpisode,
+  openEpisode,
+  prefetchNeighbourEpisodes,
+} from '../playback/episode_navigation';
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
 import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
@@ -105,6 +112,8 @@ export class PlayerScreenState {
   nextEpisodeTimer: Timer | undefined = undefined;
   /** Seconds left before the next episode; 0 is no countdown. */
   nextEpisodeCountdown = 0;
+  /** Player payloads of the episodes beside the one playing, asked for ahead of a step. */
+  readonly playerPayloads = new PlayerPayloads();
 
   // Presentation.
   fullscreen = false;
@@ -342,6 +351,9 @@ export class PlayerScreenState {
   }
   changeAutoNext(value: boolean): void {
     changeAutoNext(this, value);
+  }
+  prefetchNeighbourEpisodes(): void {
+    prefetchNeighbourEpisodes(this);
   }
 
   // Presentation: fullscreen, orientation, controls, seeking.

@@ -47,6 +47,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   const controller = s.controller;
   s.controller = undefined;
   quietly(() => controller?.dispose());
+  s.playerPayloads.clear();
   quietly(() => s.metadataClient?.close());
   quietly(() => s.client.close());
   quietly(() => s.chrome.setPreferredOrientations([]));

@@ -70,6 +70,8 @@ export async function loadEpisodes(
       st.reelsMode = media.media_type === 'short_series' || target.reels;
       if (st.reelsMode && enterReels) st.fullscreen = true;
     });
+    // The list may arrive after the episode started playing.
+    s.prefetchNeighbourEpisodes();
     if (s.reelsMode && s.fullscreen && enterReels) await enterReelsChrome(s, current);
   } catch {
     // The list stays as it was and `episodesMediaId` stays set, so the screen offers a reload.

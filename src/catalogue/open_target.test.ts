@@ -298,10 +298,11 @@ describe('episodes and layout', () => {
   it('keeps the list and the old title while stepping within the series', async () => {
     const { s, api } = mounted();
     series(api);
+    // Held from the start: the payload of episode 12 is asked for ahead once 11 plays.
+    const release = api.player('episode', 12).hold();
     await s.openTarget(link('episode', 11));
     await flush();
     s.fullscreen = true;
-    const release = api.player('episode', 12).hold();
     const step = s.openTarget(link('episode', 12), { fromEpisode: true });
     await flush();
     expect(s).toMatchObject({ titleEn: 'episode 11', fullscreen: true, episodesMediaId: 40n });

@@ -7,6 +7,7 @@ import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { episodeInteger } from './episode_list';
+import { playerPayloadPath } from './player_payloads';
 
 export interface OpenTargetOptions {
   /** Built for another episode of the list on screen: the list and fullscreen stay. */
@@ -14,8 +15,6 @@ export interface OpenTargetOptions {
   /** The host's launch text: only then may the start-up ad show. */
   readonly initial?: boolean;
 }
-
-const playerPath = '/api/v1/mobile/guest/player';
 
 /** Opens a catalogue play link in place of whatever is shown; never fails. */
 export async function openTarget(
@@ -73,15 +72,19 @@ export async function openTarget(
       st.locked = false;
       st.controlsVisible = true;
     });
+    // An answer asked for ahead serves only a step within the same list; a failed one is asked again.
+    const path = playerPayloadPath(target.type, target.id);
+    const early = retained ? s.playerPayloads.take(path) : undefined;
+    if (!retained) s.playerPayloads.clear();
     // From here the old controller is this call's to release, whatever happens.
     if (forceFullscreen) await s.whileCurrent(gen, enterReelsChrome(s), old);
     await s.whileCurrent(gen, releaseController(old));
 
     try {
-      const answer = await s.whileCurrent(
-        gen,
-        s.request(`${playerPath}?type=${target.type}&id=${target.id}`),
+      const asked = early?.catch(() =>
+        s.isCurrent(gen) ? s.request(path) : Promise.reject(new Stale('stale')),
       );
+      const answer = await s.whileCurrent(gen, asked ?? s.request(path));
       const servers = playableServers(answer.sources);
       s.setState((st) => {
         st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));

@@ -58,6 +58,13 @@ describe('a network controller', () => {
     expect(controller.state).toBe(initialVideoState);
   });
 
+  it('starts a stream the browser plays itself within initialize(), before any other work can run', () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    controller.initialize().catch(() => undefined);
+    expect(controller.element.getAttribute('src')).toBe('https://media.example/clip.mp4');
+    void controller.dispose();
+  });
+
   it('knows duration and size once open', async () => {
     const controller = fromNetwork('https://media.example/clip.mp4', undefined);
     const listener = vi.fn();

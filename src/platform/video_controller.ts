@@ -4,7 +4,13 @@
 import { engineFor } from './engine_choice';
 import { StreamFormat, type StreamFormatHint } from './stream_format';
 import { initialVideoState, type VideoController, type VideoState } from './video';
-import { type EngineEvents, type EngineKind, loadEngine, type VideoEngine } from './video_engines';
+import {
+  type EngineEvents,
+  type EngineKind,
+  loadEngine,
+  loadedEngine,
+  type VideoEngine,
+} from './video_engines';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
 export class VideoFailure extends Error {
@@ -15,7 +21,8 @@ export class VideoFailure extends Error {
 type Source =
   { readonly url: string; readonly kind: EngineKind } | { readonly blob: Blob; readonly kind: 'native' };
 
-type SourceOpener = (video: HTMLVideoElement) => Promise<Source>;
+/** Gives the source at once where it is known, so that the stream starts within initialize(). */
+type SourceOpener = (video: HTMLVideoElement) => Source | Promise<Source>;
 
 const tickMs = 100;
 
@@ -114,16 +121,29 @@ export class WebVideoController implements VideoController {
   async #open(): Promise<void> {
     if (this.#disposed) throw new VideoFailure('player closed');
     const video = this.element;
-    const source = await this.#whileOpening(
-      this.#openSource(video).catch((error: unknown) => {
-        throw error instanceof VideoFailure ? error : new VideoFailure('unavailable');
-      }),
-    );
-    const attach = await this.#whileOpening(
-      loadEngine(source.kind).catch(() => {
-        throw new VideoFailure('unsupported stream');
-      }),
-    );
+    // Without a wait where nothing is to be waited for, the engine starts before the screen's
+    // next rebuild takes the main thread.
+    let given: Source | Promise<Source>;
+    try {
+      given = this.#openSource(video);
+    } catch (error) {
+      given = Promise.reject(error);
+    }
+    const source =
+      given instanceof Promise
+        ? await this.#whileOpening(
+            given.catch((error: unknown) => {
+              throw error instanceof VideoFailure ? error : new VideoFailure('unavailable');
+            }),
+          )
+        : given;
+    const attach =
+      loadedEngine(source.kind) ??
+      (await this.#whileOpening(
+        loadEngine(source.kind).catch(() => {
+          throw new VideoFailure('unsupported stream');
+        }),
+      ));
     let url: string;
     if ('blob' in source) {
       url = URL.createObjectURL(source.blob);
@@ -371,7 +391,7 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
 export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {
-  return new WebVideoController(async (video) => ({ url, kind: engineFor(video, formatOf(url, format)) }));
+  return new WebVideoController((video) => ({ url, kind: engineFor(video, formatOf(url, format)) }));
 }
 
 /**

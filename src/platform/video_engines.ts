@@ -22,15 +22,19 @@ export interface VideoEngine {
 /** Attaches to the element and starts loading `url`; synchronous, so no engine outlives a dispose. */
 export type EngineAttach = (video: HTMLVideoElement, url: string, events: EngineEvents) => VideoEngine;
 
+const loaded = new Map<EngineKind, EngineAttach>([['native', attachNative]]);
+
+/** The engine when its code is already here, so that a start need not wait a turn for it. */
+export function loadedEngine(kind: EngineKind): EngineAttach | undefined {
+  return loaded.get(kind);
+}
+
 export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
-  switch (kind) {
-    case 'native':
-      return attachNative;
-    case 'hls.js':
-      return hlsAttach(await import('hls.js'));
-    case 'dash.js':
-      return dashAttach(await import('dashjs'));
-  }
+  const known = loaded.get(kind);
+  if (known) return known;
+  const attach = kind === 'hls.js' ? hlsAttach(await import('hls.js')) : dashAttach(await import('dashjs'));
+  loaded.set(kind, attach);
+  return attach;
 }
 
 function attachNative(video: HTMLVideoElement, url: string): VideoEngine {

@@ -35,6 +35,9 @@ async function watching(id = 11, { extra = '', mediaType = 'series' } = {}) {
   });
   await s.openTarget(link(id, extra));
   await flush();
+  // The frame after the start, when the neighbours' payloads are asked for.
+  platform.frames.frame();
+  await flush();
   return { s, platform, api };
 }
 
@@ -122,7 +125,7 @@ describe('the next-episode countdown', () => {
     expect(r.s.nextEpisodeCountdown).toBe(0);
     expect(r.s.nextEpisodeTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.api.player('episode', 12).count).toBe(0);
+    expect(r.api.lease('episode', 12, 1).count).toBe(0);
   });
 
   it('is removed at once when auto-next is switched off, which is stored', async () => {
@@ -132,7 +135,7 @@ describe('the next-episode countdown', () => {
     r.s.changeAutoNext(false);
     expect(r.s).toMatchObject({ autoNext: false, nextEpisodeCountdown: 0, nextEpisodeTimer: undefined });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.api.player('episode', 12).count).toBe(0);
+    expect(r.api.lease('episode', 12, 1).count).toBe(0);
     expect(r.platform.preferences.values.get('player_auto_next')).toBe(false);
   });
 
@@ -285,5 +288,115 @@ describe('changeAutoNext', () => {
     await flush();
     expect(r.s.autoNext).toBe(false);
     expect(r.platform.preferences.values.has('player_auto_next')).toBe(false);
+  });
+});
+
+describe('player payloads asked for ahead', () => {
+  const gets = (r: Setup, id: number) => r.api.player('episode', id).count;
+  /** Lets the work under way finish and draws the frame after it. */
+  const settle = async (r: Setup) => {
+    await flush();
+    r.platform.frames.frame();
+    await flush();
+  };
+
+  it('asks for both neighbours once the episode plays; a step uses its answer and sends only the lease', async () => {
+    const r = await watching(12);
+    expect([gets(r, 11), gets(r, 12), gets(r, 13)]).toEqual([1, 1, 1]);
+    expect(r.api.lease('episode', 13, 1).count).toBe(0);
+    r.s.goEpisode(1);
+    await settle(r);
+    expect(r.s).toMatchObject({ titleEn: 'E13', loading: false });
+    expect(r.s.target?.id).toBe(13n);
+    expect(gets(r, 13)).toBe(1);
+    expect(r.api.lease('episode', 13, 1).count).toBe(1);
+    // 13 plays: its one neighbour, 12, is asked for afresh; 11's answer is still held.
+    expect(gets(r, 12)).toBe(2);
+    r.s.goEpisode(-1);
+    await settle(r);
+    r.s.goEpisode(-1);
+    await settle(r);
+    expect(r.s).toMatchObject({ titleEn: 'E11', loading: false });
+    // Each step took an answer held for it; 12 was asked for once more as 11's neighbour.
+    expect([gets(r, 11), gets(r, 12), gets(r, 13)]).toEqual([1, 3, 2]);
+  });
+
+  it('waits until the stream plays', async () => {
+    const r = await watching(12);
+    const controller = r.s.controller as FakeVideoController;
+    await controller.pause();
+    r.s.playerPayloads.clear();
+    r.s.prefetchNeighbourEpisodes();
+    await settle(r);
+    expect(gets(r, 13)).toBe(1);
+    await controller.play();
+    await settle(r);
+    expect([gets(r, 11), gets(r, 13)]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['a link of the host', { fromEpisode: false }],
+    ['a step from the list', { fromEpisode: true }],
+  ])('keeps nothing for a new title opened by %s', async (_, options) => {
+    const r = await watching(11);
+    r.api.player('episode', 30).answers({ title_en: 'E30', sources: [{ id: 1 }], media_id: 50 });
+    r.api.lease('episode', 30, 1).answers({ playUrl: '/e30.m3u8' });
+    r.api.media(50).answers({ media: { episodes: [{ id: 30 }] } });
+    expect(gets(r, 12)).toBe(1);
+    await r.s.openTarget(link(30), options);
+    await r.s.openTarget(link(12), { fromEpisode: true });
+    await settle(r);
+    expect(r.s.titleEn).toBe('E12');
+    expect(gets(r, 12)).toBe(2);
+  });
+
+  it('asks again when the answer asked for ahead failed, before or during the step', async () => {
+    const r = await watching(11);
+    r.s.playerPayloads.clear();
+    r.api.player('episode', 12).once({ status: 503 });
+    r.s.prefetchNeighbourEpisodes();
+    await settle(r);
+    r.s.goEpisode(1);
+    await settle(r);
+    expect(r.s).toMatchObject({ titleEn: 'E12', errorEn: '', loading: false });
+    expect(gets(r, 12)).toBe(3);
+
+    r.s.playerPayloads.clear();
+    r.api.player('episode', 13).once({ status: 503, delayMs: 500 });
+    r.s.prefetchNeighbourEpisodes();
+    r.platform.frames.frame();
+    r.s.goEpisode(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(r);
+    expect(r.s).toMatchObject({ titleEn: 'E13', errorEn: '', loading: false });
+    // Once as 12's neighbour, once ahead (failed), once by the step itself.
+    expect(gets(r, 13)).toBe(3);
+  });
+
+  it('is not used once older than a minute', async () => {
+    const r = await watching(11);
+    await vi.advanceTimersByTimeAsync(60_000);
+    r.s.goEpisode(1);
+    await settle(r);
+    expect(r.s.titleEn).toBe('E12');
+    expect(gets(r, 12)).toBe(2);
+  });
+
+  it('leaves nothing behind a step that went stale while its answer was on its way', async () => {
+    const r = await watching(11);
+    r.s.playerPayloads.clear();
+    const release = r.api.player('episode', 12).hold();
+    r.s.prefetchNeighbourEpisodes();
+    r.platform.frames.frame();
+    r.s.goEpisode(1);
+    await settle(r);
+    expect(r.s).toMatchObject({ loading: true, controller: undefined });
+    await r.s.openTarget(link(13), { fromEpisode: true });
+    release();
+    await settle(r);
+    expect(r.s.target?.id).toBe(13n);
+    expect(r.s).toMatchObject({ titleEn: 'E13', loading: false });
+    expect(r.api.lease('episode', 12, 1).count).toBe(0);
+    expect(r.platform.videos.created.filter((v) => !v.controller.disposed)).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 import { episodeLink } from '../app/play_target';
 import type { PlayerScreenState, Timer } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
+import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController } from '../platform/video';
 
 const countdownSeconds = 5;
@@ -15,10 +16,47 @@ export async function openEpisode(s: PlayerScreenState, index: number): Promise<
   const id = episodeInteger(record.id);
   if (id < 1n) return;
   try {
-    s.cancelNextEpisode();
+    // The open rebuilds the screen itself; only a countdown on screen needs one at once.
+    s.cancelNextEpisode({ refresh: s.nextEpisodeCountdown > 0 });
     await s.openTarget(episodeLink(id, { arabic: s.ar, reels: s.reelsMode }), { fromEpisode: true });
   } catch {
     // The opening reports its own failures.
+  }
+}
+
+/**
+ * Once an episode of the list plays, asks for the player payloads of the one before and the one
+ * after it, so that a step there waits only for its lease. Not before its next frame: the requests
+ * would compete with its own start.
+ */
+export function prefetchNeighbourEpisodes(s: PlayerScreenState): void {
+  const controller = s.controller;
+  if (!s.mounted || s.target?.type !== 'episode' || !controller) return;
+  const ask = () =>
+    s.frames.afterNextFrame(() => {
+      if (s.mounted && s.controller === controller) askNeighbours(s);
+    });
+  if (controller.state.playing) {
+    ask();
+    return;
+  }
+  const remove = controller.addListener(() => {
+    if (s.controller !== controller || !s.mounted) remove();
+    else if (controller.state.playing) {
+      remove();
+      ask();
+    }
+  });
+}
+
+function askNeighbours(s: PlayerScreenState): void {
+  const index = s.episodeIndex;
+  if (s.target?.type !== 'episode' || index === -1) return;
+  for (const neighbour of [s.episodes[index - 1], s.episodes[index + 1]]) {
+    const id = episodeInteger(neighbour?.id);
+    if (id < 1n) continue;
+    const path = playerPayloadPath('episode', id);
+    s.playerPayloads.prefetch(path, () => s.request(path));
   }
 }
 

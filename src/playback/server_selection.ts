@@ -55,7 +55,8 @@ export async function select(
       st.clearError();
       st.controlsVisible = true;
     });
-    await s.whileCurrent(gen, releaseController(old));
+    // With nothing to release there is no wait, so this reset and the first server's mark are one rebuild.
+    if (old) await s.whileCurrent(gen, releaseController(old));
 
     for (const attempt of attemptOrder(servers.length, index, automatic)) {
       if (!s.isCurrent(gen)) return;
@@ -134,12 +135,19 @@ async function tryServer(
     st.failedServers = failed;
     st.resumePositionUs = 0;
   });
-  try {
-    await s.syncFullscreenOrientation();
-  } catch {
-    // The stream is handed over; a refused orientation leaves it playing as it is.
+  // Outside fullscreen there is nothing to turn, and without the wait the controls are shown in
+  // the hand-over's own rebuild.
+  if (s.fullscreen) {
+    try {
+      await s.syncFullscreenOrientation();
+    } catch {
+      // The stream is handed over; a refused orientation leaves it playing as it is.
+    }
   }
-  if (s.isCurrent(gen)) s.showControls();
+  if (s.isCurrent(gen)) {
+    s.showControls();
+    s.prefetchNeighbourEpisodes();
+  }
   return true;
 }
 

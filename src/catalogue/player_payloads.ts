@@ -1,0 +1,52 @@
+// Player payloads asked for ahead of an open, so that a step to a neighbouring episode waits only
+// for its lease. Leases are never asked for ahead: each one is a stream the service hands out.
+import type { JsonObject } from '../app/json';
+
+/** The guest-API path of a title's player payload. */
+export function playerPayloadPath(type: string, id: bigint): string {
+  return `/api/v1/mobile/guest/player?type=${type}&id=${id}`;
+}
+
+/** How long an answer asked for ahead may stand in for a request of the open itself. */
+export const payloadLifetimeMs = 60_000;
+
+interface Entry {
+  readonly answer: Promise<JsonObject>;
+  readonly askedAt: number;
+}
+
+/** Answers keyed by request path; each is taken at most once. */
+export class PlayerPayloads {
+  readonly #entries = new Map<string, Entry>();
+
+  /** Whether an answer for `path` is held and still fresh. */
+  has(path: string): boolean {
+    const entry = this.#entries.get(path);
+    return entry !== undefined && fresh(entry);
+  }
+
+  /** Starts `ask` for `path` unless a fresh answer is held; a failed answer is forgotten at once. */
+  prefetch(path: string, ask: () => Promise<JsonObject>): void {
+    if (this.has(path)) return;
+    const entry: Entry = { answer: ask(), askedAt: Date.now() };
+    this.#entries.set(path, entry);
+    entry.answer.catch(() => {
+      if (this.#entries.get(path) === entry) this.#entries.delete(path);
+    });
+  }
+
+  /** The answer held for `path`, if fresh, removed from the cache; it may still be on its way. */
+  take(path: string): Promise<JsonObject> | undefined {
+    const entry = this.#entries.get(path);
+    this.#entries.delete(path);
+    return entry && fresh(entry) ? entry.answer : undefined;
+  }
+
+  clear(): void {
+    this.#entries.clear();
+  }
+}
+
+function fresh(entry: Entry): boolean {
+  return Date.now() - entry.askedAt < payloadLifetimeMs;
+}
