@@ -1,5 +1,6 @@
 // What every operation that starts a video controller shares: the bounded start and the release.
 import type { VideoController } from '../platform/video';
+import type { PlayerScreenState } from './player_screen_state';
 import { withinMs } from './time_limit';
 
 /** How long a controller may take to open its media. */
@@ -8,6 +9,27 @@ export const controllerStartTimeoutMs = 25_000;
 /** Opens the controller's media, failing with "timed out" after `ms`. */
 export function initializeWithin(controller: VideoController, ms = controllerStartTimeoutMs): Promise<void> {
   return withinMs(controller.initialize(), ms, () => new Error('timed out'));
+}
+
+/**
+ * `initializeWithin` with the controller in view: until it is handed over or fails, the connecting
+ * panel shows its element (`opening`).
+ */
+export async function initializeInView(s: PlayerScreenState, controller: VideoController): Promise<void> {
+  s.setState((st) => {
+    st.opening = controller;
+  });
+  try {
+    await initializeWithin(controller);
+  } catch (error) {
+    // Only while nothing newer replaced it: every reset and the disposal clear it first.
+    if (s.opening === controller) {
+      s.setState((st) => {
+        st.opening = undefined;
+      });
+    }
+    throw error;
+  }
 }
 
 export async function releaseController(controller: VideoController | undefined): Promise<void> {

@@ -80,6 +80,11 @@ export class PlayerScreenState {
   externalUri: string | undefined = undefined;
   /** Handed over only after a successful start; set to undefined before the old one is released. */
   controller: VideoController | undefined = undefined;
+  /**
+   * The controller being started, not yet handed over: the connecting panel shows its element, so
+   * its first frame is on screen as soon as it is decoded. Never operated by the screen.
+   */
+  opening: VideoController | undefined = undefined;
   titleAr = '';
   titleEn = '';
   errorAr = '';

@@ -46,6 +46,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   quietly(() => s.launch.setHandler(undefined));
   const controller = s.controller;
   s.controller = undefined;
+  s.opening = undefined;
   quietly(() => controller?.dispose());
   s.playerPayloads.clear();
   quietly(() => s.metadataClient?.close());

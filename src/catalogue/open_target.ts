@@ -47,6 +47,7 @@ export async function openTarget(
     s.setState((st) => {
       st.recoveryAttempts = 0;
       st.controller = undefined;
+      st.opening = undefined;
       st.scrubPositionMs = undefined;
       st.scrubController = undefined;
       st.failedServers = new Set();

@@ -1,5 +1,5 @@
 // Phone videos and direct HTTPS links, first-party video pages included.
-import { initializeWithin, releaseController } from '../app/controllers';
+import { initializeInView, releaseController } from '../app/controllers';
 import { parseDirectMedia, parseLocalMedia } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { parseUri } from '../app/uri';
@@ -27,6 +27,7 @@ export async function playExternal(
     s.cancelNextEpisode({ refresh: false });
     s.setState((st) => {
       st.controller = undefined;
+      st.opening = undefined;
       st.episodes = [];
       st.episodesMediaId = undefined;
       st.episodesLoading = false;
@@ -65,6 +66,7 @@ export async function playExternal(
       if (!s.isCurrent(gen)) return;
       s.setState((st) => {
         st.loading = false;
+        if (st.opening === video) st.opening = undefined;
         if (error instanceof FormatFailure) {
           st.setError(
             'الرابط صفحة ويب وليس مصدر فيديو مباشر. استخدم رابط البث الرسمي.',
@@ -83,6 +85,7 @@ export async function playExternal(
     const started = video;
     s.setState((st) => {
       st.controller = started;
+      st.opening = undefined;
       if (displayName !== '') st.setTitles(displayName, displayName);
       st.loading = false;
     });
@@ -174,7 +177,7 @@ async function startDirectLink(s: PlayerScreenState, gen: number, uri: string): 
 /** Initializes within the start bound; on any failure the controller is released before passing it on. */
 async function startOrRelease(s: PlayerScreenState, gen: number, video: VideoController): Promise<void> {
   try {
-    await s.whileCurrent(gen, initializeWithin(video), video);
+    await s.whileCurrent(gen, initializeInView(s, video), video);
   } catch (error) {
     // whileCurrent released it already when it went stale.
     if (!(error instanceof Stale)) await releaseController(video);

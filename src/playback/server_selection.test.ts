@@ -159,6 +159,47 @@ describe('trying servers', () => {
     expect(r.s.controller?.state.playing).toBe(true);
   });
 
+  it('shows each controller it starts as opening, until the hand-over or its failure', async () => {
+    const r = await showing([11, 12]);
+    lease(r.api, 11, { playUrl: '/slow.m3u8' });
+    lease(r.api, 12, { playUrl: '/b.m3u8' });
+    r.platform.videos.options = () => ({ hangInitialize: true });
+    const selection = r.s.select(0, { automatic: true });
+    await flush();
+    const slow = r.platform.videos.created[0]?.controller as FakeVideoController;
+    expect(r.s.opening).toBe(slow);
+    expect(r.s.controller).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(25_000);
+    const next = r.platform.videos.created[1]?.controller as FakeVideoController;
+    expect(slow.disposed).toBe(true);
+    expect(r.s.opening).toBe(next);
+    next.releaseInitialize();
+    await selection;
+    expect(r.s.controller).toBe(next);
+    expect(r.s.opening).toBeUndefined();
+  });
+
+  it('forgets the controller opening when a newer start replaces it and that one fails', async () => {
+    const r = await showing([11]);
+    lease(r.api, 11, { playUrl: '/a.m3u8' });
+    r.platform.videos.options = () => ({ hangInitialize: true });
+    const first = r.s.select(0);
+    await flush();
+    const replaced = r.s.opening;
+    expect(replaced).toBeDefined();
+    const second = r.s.select(0);
+    await flush();
+    const latest = r.platform.videos.last;
+    expect(latest).not.toBe(replaced);
+    expect(r.s.opening).toBe(latest);
+    latest?.failPendingInitialize();
+    // The replaced start ends at its time limit, stale: it leaves the field alone.
+    await vi.advanceTimersByTimeAsync(25_000);
+    await Promise.all([first, second]);
+    expect(r.s.opening).toBeUndefined();
+    expect(r.platform.videos.live).toEqual([]);
+  });
+
   it('applies speed and volume and hands over with a fresh position', async () => {
     const r = await showing([11]);
     lease(r.api, 11, { playUrl: '/a.m3u8' });

@@ -1,6 +1,6 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
-import { initializeWithin, releaseController } from '../app/controllers';
+import { initializeInView, releaseController } from '../app/controllers';
 import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
 import type { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
@@ -47,6 +47,7 @@ export async function select(
     s.setState((st) => {
       st.resumePositionUs = resumeUs;
       st.controller = undefined;
+      st.opening = undefined;
       st.endHandled = false;
       st.scrubPositionMs = undefined;
       st.scrubController = undefined;
@@ -105,7 +106,7 @@ async function tryServer(
     });
 
     video = s.videos.fromNetwork(address, format);
-    await s.whileCurrent(gen, initializeWithin(video), video);
+    await s.whileCurrent(gen, initializeInView(s, video), video);
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
     }
@@ -121,6 +122,7 @@ async function tryServer(
     if (!s.isCurrent(gen)) throw new Stale('stale');
     s.setState((st) => {
       st.failedServers = new Set(st.failedServers).add(index);
+      if (st.opening === video) st.opening = undefined;
     });
     return false;
   }
@@ -128,6 +130,7 @@ async function tryServer(
   const started = video;
   s.setState((st) => {
     st.controller = started;
+    st.opening = undefined;
     st.serverIndex = index;
     st.loading = false;
     const failed = new Set(st.failedServers);

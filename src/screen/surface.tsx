@@ -39,7 +39,7 @@ import {
 } from './overlay_model';
 import { run } from './run';
 import { videoBox } from './surface_geometry';
-import { NoControllerPanel, Spinner } from './surface_panel';
+import { Connecting, NoControllerPanel, Spinner } from './surface_panel';
 
 /** Seconds moved by the seek buttons and the double tap. */
 export const seekStepSeconds = 10;
@@ -57,6 +57,20 @@ export function Surface({ s }: SurfaceProps) {
 
 /** The idle panel, with a retry and a change of server after a failed opening. */
 function NoVideoPanel({ s }: SurfaceProps) {
+  const opening = s.opening;
+  if (s.loading && opening) {
+    // The video being started shows under the spinner from its first decoded frame.
+    return (
+      <div class="surface">
+        <div class="surface-layer">
+          <VideoView controller={opening} fit={s.fillMode ? 'cover' : 'contain'} />
+        </div>
+        <div class="surface-layer surface-column">
+          <Connecting s={s} />
+        </div>
+      </div>
+    );
+  }
   const opened = s.target !== undefined || s.externalUri !== undefined;
   return (
     <NoControllerPanel s={s}>

@@ -21,15 +21,9 @@ export function Spinner() {
 
 export function NoControllerPanel({ s, children }: NoControllerPanelProps) {
   if (s.loading) {
-    const connecting = s.target !== undefined && s.serverIndex >= 0;
     return (
       <div class="surface surface-column">
-        <Spinner />
-        {connecting && (
-          <p class="surface-message">
-            {s.t('جاري الاتصال بـ ', 'Connecting to ') + s.serverName(s.serverIndex)}
-          </p>
-        )}
+        <Connecting s={s} />
       </div>
     );
   }
@@ -40,6 +34,21 @@ export function NoControllerPanel({ s, children }: NoControllerPanelProps) {
       {error !== '' && <p class="surface-message">{error}</p>}
       {children}
     </div>
+  );
+}
+
+/** The spinner, with the server's name while one is being connected. */
+export function Connecting({ s }: PanelProps) {
+  const connecting = s.target !== undefined && s.serverIndex >= 0;
+  return (
+    <>
+      <Spinner />
+      {connecting && (
+        <p class="surface-message">
+          {s.t('جاري الاتصال بـ ', 'Connecting to ') + s.serverName(s.serverIndex)}
+        </p>
+      )}
+    </>
   );
 }
 
