@@ -1,6 +1,8 @@
 import { AppRoot } from './app/app_root';
 import { main } from './app/main';
+import { launchTextOf } from './platform/web_host';
 import { registerServiceWorker } from './platform/web_service_worker';
+import { loadPlayerViews } from './screen/lazy_views';
 import { PlayerScreen } from './screen/player_screen';
 import { redrawInNextTask } from './screen/redraw_schedule';
 
@@ -8,5 +10,7 @@ import { redrawInNextTask } from './screen/redraw_schedule';
 const Home = () => <PlayerScreen />;
 
 redrawInNextTask();
+// Opened with something to play: the player's views download while the page starts.
+if (launchTextOf(location.search) !== undefined) loadPlayerViews().catch(() => undefined);
 void main(AppRoot, Home);
 registerServiceWorker();
