@@ -1,12 +1,10 @@
 // What the page offers when no catalogue title is open: the heading (only with nothing open at
-// all), the two ways to play external media, and the speed row of an external video.
+// all) and the two ways to play external media.
 import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import link from '@material-symbols/svg-400/outlined/link.svg?raw';
-import speed from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { Icon } from './icon';
 import { run } from './run';
-import { SpeedSelect } from './speed_select';
 
 export function HomeSection({ s }: { readonly s: PlayerScreenState }) {
   return (
@@ -31,16 +29,5 @@ export function HomeSection({ s }: { readonly s: PlayerScreenState }) {
         {s.t('فيديوهات الهاتف', 'Browse phone videos')}
       </button>
     </section>
-  );
-}
-
-export function ExternalSpeedRow({ s }: { readonly s: PlayerScreenState }) {
-  const label = s.t('سرعة التشغيل', 'Playback speed');
-  return (
-    <div class="section-row row">
-      <Icon svg={speed} />
-      <span class="grow">{label}</span>
-      <SpeedSelect s={s} label={label} />
-    </div>
   );
 }

@@ -9,7 +9,7 @@ import type { Platform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
 import { AppBar } from './app_bar';
 import { useBackAction } from './back_action';
-import { ExternalSpeedRow, HomeSection } from './home_section';
+import { HomeSection } from './home_section';
 import { usePlayerViews } from './lazy_views';
 import { ModalHost, ModalHostView } from './modal_host';
 import { PlayerBox } from './player_box';
@@ -80,7 +80,7 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
         <div class="page-column">
           <PlayerBox s={s} views={views} />
           {target === undefined && <HomeSection s={s} />}
-          {s.externalUri !== undefined && <ExternalSpeedRow s={s} />}
+          {s.externalUri !== undefined && views && <views.ExternalSpeedRow s={s} />}
           {target !== undefined && views && <views.CatalogueSection s={s} target={target} />}
           {open && views && s.controller?.state.initialized === true && (
             <div class="page-ad">
