@@ -1,30 +1,17 @@
 // The web's video factory. The controller code and the engines load on first use, or earlier
 // through preload(), which the app calls while the guest API answers.
+import { codeLoader } from './code_loader';
 import { DeferredVideoController } from './deferred_video';
 import { preloadFormat } from './engine_choice';
 import type { VideoController, VideoFactory } from './video';
 
 type Controllers = typeof import('./video_controller');
 
-let controllers: Controllers | undefined;
-let loading: Promise<Controllers> | undefined;
-
-function loadControllers(): Promise<Controllers> {
-  loading ??= import('./video_controller').then(
-    (loaded) => {
-      controllers = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const controllers = codeLoader(() => import('./video_controller'));
 
 function made(make: (code: Controllers) => VideoController): VideoController {
-  return controllers ? make(controllers) : new DeferredVideoController(() => loadControllers().then(make));
+  const code = controllers.loaded;
+  return code ? make(code) : new DeferredVideoController(() => controllers.load().then(make));
 }
 
 /** `resolveContent` maps a picked file's content URI to what the element plays. */
@@ -36,7 +23,7 @@ export function createWebVideos(
     fromContentUri: (uri) => made((code) => code.fromContentUri(uri, resolveContent)),
     preload: (format) => {
       preloadFormat(format);
-      loadControllers().catch(() => undefined);
+      controllers.load().catch(() => undefined);
     },
   };
 }

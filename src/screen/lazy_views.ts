@@ -1,31 +1,20 @@
-// Loads the player's views once, on first need; a failed load (the network gone) is tried again
-// at the next need.
+// The player's views, loaded on first need (src/platform/code_loader.ts).
 import { useEffect } from 'preact/hooks';
+import { codeLoader } from '../platform/code_loader';
 import { useRedraw } from './use_redraw';
 
 export type PlayerViews = typeof import('./player_views');
 
-let loaded: PlayerViews | undefined;
-let loading: Promise<PlayerViews> | undefined;
+const views = codeLoader(() => import('./player_views'));
 
 export function loadPlayerViews(): Promise<PlayerViews> {
-  loading ??= import('./player_views').then(
-    (views) => {
-      loaded = views;
-      return views;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return views.load();
 }
 
 /** The views once loaded; while `wanted`, starts their load and draws again when they arrive. */
 export function usePlayerViews(wanted: boolean): PlayerViews | undefined {
   const redraw = useRedraw();
-  const missing = wanted && loaded === undefined;
+  const missing = wanted && views.loaded === undefined;
   // Asked for during the drawing itself, so the download starts before the page's first layout.
   if (missing) loadPlayerViews().catch(() => undefined);
   useEffect(() => {
@@ -39,5 +28,5 @@ export function usePlayerViews(wanted: boolean): PlayerViews | undefined {
       live = false;
     };
   }, [missing, redraw]);
-  return loaded;
+  return views.loaded;
 }

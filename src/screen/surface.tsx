@@ -25,7 +25,7 @@ import type { PlayerScreenState } from '../app/player_screen_state';
 import { stamp } from '../app/presentation';
 import type { VideoController, VideoState } from '../platform/video';
 import { VideoView } from '../platform/video_view';
-import type { Size } from './element_size';
+import { useElementSize } from './element_size';
 import { type PointerSample, SurfaceGestures } from './gestures';
 import { Icon } from './icon';
 import { IconButton } from './icon_button';
@@ -180,7 +180,7 @@ interface VideoSurfaceProps extends SurfaceProps {
 
 function VideoSurface({ s, controller }: VideoSurfaceProps) {
   const state = useControllerState(controller);
-  const [ref, size] = useSurfaceSize(s);
+  const [ref, size] = useElementSize<HTMLDivElement>(s);
 
   // Every state the surface is built with reaches the episode-end and recovery logic; both guard
   // against repeated calls.
@@ -564,40 +564,4 @@ async function finishScrub(s: PlayerScreenState, controller: VideoController, va
   } finally {
     if (s.mounted) s.showControls();
   }
-}
-
-/** The size each screen's video surface last had. */
-const surfaceSizes = new WeakMap<PlayerScreenState, Size>();
-
-/**
- * The surface's size, kept current with a ResizeObserver. A surface is built anew at each start of
- * a stream, in the place of the one before: it starts from that one's size instead of measuring
- * the page in the middle of the start, and the observer corrects it before the first paint where
- * the place has changed meanwhile. Only a screen's first surface is measured at once.
- */
-function useSurfaceSize(s: PlayerScreenState) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size>(() => surfaceSizes.get(s) ?? { width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const update = (width: number, height: number) => {
-      surfaceSizes.set(s, { width, height });
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    if (!surfaceSizes.has(s)) {
-      const rect = element.getBoundingClientRect();
-      update(rect.width, rect.height);
-    }
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.contentRect;
-      if (box) update(box.width, box.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [s]);
-
-  return [ref, size] as const;
 }
