@@ -85,6 +85,11 @@ export class PlayerScreenState {
    * its first frame is on screen as soon as it is decoded. Never operated by the screen.
    */
   opening: VideoController | undefined = undefined;
+  /**
+   * Until the launch text the app was started with has been read and played, the home view's
+   * offers stay off the screen, so a launch never shows them for a frame before its title.
+   */
+  launchPending = true;
   titleAr = '';
   titleEn = '';
   errorAr = '';

@@ -148,9 +148,15 @@ describe('the start', () => {
   it('restores the switches in one rebuild, and not once the screen is gone', async () => {
     const preferences = new FakePreferences({ player_auto_next: false, player_auto_servers: false });
     const first = created({ preferences });
+    const switches: boolean[][] = [];
+    first.rerender.mockImplementation(() => switches.push([first.s.autoNext, first.s.automaticServers]));
     first.s.start();
     await settle();
-    expect(first.rerender).toHaveBeenCalledTimes(1);
+    // One rebuild brings both switches; the other is the end of the (empty) launch.
+    expect(switches).toEqual([
+      [false, false],
+      [false, false],
+    ]);
 
     const release = preferences.hold();
     const second = created({ preferences });

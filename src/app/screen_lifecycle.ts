@@ -98,14 +98,22 @@ export function onAdChanged(s: PlayerScreenState): void {
 }
 
 async function dispatchInitialLink(s: PlayerScreenState): Promise<void> {
-  let text: unknown;
   try {
-    text = await s.launch.invoke('initialLink');
-  } catch {
-    // Without a launch text there is nothing to open.
-    return;
+    let text: unknown;
+    try {
+      text = await s.launch.invoke('initialLink');
+    } catch {
+      // Without a launch text there is nothing to open.
+      return;
+    }
+    await s.dispatch(typeof text === 'string' ? text : undefined, { initial: true });
+  } finally {
+    if (s.mounted) {
+      s.setState((st) => {
+        st.launchPending = false;
+      });
+    }
   }
-  await s.dispatch(typeof text === 'string' ? text : undefined, { initial: true });
 }
 
 /** Runs one step of the start or the teardown; its failure, now or later, must not stop the others. */

@@ -5,6 +5,7 @@ import type { JsonObject } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type Language, playerLocale } from '../app/player_locale';
 import { PlayerScreenState } from '../app/player_screen_state';
+import { FakeLaunchChannel } from '../platform/testing/fake_host';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
 import { loadPlayerViews } from './lazy_views';
@@ -86,6 +87,27 @@ function playerBoxRatio(): number {
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const switchNamed = (name: string) => screen.getByRole('switch', { name }) as HTMLInputElement;
+
+describe('PlayerScreen started with a launch text', () => {
+  it.each([
+    ['a catalogue link', 'zilvoplayer://play?type=movie&id=7', false],
+    ['nothing', undefined, true],
+    ['a text that plays nothing', 'hello', true],
+  ])('with %s, draws the home view only once nothing is to be played', async (_, link, home) => {
+    const platform = fakePlatform({ launch: new FakeLaunchChannel({ initialLink: link }) });
+    let drawnHome = false;
+    const watch = new MutationObserver(() => {
+      drawnHome ||= document.querySelector('.home-heading') !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    render(<PlayerScreen platform={platform} serviceOrigin="https://nelvix.test" />);
+    // The link's opening ends in its error: the fake service knows no title.
+    await screen.findByText(home ? 'Your video player' : 'Unable to load playback data');
+    watch.disconnect();
+    expect(drawnHome).toBe(home);
+    expect(screen.queryByText('Your video player') !== null).toBe(home);
+  });
+});
 
 describe('PlayerScreen home view', () => {
   it.each<[Language, string, string, string, string, string, string]>([

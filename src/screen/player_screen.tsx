@@ -79,7 +79,7 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
       <main class="page">
         <div class="page-column">
           <PlayerBox s={s} views={views} />
-          {target === undefined && <HomeSection s={s} />}
+          {target === undefined && !(s.launchPending && s.externalUri === undefined) && <HomeSection s={s} />}
           {s.externalUri !== undefined && views && <views.ExternalSpeedRow s={s} />}
           {target !== undefined && views && <views.CatalogueSection s={s} target={target} />}
           {open && views && s.controller?.state.initialized === true && (
