@@ -1,6 +1,6 @@
 // What the web stand-ins draw: the consent form and the test app-open ad, loaded the first time
 // one is shown, so the page starts without them.
-import type { AdsLanguage, Decision } from './web_ads';
+import { type AdsLanguage, type Decision, pageDocument } from './web_ads';
 
 const consentTexts = {
   ar: {
@@ -21,11 +21,6 @@ const appOpenTexts = {
   ar: { label: 'إعلان تجريبي', close: 'إغلاق الإعلان', body: 'هذا إعلان افتتاحي تجريبي.' },
   en: { label: 'Test ad', close: 'Close ad', body: 'This is a test app-open ad.' },
 } as const;
-
-function pageDocument(): Document | undefined {
-  const doc = globalThis.document as Document | undefined;
-  return doc?.body ? doc : undefined;
-}
 
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,

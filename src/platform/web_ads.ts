@@ -88,6 +88,12 @@ function writeDecision(decision: Decision): void {
   }
 }
 
+/** The page to draw a form or an ad in; undefined without one (no document, or no body yet). */
+export function pageDocument(): Document | undefined {
+  const doc = globalThis.document as Document | undefined;
+  return doc?.body ? doc : undefined;
+}
+
 class WebConsentService implements ConsentService {
   private decision: Decision | undefined = readDecision();
   private updated = false;
@@ -191,8 +197,8 @@ class WebAppOpenAd implements AppOpenAd {
   async show(): Promise<void> {
     if (this.disposed) throw new Error('The ad was disposed.');
     if (this.used) throw new Error('The ad was already shown.');
-    const doc = globalThis.document as Document | undefined;
-    if (!doc?.body) throw new Error('No page to show the ad in.');
+    const doc = pageDocument();
+    if (!doc) throw new Error('No page to show the ad in.');
     this.used = true;
     const language = this.language();
     const { drawAppOpenAd } = await import('./web_ad_drawings');
