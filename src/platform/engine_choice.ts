@@ -18,6 +18,10 @@ export function engineFor(video: HTMLVideoElement, format: StreamFormat): Engine
   }
 }
 
+/** The engines' code, fetched on first use; a second call meets the same download. */
+export const downloadHls = () => import('hls.js');
+export const downloadDash = () => import('dashjs');
+
 let probe: HTMLVideoElement | undefined;
 
 /**
@@ -28,6 +32,6 @@ export function preloadFormat(format: StreamFormat): void {
   // An element that never plays, only asked what the browser plays itself.
   probe ??= document.createElement('video');
   const kind = engineFor(probe, format);
-  if (kind === 'hls.js') import('hls.js').catch(() => undefined);
-  else if (kind === 'dash.js') import('dashjs').catch(() => undefined);
+  if (kind === 'hls.js') downloadHls().catch(() => undefined);
+  else if (kind === 'dash.js') downloadDash().catch(() => undefined);
 }

@@ -3,7 +3,7 @@
 
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 
-import type { EngineKind } from './engine_choice';
+import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
 
 export type { EngineKind };
 
@@ -32,7 +32,7 @@ export function loadedEngine(kind: EngineKind): EngineAttach | undefined {
 export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   const known = loaded.get(kind);
   if (known) return known;
-  const attach = kind === 'hls.js' ? hlsAttach(await import('hls.js')) : dashAttach(await import('dashjs'));
+  const attach = kind === 'hls.js' ? hlsAttach(await downloadHls()) : dashAttach(await downloadDash());
   loaded.set(kind, attach);
   return attach;
 }
