@@ -21,6 +21,12 @@ import { consentStorageKey } from '../src/platform/web_ads';
 
 export const appDir = fileURLToPath(new URL('../dist-e2e/app', import.meta.url));
 
+/** The sample MP4 that the tests pick as a phone video. */
+export const phoneVideoFile = fileURLToPath(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
+
+/** The catalogue play link of movie `id`. */
+export const movieLink = (id: number) => `zilvoplayer://play?type=movie&id=${id}`;
+
 export interface AppPageOptions {
   /**
    * A profile on disk instead of an incognito one: Chromium offers installation only there. Each

@@ -1,6 +1,5 @@
 // Launch texts racing each other, and the page going away while a title opens: the last text wins
 // with one player, and the position of the title that played survives the page.
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,17 +7,17 @@ import {
   type AppSession,
   appAddress,
   mediaCounts,
+  movieLink,
   nextPlayingVideo,
+  phoneVideoFile,
   preferenceStorageKey,
   recordMedia,
   startAppSession,
 } from './app_support';
 
 const PLAYER = '/api/v1/mobile/guest/player';
-const phoneFile = fileURLToPath(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
 // The web host names the first picked file so.
 const phoneVideo = 'content://zilvo.local/picked/1';
-const movieLink = (id: number) => `zilvoplayer://play?type=movie&id=${id}`;
 
 let session: AppSession;
 
@@ -89,7 +88,7 @@ describe('fifty launch texts in quick succession', () => {
       // A phone video picked once, so its content URI means something to this page.
       const chooser = app.page.waitForEvent('filechooser');
       await app.page.getByRole('button', { name: 'Browse phone videos' }).click();
-      await (await chooser).setFiles(phoneFile);
+      await (await chooser).setFiles(phoneVideoFile);
       expect(await nextPlayingVideo(app)).toMatch(/^blob:/);
 
       await sendTexts(app, texts, gapMs);

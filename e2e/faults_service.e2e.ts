@@ -8,6 +8,7 @@ import {
   type AppPage,
   type AppSession,
   mediaCounts,
+  movieLink,
   nextPlayingVideo,
   playingEvents,
   recordMedia,
@@ -16,7 +17,6 @@ import {
 
 const PLAYER = '/api/v1/mobile/guest/player';
 const LEASE = '/api/v1/mobile/guest/player/lease';
-const movieLink = (id: number) => `zilvoplayer://play?type=movie&id=${id}`;
 
 let session: AppSession;
 

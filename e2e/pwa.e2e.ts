@@ -1,12 +1,10 @@
 // The installable app: Chromium offers to install it, after one visit it starts offline, and the
 // web host hands it its launch texts and phone videos.
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type AppSession, appAddress, startAppSession } from './app_support';
+import { type AppPage, type AppSession, appAddress, phoneVideoFile, startAppSession } from './app_support';
 
 const movie = 'zilvoplayer://play?type=movie&id=101';
 const movieTitle = 'The Long Road';
-const phoneVideo = fileURLToPath(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
 
 let session: AppSession;
 
@@ -122,7 +120,7 @@ describe('installable app', () => {
     await app.page.reload();
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.getByRole('button', { name: 'Browse phone videos' }).click();
-    await (await chooser).setFiles(phoneVideo);
+    await (await chooser).setFiles(phoneVideoFile);
     await expect
       .poll(() => app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
       .toBeGreaterThan(0);
@@ -169,7 +167,7 @@ describe('launch texts and phone videos from the web host', () => {
     await app.page.getByRole('button', { name: 'Browse phone videos' }).click();
     const picker = await chooser;
     expect(picker.isMultiple()).toBe(false);
-    await picker.setFiles(phoneVideo);
+    await picker.setFiles(phoneVideoFile);
     await expect.poll(() => appTitle(app)).toBe('landscape.mp4');
     await expect
       .poll(() => app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))

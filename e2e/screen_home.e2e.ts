@@ -1,19 +1,17 @@
 // The home view and external media as a person uses them on a phone: the page with nothing open,
 // a typed link, a phone video, the first-party page, the bad inputs, and a change of language while
 // a video plays.
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   type AppSession,
   expectAdvancing,
+  phoneVideoFile,
   playingVideo,
   preferenceStorageKey,
   saveScreenshot,
   startAppSession,
 } from './app_support';
-
-const phoneVideo = fileURLToPath(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
 
 const texts = {
   en: {
@@ -174,7 +172,7 @@ describe('the home view', () => {
     const app = await openHome('ar');
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.getByRole('button', { name: texts.ar.browse }).click();
-    await (await chooser).setFiles(phoneVideo);
+    await (await chooser).setFiles(phoneVideoFile);
     const video = await playingVideo(app.page);
     expect(await appTitle(app)).toBe('landscape.mp4');
     expect(await video.evaluate((v) => v.videoWidth)).toBe(640);
@@ -192,7 +190,7 @@ describe('the home view', () => {
     await app.page.getByRole('button', { name: texts.en.browse }).click();
     const picker = await chooser;
     expect(await app.page.locator('#app').innerHTML()).toBe(before);
-    await picker.setFiles(phoneVideo);
+    await picker.setFiles(phoneVideoFile);
     await playingVideo(app.page);
     expect(await appTitle(app)).toBe('landscape.mp4');
     app.expectClean();

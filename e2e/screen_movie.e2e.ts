@@ -5,12 +5,11 @@ import {
   type AppPage,
   type AppSession,
   expectAdvancing,
+  movieLink,
   playingVideo,
   saveScreenshot,
   startAppSession,
 } from './app_support';
-
-const movieLink = (id: number) => `zilvoplayer://play?type=movie&id=${id}`;
 
 const texts = {
   en: {
