@@ -138,15 +138,8 @@ async function tryServer(
     st.failedServers = failed;
     st.resumePositionUs = 0;
   });
-  // Outside fullscreen there is nothing to turn, and without the wait the controls are shown in
-  // the hand-over's own rebuild.
-  if (s.fullscreen) {
-    try {
-      await s.syncFullscreenOrientation();
-    } catch {
-      // The stream is handed over; a refused orientation leaves it playing as it is.
-    }
-  }
+  // A refused orientation leaves the stream playing as it is (the turn reports no failure).
+  await s.syncFullscreenOrientation();
   if (s.isCurrent(gen)) {
     s.showControls();
     s.prefetchNeighbourEpisodes();
