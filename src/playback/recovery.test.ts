@@ -57,6 +57,19 @@ afterEach(() => {
   playerLocale.language = 'en';
 });
 
+/** After a "Retry playback": two more recoveries, then none; six leases in all. */
+async function expectTwoMoreRecoveries(r: Setup): Promise<void> {
+  for (const attempt of [1, 2]) {
+    const failed = fail(r);
+    expect(r.s.recoveryAttempts).toBe(attempt);
+    await frame(r);
+    expect(r.s.controller).not.toBe(failed);
+  }
+  fail(r);
+  expect(r.platform.frames.pendingCount).toBe(0);
+  expect(r.api.lease('movie', 7, 11).count).toBe(6);
+}
+
 describe('recoverPlayback', () => {
   it('restarts a failing stream twice, then leaves its error until the user retries', async () => {
     const r = await playing();
@@ -78,15 +91,7 @@ describe('recoverPlayback', () => {
     r.s.recoveryAttempts = 0;
     await r.s.retryCurrent();
     expect(r.s.controller).not.toBe(last);
-    for (const attempt of [1, 2]) {
-      const failed = fail(r);
-      expect(r.s.recoveryAttempts).toBe(attempt);
-      await frame(r);
-      expect(r.s.controller).not.toBe(failed);
-    }
-    fail(r);
-    expect(r.platform.frames.pendingCount).toBe(0);
-    expect(r.api.lease('movie', 7, 11).count).toBe(6);
+    await expectTwoMoreRecoveries(r);
   });
 
   it('keeps both recoveries for a "Retry playback" whose own rebuild still shows the old failure', async () => {
@@ -110,15 +115,7 @@ describe('recoverPlayback', () => {
     await retry;
     expect(r.s.controller).not.toBe(last);
     expect(r.s).toMatchObject({ recoveryAttempts: 0, recovering: false });
-    for (const attempt of [1, 2]) {
-      const failed = fail(r);
-      expect(r.s.recoveryAttempts).toBe(attempt);
-      await frame(r);
-      expect(r.s.controller).not.toBe(failed);
-    }
-    fail(r);
-    expect(r.platform.frames.pendingCount).toBe(0);
-    expect(r.api.lease('movie', 7, 11).count).toBe(6);
+    await expectTwoMoreRecoveries(r);
   });
 
   it('schedules one recovery however many rebuilds report the same failure', async () => {
