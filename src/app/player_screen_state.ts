@@ -5,7 +5,7 @@ import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '.
 import { request } from '../catalogue/guest_api';
 import { openTarget } from '../catalogue/open_target';
 import { PlayerPayloads } from '../catalogue/player_payloads';
-import { enterLink, pickLocal, playExternal } from '../media/external_media';
+import { enterLink, type PlayExternalOptions, pickLocal, playExternal } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
 import type { LaunchChannel } from '../platform/launch_channel';
@@ -308,7 +308,7 @@ export class PlayerScreenState {
   }
 
   // External media.
-  playExternal(uri: string, options?: { initial?: boolean }): Promise<void> {
+  playExternal(uri: string, options?: PlayExternalOptions): Promise<void> {
     return playExternal(this, uri, options);
   }
   pickLocal(): Promise<void> {
