@@ -115,12 +115,17 @@ describe('the next-episode countdown', () => {
     ],
     ['another stream starts', (r: Setup) => void r.s.select(0)],
     ['the screen closes', (r: Setup) => r.s.dispose()],
-  ])('stops at the next tick when %s', async (_, meanwhile) => {
+  ])('stops at the next tick when %s, by its own check', async (_, meanwhile) => {
     const r = await watching();
     end(r);
     r.platform.frames.frame();
     await vi.advanceTimersByTimeAsync(1000);
+    // A new stream and the disposal stop the countdown themselves; here they miss it, so that
+    // only the tick's own check can stop it.
+    const cancel = vi.spyOn(r.s, 'cancelNextEpisode').mockImplementation(() => {});
     meanwhile(r);
+    cancel.mockRestore();
+    expect(r.s.nextEpisodeTimer).toBeDefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.s.nextEpisodeCountdown).toBe(0);
     expect(r.s.nextEpisodeTimer).toBeUndefined();
