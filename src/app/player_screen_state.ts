@@ -23,6 +23,7 @@ import {
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
 import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
+import { streamShown } from '../playback/stream_shown';
 import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
 import { releaseController } from './controllers';
 import type { JsonObject } from './json';
@@ -336,6 +337,9 @@ export class PlayerScreenState {
   }
   retryCurrent(): Promise<void> {
     return retryCurrent(this);
+  }
+  streamShown(controller: VideoController): void {
+    streamShown(this, controller);
   }
 
   // Resume positions.

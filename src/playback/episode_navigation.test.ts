@@ -43,11 +43,11 @@ async function watching(id = 11, { extra = '', mediaType = 'series' } = {}) {
 
 type Setup = Awaited<ReturnType<typeof watching>>;
 
-/** The stream reaches its end; the surface reports it, as it does on every rebuild. */
+/** The stream plays to its end, and the surface is built with that state, as on every change. */
 function end(r: Setup): FakeVideoController {
   const controller = r.s.controller as FakeVideoController;
-  controller.setState({ completed: true, playing: false, positionUs: controller.state.durationUs });
-  r.s.episodeEnded();
+  controller.end();
+  r.s.streamShown(controller);
   return controller;
 }
 
@@ -210,15 +210,20 @@ describe('the next-episode countdown', () => {
   it('handles one end once, and an end reached again after a seek back', async () => {
     const r = await watching();
     const controller = end(r);
-    r.s.episodeEnded();
-    r.s.episodeEnded();
+    r.s.streamShown(controller);
+    r.s.streamShown(controller);
     expect(r.platform.frames.pendingCount).toBe(1);
     r.platform.frames.frame();
+    // "Cancel" on the card: the episode stays at its end, and its later builds start nothing.
     r.s.cancelNextEpisode();
+    r.s.streamShown(controller);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(0);
 
-    // Sought back: the surface clears the flag once the stream is off its end and no countdown runs.
-    controller.setState({ completed: false, positionUs: 1_000_000 });
-    r.s.endHandled = false;
+    // Sought back and played on: the builds of the surface off the end let the next end count.
+    await controller.seekTo(1_000_000);
+    await controller.play();
+    r.s.streamShown(controller);
     end(r);
     r.platform.frames.frame();
     expect(r.s.nextEpisodeCountdown).toBe(5);

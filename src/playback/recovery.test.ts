@@ -34,11 +34,11 @@ async function playing() {
 
 type Setup = Awaited<ReturnType<typeof mounted>>;
 
-/** The current stream fails; the surface reports it, as it does on every rebuild. */
+/** The current stream fails, and the surface is built with that state, as on every change. */
 function fail(r: Setup): FakeVideoController {
   const controller = r.s.controller as FakeVideoController;
   controller.fail('decode');
-  r.s.recoverPlayback(controller);
+  r.s.streamShown(controller);
   return controller;
 }
 
@@ -246,9 +246,9 @@ describe.each([
       expect(r.s.recovering).toBe(false);
     }
     const last = fail(r);
-    // The surface reports the failure again on each rebuild while the panel shows it.
+    // The surface is built again and again while the panel shows the failure.
     for (let i = 0; i < 3; i++) {
-      r.s.recoverPlayback(last);
+      r.s.streamShown(last);
       await frame(r);
     }
     expect(r.s).toMatchObject({ controller: last, recoveryAttempts: 2, recovering: false, loading: false });
