@@ -5,7 +5,7 @@ import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '.
 import { request } from '../catalogue/guest_api';
 import { openTarget } from '../catalogue/open_target';
 import { PlayerPayloads } from '../catalogue/player_payloads';
-import { enterLink, pickLocal, playExternal } from '../media/external_media';
+import { enterLink, type PlayExternalOptions, pickLocal, playExternal } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
 import type { LaunchChannel } from '../platform/launch_channel';
@@ -23,6 +23,7 @@ import {
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
 import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
+import { streamShown } from '../playback/stream_shown';
 import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
 import { releaseController } from './controllers';
 import type { JsonObject } from './json';
@@ -308,7 +309,7 @@ export class PlayerScreenState {
   }
 
   // External media.
-  playExternal(uri: string, options?: { initial?: boolean }): Promise<void> {
+  playExternal(uri: string, options?: PlayExternalOptions): Promise<void> {
     return playExternal(this, uri, options);
   }
   pickLocal(): Promise<void> {
@@ -336,6 +337,9 @@ export class PlayerScreenState {
   }
   retryCurrent(): Promise<void> {
     return retryCurrent(this);
+  }
+  streamShown(controller: VideoController): void {
+    streamShown(this, controller);
   }
 
   // Resume positions.

@@ -114,6 +114,44 @@ describe('a network controller', () => {
     expect(controller.state).toMatchObject({ completed: false, positionUs: 0 });
   });
 
+  // An engine that sees the end first (dash.js's own check) pauses the element there, and the
+  // element then fires no `ended`: still the end of the media.
+  it.each([
+    ['at its end', { currentTime: 4, ended: true }],
+    ['just short of its end (an engine seeking there)', { currentTime: 3.9, ended: false }],
+  ])('completes on a pause %s though no ended event follows; a late one changes nothing', async (_, at) => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    await controller.play();
+    fire('play');
+    const listener = vi.fn();
+    controller.addListener(listener);
+    Object.assign(media, at);
+    fire('pause');
+    expect(controller.state).toMatchObject({ playing: false, completed: true, positionUs: 4_000_000 });
+    const completed = controller.state;
+    // The engine's seek there ends, and the element's own end comes after all.
+    fire('seeked');
+    fire('ended');
+    expect(controller.state).toBe(completed);
+    expect(listener).toHaveBeenCalledOnce();
+
+    media.ended = false;
+    await controller.play();
+    expect(media.currentTime).toBe(0);
+    expect(controller.state).toMatchObject({ completed: false, positionUs: 0 });
+  });
+
+  it('keeps a pause short of the end a plain pause', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    await controller.play();
+    fire('play');
+    media.currentTime = 3.5;
+    fire('pause');
+    expect(controller.state).toMatchObject({ playing: false, completed: false, positionUs: 3_500_000 });
+  });
+
   it('plays on from a seek made after the end', async () => {
     const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
     const { media, fire } = await opened(controller);

@@ -182,16 +182,9 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
   const state = useControllerState(controller);
   const [ref, size] = useElementSize<HTMLDivElement>(s);
 
-  // Every state the surface is built with reaches the episode-end and recovery logic; both guard
-  // against repeated calls.
-  if (state.completed) {
-    s.episodeEnded();
-  } else if (s.nextEpisodeTimer === undefined && s.endHandled) {
-    // Sought back from the end: the next end is handled again.
-    s.endHandled = false;
-  }
+  // Every state the surface is built with reaches the episode-end and recovery logic.
+  s.streamShown(controller);
   const failed = state.errorText !== undefined;
-  if (failed) s.recoverPlayback(controller);
 
   const episodeIndex = s.episodeIndex;
   const reelsFullscreen = s.reelsMode && s.fullscreen;

@@ -186,6 +186,16 @@ describe.each([
     expect(controller.state).toMatchObject({ playing: true, completed: false, positionUs: 0 });
   });
 
+  it('completes when paused just short of its end, as an engine that sees the end first does', async () => {
+    const { controller } = await opened(make());
+    await controller.play();
+    await controller.seekTo(durationUs - 100_000);
+    await controller.pause();
+    expect(controller.state).toMatchObject({ playing: false, completed: true, positionUs: durationUs });
+    await controller.play();
+    expect(controller.state).toMatchObject({ playing: true, completed: false, positionUs: 0 });
+  });
+
   it('plays on from a seek made after the end, clearing completed', async () => {
     const driver = await opened(make());
     const { controller } = driver;

@@ -1,10 +1,13 @@
 // A VideoController for unit tests whose state the test drives: set it, emit changes, make
 // initialize() fail or wait until released, and see what the app asked of it. Its rules are those
 // of the web controller (video_controller.ts): dispose() ends a pending initialize() with "player
-// closed" and silences everything after it, play() at the end starts from zero, a failed open
-// leaves the initial state, and a playback error replaces the state with the initial one plus
-// its errorText.
+// closed" and silences everything after it, a pause at the end completes the media as its end
+// does, play() at the end starts from zero, a failed open leaves the initial state, and a playback
+// error replaces the state with the initial one plus its errorText.
 import { initialVideoState, type VideoController, type VideoSize, type VideoState } from '../video';
+
+/** The web controller's: a pause this close to the duration completes the media. */
+const endToleranceUs = 200_000;
 
 export interface FakeVideoOptions {
   /** What the controller was made for (an address or a content URI), for tests that check it. */
@@ -158,7 +161,11 @@ export class FakeVideoController implements VideoController {
   async pause(): Promise<void> {
     this.calls.push('pause');
     if (this.disposed || this.failed) return;
-    if (this.current.initialized && this.current.playing) this.setState({ playing: false });
+    if (!this.current.initialized || !this.current.playing) return;
+    // As the web controller takes it: a pause within its end tolerance is the end of the media.
+    const { positionUs, durationUs } = this.current;
+    if (durationUs > 0 && positionUs >= durationUs - endToleranceUs) this.end();
+    else this.setState({ playing: false });
   }
 
   async seekTo(positionUs: number): Promise<void> {
