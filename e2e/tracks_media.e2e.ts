@@ -116,7 +116,7 @@ describe('hls.js reading the tracks title', () => {
     }, `${session.server.origin}${path}`);
   }
 
-  /** Picks subtitle track `index` and waits for its cues on the video's text track of `lang`. */
+  /** Picks subtitle track `index` and reads its cues off the video's text track of `lang`. */
   function subtitleCues(page: Page, index: number, lang: string) {
     return page.evaluate(
       async ([index, lang]) => {
@@ -124,15 +124,14 @@ describe('hls.js reading the tracks title', () => {
           hls: import('hls.js').default;
           video: HTMLVideoElement;
         };
+        // The file is one fragment: its cues are all on the track once it is processed.
+        const processed = new Promise((resolve) =>
+          hls.once(window.Hls.Events.SUBTITLE_FRAG_PROCESSED, resolve),
+        );
         hls.subtitleDisplay = true;
         hls.subtitleTrack = index;
+        await processed;
         const track = () => [...video.textTracks].find((t) => t.language === lang && t.mode === 'showing');
-        // Until the cues come, and for as long as more keep coming.
-        let seen = -1;
-        while (!track()?.cues?.length || track()?.cues?.length !== seen) {
-          seen = track()?.cues?.length ?? -1;
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
         return [...(track()?.cues ?? [])].map((cue) => ({
           start: cue.startTime,
           end: cue.endTime,
