@@ -188,6 +188,12 @@ describe('lease endpoint', () => {
     [109, 1, 200, 'dash', '/dying/media/dash/landscape/manifest.mpd', false, 200],
     [110, 1, 200, 'video', '/dying/media/mp4/landscape.mp4', false, 200],
     [111, 1, 200, 'hls', '/long/media/hls/landscape/index.m3u8', false, 200],
+    [130, 1, 200, 'hls', '/media/tracks/index.m3u8', false, 200],
+    [131, 1, 200, 'dash', '/media/tracks/manifest.mpd', false, 200],
+    [132, 1, 200, 'hls', '/media/tracks-subs-missing/index.m3u8', false, 200],
+    [132, 2, 200, 'dash', '/media/tracks-subs-missing/manifest.mpd', false, 200],
+    [133, 1, 200, 'hls', '/media/tracks-subs-malformed/index.m3u8', false, 200],
+    [133, 2, 200, 'dash', '/media/tracks-subs-malformed/manifest.mpd', false, 200],
   ])('movie %i server %i answers %i', async (id, sourceId, status, type, path, relative, mediaStatus) => {
     const reply = await postLease(leaseBody(id, sourceId));
     expect(reply.status).toBe(status);
@@ -258,6 +264,8 @@ describe('media files', () => {
     ['/media/dash/portrait/init-1.m4s', 'video/mp4'],
     ['/media/dash/portrait/chunk-0-4.m4s', 'video/mp4'],
     ['/media/mp4/portrait.mp4', 'video/mp4'],
+    ['/media/tracks/subs/ar.vtt', 'text/vtt; charset=utf-8'],
+    ['/media/tracks/video-540/init.m4s', 'video/mp4'],
     ['/assets/brand/logo-full.png', 'image/png'],
   ])('%s is %s', async (path, type) => {
     const reply = await call(path);
@@ -344,6 +352,83 @@ describe('media files', () => {
     expect((await call(segments[15] ?? '')).status).toBe(200);
     expect((await call('/long/media/hls/landscape/seg_1.ts')).status).toBe(404);
     expect((await call('/long/media/hls/missing/index.m3u8')).status).toBe(404);
+  });
+
+  describe('the tracks title', () => {
+    const resolve = (base: string, uri: string) => new URL(uri, `https://demo${base}`).pathname;
+    const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+
+    /** Every file an HLS multivariant playlist names, through its media playlists, by status. */
+    async function hlsFiles(path: string): Promise<Map<string, number>> {
+      const statuses = new Map<string, number>();
+      const master = (await call(path)).body.toString('utf8').split('\n');
+      const playlists = master.flatMap((line) => {
+        if (line.startsWith('#EXT-X-MEDIA:')) return [attribute(line, 'URI') ?? ''];
+        return line !== '' && !line.startsWith('#') ? [line] : [];
+      });
+      for (const uri of playlists) {
+        const playlist = resolve(path, uri);
+        const reply = await call(playlist);
+        statuses.set(playlist, reply.status);
+        if (reply.status !== 200) continue;
+        for (const line of reply.body.toString('utf8').split('\n')) {
+          const file = line.startsWith('#EXT-X-MAP:')
+            ? attribute(line, 'URI')
+            : line.startsWith('#')
+              ? ''
+              : line;
+          if (file) statuses.set(resolve(playlist, file), (await call(resolve(playlist, file))).status);
+        }
+      }
+      return statuses;
+    }
+
+    /** Every file a DASH manifest names (templates expanded over 2 s segments), by status. */
+    async function dashFiles(path: string): Promise<Map<string, number>> {
+      const statuses = new Map<string, number>();
+      const mpd = (await call(path)).body.toString('utf8');
+      const seconds = Number(/mediaPresentationDuration="PT(\d+)S"/.exec(mpd)?.[1]);
+      const names: string[] = [];
+      for (const set of mpd.split('<AdaptationSet').slice(1)) {
+        const template = /<SegmentTemplate\b[^>]*>/.exec(set)?.[0];
+        const ids = [...set.matchAll(/<Representation id="([^"]*)"/g)].map((m) => m[1] ?? '');
+        for (const id of template ? ids : []) {
+          names.push((attribute(template ?? '', 'initialization') ?? '').replace('$RepresentationID$', id));
+          for (let n = 1; n <= seconds / 2; n++) {
+            const media = attribute(template ?? '', 'media') ?? '';
+            names.push(media.replace('$RepresentationID$', id).replace('$Number$', String(n)));
+          }
+        }
+        names.push(...[...set.matchAll(/<BaseURL>([^<]*)<\/BaseURL>/g)].map((m) => m[1] ?? ''));
+      }
+      for (const name of names) statuses.set(resolve(path, name), (await call(resolve(path, name))).status);
+      return statuses;
+    }
+
+    const segments = (statuses: Map<string, number>, rendition: string) =>
+      [...statuses.keys()].filter((p) => p.startsWith(`/media/tracks/${rendition}/seg-`)).length;
+
+    // Format, manifest, what is missing, how many subtitle files (playlists and VTT) it names.
+    it.each([
+      ['HLS', '/media/tracks/index.m3u8', [], 4],
+      ['DASH', '/media/tracks/manifest.mpd', [], 2],
+      ['HLS', '/media/tracks-subs-missing/index.m3u8', ['subs/ar.m3u8', 'subs/en.m3u8'], 2],
+      ['DASH', '/media/tracks-subs-missing/manifest.mpd', ['subs/ar.vtt', 'subs/en.vtt'], 2],
+      ['HLS', '/media/tracks-subs-malformed/index.m3u8', [], 4],
+      ['DASH', '/media/tracks-subs-malformed/manifest.mpd', [], 2],
+    ])(
+      '%s %s: three renditions and two audio languages of 30 segments; missing %j',
+      async (format, path, missing, subtitles) => {
+        const statuses = await (format === 'HLS' ? hlsFiles(path) : dashFiles(path));
+        const failed = [...statuses].filter(([, status]) => status !== 200).map(([p]) => p);
+        expect(failed).toEqual(missing.map((name) => resolve(path, name)));
+        for (const rendition of ['video-240', 'video-360', 'video-540', 'audio-ar', 'audio-en']) {
+          expect(statuses.get(`/media/tracks/${rendition}/init.m4s`)).toBe(200);
+          expect(segments(statuses, rendition)).toBe(30);
+        }
+        expect([...statuses.keys()].filter((p) => p.includes('/subs/'))).toHaveLength(subtitles);
+      },
+    );
   });
 
   it('a broken clip is served as video/mp4 that is no MP4', async () => {
