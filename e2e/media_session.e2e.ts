@@ -2,6 +2,8 @@
 // Media Session shows while a title plays and after an episode step, its actions pressed as the
 // system would press them, nothing left once nothing plays; and a web+zilvo link opening the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MediaPositionState } from '../src/platform/media_session';
+import { positionStateFault } from '../src/platform/testing/fake_media_session';
 import {
   type AppPage,
   type AppPageOptions,
@@ -251,6 +253,44 @@ describe('the system media controls of a movie', () => {
     await app.page.locator('.catalogue .error-text').getByText(t.noServers, { exact: true }).waitFor();
     expect(await seen(app)).toEqual({ metadata: null, actions: [], playbackState: 'none', position: null });
     app.expectClean();
+  });
+});
+
+describe('the unit tests stand-in for the Media Session', () => {
+  it('refuses the position states that Chromium refuses, and only those', async () => {
+    const app = await session.newPage();
+    await app.open();
+    const n = Number.NaN;
+    const inf = Number.POSITIVE_INFINITY;
+    const states: MediaPositionState[] = [
+      { duration: 60, position: 10, playbackRate: 1 },
+      { duration: 60, position: 60, playbackRate: 2 },
+      { duration: 60, position: 0, playbackRate: -1 },
+      { duration: 0, position: 0, playbackRate: 1 },
+      { duration: inf, position: 10, playbackRate: 1 },
+      { duration: 60, position: 61, playbackRate: 1 },
+      { duration: 60, position: -1, playbackRate: 1 },
+      { duration: -1, position: 0, playbackRate: 1 },
+      { duration: n, position: 0, playbackRate: 1 },
+      { duration: 60, position: n, playbackRate: 1 },
+      { duration: 60, position: inf, playbackRate: 1 },
+      { duration: 60, position: 10, playbackRate: 0 },
+      { duration: 60, position: 10, playbackRate: n },
+      { duration: 60, position: 10, playbackRate: inf },
+    ];
+    const refused = await app.page.evaluate(
+      (states) =>
+        states.map((state) => {
+          try {
+            navigator.mediaSession.setPositionState(state);
+            return false;
+          } catch (error) {
+            return error instanceof TypeError;
+          }
+        }),
+      states,
+    );
+    expect(refused).toEqual(states.map((state) => positionStateFault(state) !== undefined));
   });
 });
 
