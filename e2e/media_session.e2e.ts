@@ -256,7 +256,7 @@ describe('the system media controls of a movie', () => {
   });
 });
 
-describe('the unit tests stand-in for the Media Session', () => {
+describe("the unit tests' stand-in for the Media Session", () => {
   it('refuses the position states that Chromium refuses, and only those', async () => {
     const app = await session.newPage();
     await app.open();
@@ -305,7 +305,7 @@ describe('open from anywhere', () => {
     app.expectClean();
   });
 
-  it('plays a web+zilvo play link as the app own link, and refuses any other', async () => {
+  it("plays a web+zilvo play link as the app's own link, and refuses any other", async () => {
     // What the browser opens for web+zilvo:play?type=movie&id=103: the manifest's address with it.
     const app = await openApp('web+zilvo:play?type=movie&id=103', { language: 'en' });
     await playingVideo(app.page);

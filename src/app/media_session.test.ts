@@ -131,7 +131,7 @@ describe('while a video plays', () => {
   });
 });
 
-describe('the actions are the screen own operations on the current video', () => {
+describe("the actions are the screen's own operations on the current video", () => {
   it.each([
     ['pause', {}, ['pause'], []],
     ['play', {}, ['pause', 'play'], []],
