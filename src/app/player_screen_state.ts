@@ -9,6 +9,7 @@ import { enterLink, type PlayExternalOptions, pickLocal, playExternal } from '..
 import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
 import type { LaunchChannel } from '../platform/launch_channel';
+import type { MediaSessionPort } from '../platform/media_session';
 import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
@@ -27,6 +28,8 @@ import { streamShown } from '../playback/stream_shown';
 import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
 import { releaseController } from './controllers';
 import type { JsonObject } from './json';
+import type { MediaSessionShown } from './media_session';
+import { syncMediaSession } from './media_session_loader';
 import { type ModalPort, noModals } from './modals';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
@@ -70,6 +73,10 @@ export class PlayerScreenState {
   readonly launch: LaunchChannel;
   readonly chrome: SystemChrome;
   readonly frames: Frames;
+  /** The system's media controls, when the device has them. */
+  readonly mediaSession: MediaSessionPort | undefined;
+  /** What they were last given (app/media_session.ts); undefined while they show nothing. */
+  mediaSessionShown: MediaSessionShown | undefined = undefined;
   readonly modals: ModalPort;
   readonly serviceOrigin: string;
   /** Saves the resume position every 5 s while the screen lives. */
@@ -159,6 +166,7 @@ export class PlayerScreenState {
     this.launch = platform.launch;
     this.chrome = platform.chrome;
     this.frames = platform.frames;
+    this.mediaSession = platform.mediaSession;
     this.modals = options.modals ?? noModals;
     this.serviceOrigin = options.serviceOrigin ?? serviceOrigin;
     this.ads =
@@ -188,11 +196,13 @@ export class PlayerScreenState {
 
   /**
    * Applies the change at once and, while the screen is shown, asks for one rebuild. Changes that
-   * belong together go in one call so the screen never draws half of them.
+   * belong together go in one call so the screen never draws half of them. The system's media
+   * controls follow at once; they compare, so an unrelated change calls no system API.
    */
   setState(change: (s: this) => void): void {
     change(this);
     if (this.mounted) this.rerender?.();
+    this.syncMediaSession();
   }
 
   /** The generation rule: work that took `gen` goes on only while this holds. */
@@ -274,6 +284,7 @@ export class PlayerScreenState {
   }
   dispose(): void {
     disposeScreen(this);
+    this.syncMediaSession();
   }
   dispatch(text: string | undefined, options?: { initial?: boolean }): Promise<void> {
     return dispatch(this, text, options);
@@ -382,6 +393,11 @@ export class PlayerScreenState {
   }
   seek(seconds: number): Promise<void> {
     return seek(this, seconds);
+  }
+
+  // The system's media controls.
+  syncMediaSession(): void {
+    syncMediaSession(this);
   }
 
   // Sheets and dialogs.

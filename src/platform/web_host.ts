@@ -7,6 +7,7 @@ import {
   type LaunchChannel,
   LaunchChannelFailure,
 } from './launch_channel';
+import { fromProtocolLink } from './web_protocol_link';
 
 /** What another page of ours posts to hand this one a launch text. */
 export interface OpenMessage {
@@ -68,8 +69,10 @@ export class WebHost implements LaunchChannel {
 
   async invoke(method: HostMethod, argument?: unknown): Promise<unknown> {
     switch (method) {
-      case 'initialLink':
-        return launchTextOf(this.win.location.search);
+      case 'initialLink': {
+        const text = launchTextOf(this.win.location.search);
+        return text === undefined ? undefined : fromProtocolLink(text);
+      }
       case 'pickVideo':
         return await this.pickVideo();
       case 'videoName':
@@ -96,7 +99,8 @@ export class WebHost implements LaunchChannel {
     return file;
   }
 
-  private open(text: string): void {
+  private open(launched: string): void {
+    const text = fromProtocolLink(launched);
     if (this.handler) this.deliver(this.handler, text);
     else if (!this.handlerRemoved) this.queued.push(text);
   }
