@@ -34,6 +34,7 @@ import {
   dispatch,
   disposeScreen,
   onAdChanged,
+  onAppExit,
   restorePlayerPreferences,
   startScreen,
 } from './screen_lifecycle';
@@ -281,6 +282,7 @@ export class PlayerScreenState {
     return restorePlayerPreferences(this);
   }
   onAdChanged = (): void => onAdChanged(this);
+  onAppExit = (): void => onAppExit(this);
 
   // Guest API.
   request(path: string, body?: JsonObject): Promise<JsonObject> {

@@ -18,6 +18,11 @@ afterEach(() => {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Lets promise callbacks run, and nothing that waits for a timer or a task. */
+async function microtasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
 interface Options {
   readonly preferences?: FakePreferences;
   readonly metadata?: FakeHttpClient;
@@ -187,6 +192,26 @@ describe('the start', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(save).toHaveBeenCalledTimes(3);
   });
+
+  it.each(['hidden', 'closed'] as const)(
+    'saves the position at once when the app is %s, until the screen goes',
+    async (how) => {
+      const { s, platform } = await started();
+      const controller = await playingMovie(s, 8_000_000);
+      const stored = () => platform.preferences.values.get('resume_movie_812');
+      // No timer runs: a page that goes may never get to its next task.
+      platform.lifecycle.exit(how);
+      await microtasks();
+      expect(stored()).toBe(8000n);
+
+      s.dispose();
+      await microtasks();
+      controller.setState({ positionUs: 12_000_000 });
+      platform.lifecycle.exit(how);
+      await microtasks();
+      expect([stored(), platform.lifecycle.listeners.size]).toEqual([8000n, 0]);
+    },
+  );
 
   it('rebuilds on every change of the ad coordinator while shown', async () => {
     const { s, rerender } = await started();

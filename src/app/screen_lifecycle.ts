@@ -12,6 +12,7 @@ export function startScreen(s: PlayerScreenState): void {
   s.metadataClient = createMetadataClient(() => s.platform.createMetadataClient());
   void s.restorePlayerPreferences();
   s.progressTimer = setInterval(() => quietly(() => s.saveProgress()), progressSaveMs);
+  s.platform.lifecycle.addExitListener(s.onAppExit);
   s.ads.addListener(s.onAdChanged);
   // Consent (and with it every ad request) waits until the screen has drawn itself once.
   s.frames.afterNextFrame(() => {
@@ -39,6 +40,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   quietly(() => s.saveProgress());
   clearInterval(s.progressTimer);
   s.progressTimer = undefined;
+  quietly(() => s.platform.lifecycle.removeExitListener(s.onAppExit));
   quietly(() => s.cancelNextEpisode({ refresh: false }));
   s.generation++;
   clearTimeout(s.controlsTimer);
@@ -95,6 +97,14 @@ export async function restorePlayerPreferences(s: PlayerScreenState): Promise<vo
 
 export function onAdChanged(s: PlayerScreenState): void {
   if (s.mounted) s.setState(() => {});
+}
+
+/**
+ * The app goes out of sight or its page closes: the position is saved now, as a page that goes
+ * may never see the next 5-second save, nor its own disposal.
+ */
+export function onAppExit(s: PlayerScreenState): void {
+  if (s.mounted) quietly(() => s.saveProgress());
 }
 
 async function dispatchInitialLink(s: PlayerScreenState): Promise<void> {

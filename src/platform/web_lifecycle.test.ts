@@ -27,6 +27,49 @@ describe('lifecycle', () => {
   });
 });
 
+describe('exits', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function visibility(state: DocumentVisibilityState): void {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('reports the page turning hidden and closing, to every listener until it is removed', () => {
+    const lifecycle = new WebLifecycle(document);
+    const heard: string[] = [];
+    const first = (exit: string) => heard.push(`first ${exit}`);
+    const failing = () => {
+      throw new Error('listener failed');
+    };
+    const last = (exit: string) => heard.push(`last ${exit}`);
+    for (const listener of [first, failing, last]) lifecycle.addExitListener(listener);
+    visibility('hidden');
+    visibility('visible');
+    window.dispatchEvent(new Event('pagehide'));
+    lifecycle.removeExitListener(first);
+    visibility('hidden');
+    expect(heard).toEqual(['first hidden', 'last hidden', 'first closed', 'last closed', 'last hidden']);
+  });
+
+  it('takes its page listeners away with the last of its own', () => {
+    const lifecycle = new WebLifecycle(document);
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    const listeners = [vi.fn(), vi.fn()];
+    for (const listener of listeners) lifecycle.addExitListener(listener);
+    lifecycle.removeExitListener(listeners[0] ?? vi.fn());
+    expect(removed).not.toHaveBeenCalled();
+    lifecycle.removeExitListener(listeners[1] ?? vi.fn());
+    expect(removed.mock.calls).toEqual(added.mock.calls);
+    window.dispatchEvent(new Event('pagehide'));
+    visibility('hidden');
+    for (const listener of listeners) expect(listener).not.toHaveBeenCalled();
+  });
+});
+
 describe('after the next frame', () => {
   afterEach(() => {
     vi.useRealTimers();
