@@ -9,6 +9,7 @@ import {
   mediaCounts,
   movieLink,
   nextPlayingVideo,
+  orientationLocks,
   phoneVideoFile,
   preferenceStorageKey,
   recordMedia,
@@ -170,4 +171,29 @@ describe('the page going away while a title opens', () => {
       app.expectClean();
     },
   );
+});
+
+describe('a launch text over the fullscreen layout', () => {
+  it("leaves the browser's fullscreen and the orientation lock with the layout", async () => {
+    const app = await session.newPage({ consent: 'denied', phone: true, recordOrientation: true });
+    await recordMedia(app);
+    await app.open(movieLink(104));
+    await nextPlayingVideo(app);
+    const fullscreen = app.page.getByRole('button', { name: 'Fullscreen', exact: true });
+    if (!(await fullscreen.isVisible())) await app.page.locator('.surface').click();
+    await fullscreen.click();
+    await app.page.waitForFunction(() => document.fullscreenElement !== null);
+    const locked = await orientationLocks(app);
+    expect(locked.at(-1)).toBe('landscape');
+
+    await sendTexts(app, [movieLink(103)], 0);
+    await expect.poll(() => appTitle(app.page), { timeout: 30_000 }).toBe('Moon Harbour');
+    await expect
+      .poll(() => app.page.evaluate(() => document.fullscreenElement !== null), { timeout: 10_000 })
+      .toBe(false);
+    expect(await app.page.locator('.player-screen.fullscreen').count()).toBe(0);
+    expect((await orientationLocks(app)).slice(locked.length)).toEqual(['unlock']);
+    await nextPlayingVideo(app);
+    app.expectClean();
+  });
 });

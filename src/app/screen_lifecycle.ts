@@ -2,6 +2,7 @@
 import { createMetadataClient } from '../catalogue/guest_api';
 import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
 import type { PlayerScreenState } from './player_screen_state';
+import { releaseSystemChrome } from './presentation';
 
 const progressSaveMs = 5000;
 
@@ -53,8 +54,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   s.playerPayloads.clear();
   quietly(() => s.metadataClient?.close());
   quietly(() => s.client.close());
-  quietly(() => s.chrome.setPreferredOrientations([]));
-  quietly(() => s.chrome.setSystemUiMode('edgeToEdge'));
+  quietly(() => releaseSystemChrome(s));
 }
 
 /** Plays a launch text: a catalogue play link, a phone video or a direct link; anything else is ignored. */
