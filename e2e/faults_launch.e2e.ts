@@ -197,3 +197,34 @@ describe('a launch text over the fullscreen layout', () => {
     app.expectClean();
   });
 });
+
+describe('links as a person shares or types them', () => {
+  const clip = '/media/mp4/landscape.mp4';
+  const arabicQuery = '?from=شاطئ';
+  const escapedQuery = '?from=%D8%B4%D8%A7%D8%B7%D8%A6';
+
+  it('a shared text of words around a link with Arabic letters plays the link', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await recordMedia(app);
+    const text = `شاهد هذا: ${session.origin}${clip}${arabicQuery} الآن`;
+    await app.page.goto(
+      `${session.origin}/?${new URLSearchParams({ share_title: 'Clip', share_text: text })}`,
+    );
+    expect(await nextPlayingVideo(app)).toBe(`${session.origin}${clip}${escapedQuery}`);
+    app.expectClean();
+  });
+
+  it('a typed link with Arabic letters and a space plays', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await recordMedia(app);
+    await app.open();
+    await app.page.getByRole('button', { name: 'Open video URL' }).click();
+    await app.page
+      .getByRole('textbox', { name: 'Play a direct link' })
+      .fill(`${session.origin}${clip}${arabicQuery}&name=a b`);
+    await app.page.getByRole('button', { name: 'Play', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toBe(`${session.origin}${clip}${escapedQuery}&name=a%20b`);
+    expect(await app.page.getByText('Enter a valid direct HTTPS URL').count()).toBe(0);
+    app.expectClean();
+  });
+});

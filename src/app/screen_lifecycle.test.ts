@@ -280,6 +280,12 @@ describe('dispatch', () => {
       ['a play link', 'zilvoplayer://play?type=episode&id=42&mode=reels', 'openTarget', undefined],
       ['a content URI', 'content://media/external/video/12', 'playExternal', undefined],
       ['an HTTPS link', ' https://cdn.example/a.mp4 ', 'playExternal', 'https://cdn.example/a.mp4'],
+      [
+        'an HTTPS link written with Arabic letters and a space',
+        ' https://cdn.example/فيلم 1.mp4 ',
+        'playExternal',
+        'https://cdn.example/%D9%81%D9%8A%D9%84%D9%85%201.mp4',
+      ],
       ['a play link of another host', 'zilvoplayer://watch?type=movie&id=7', undefined, undefined],
       ['a plain-HTTP link', 'http://cdn.example/a.mp4', undefined, undefined],
       ['none', undefined, undefined, undefined],

@@ -333,6 +333,66 @@ export function queryParameters(query: string | undefined): Map<string, string> 
   return params;
 }
 
+// Printable ASCII that a path or query never holds as written: the address bar escapes them there.
+const ESCAPED_AFTER_HOST = new Set(Array.from(' "<>[]^`{|}', (c) => c.charCodeAt(0)));
+const utf8Encoder = new TextEncoder();
+// Reads only the ASCII that the escaping writes.
+const asciiDecoder = new TextDecoder('windows-1252');
+const HEX_BYTES = utf8Encoder.encode('0123456789ABCDEF');
+const [COLON, SLASH, QUESTION, HASH] = Array.from(':/?#', (c) => c.charCodeAt(0));
+
+/** Where the path of an absolute "scheme://authority" address begins; 0 when it has no authority. */
+function pathStart(bytes: Uint8Array): number {
+  const delimiter = (byte: number | undefined) => byte === SLASH || byte === QUESTION || byte === HASH;
+  let colon = 0;
+  while (colon < bytes.length && bytes[colon] !== COLON && !delimiter(bytes[colon])) colon++;
+  if (colon === 0 || bytes[colon] !== COLON || bytes[colon + 1] !== SLASH || bytes[colon + 2] !== SLASH) {
+    return 0;
+  }
+  let end = colon + 3;
+  while (end < bytes.length && !delimiter(bytes[end])) end++;
+  return end;
+}
+
+/**
+ * An address as a person types or shares it, written as a URI the way a browser's address bar does:
+ * letters beyond ASCII become their percent-encoded UTF-8, and so do a space and the other printable
+ * characters a path or query may not hold (the host takes only the letters: a space there stays,
+ * and is refused). Escapes already written, and every delimiter, stay as they are. A control
+ * character, a backslash (which a browser would read as "/") or a lone surrogate gives undefined:
+ * no one means those in a link.
+ */
+export function escapeTypedUri(text: string): string | undefined {
+  let plain = true;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f || code === 0x5c) return undefined;
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const low = text.charCodeAt(i + 1);
+      if (code > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) return undefined;
+      i++;
+    }
+    if (code >= 0x80 || ESCAPED_AFTER_HOST.has(code)) plain = false;
+  }
+  if (plain) return text;
+  // Bytes rather than strings: a long text escapes in one pass without a string per character.
+  const bytes = utf8Encoder.encode(text);
+  const hostEnd = pathStart(bytes);
+  const out = new Uint8Array(bytes.length * 3);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] as number;
+    if (byte < 0x80 && (i < hostEnd || !ESCAPED_AFTER_HOST.has(byte))) {
+      out[n++] = byte;
+    } else {
+      out[n++] = 0x25;
+      out[n++] = HEX_BYTES[byte >> 4] as number;
+      out[n++] = HEX_BYTES[byte & 0xf] as number;
+    }
+  }
+  return asciiDecoder.decode(out.subarray(0, n));
+}
+
 /** Percent-encodes a query name or value: everything but the unreserved characters. */
 export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text).replace(
