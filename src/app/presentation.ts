@@ -41,17 +41,8 @@ export async function toggleFull(s: PlayerScreenState): Promise<void> {
  * before any later one, so a later entry into fullscreen still has the last word.
  */
 export function releaseSystemChrome(s: PlayerScreenState): void {
-  const requests = [
-    () => s.chrome.setPreferredOrientations([]),
-    () => s.chrome.setSystemUiMode('edgeToEdge'),
-  ];
-  for (const request of requests) {
-    try {
-      request().catch(() => undefined);
-    } catch {
-      // A refusal leaves the device as it is; the other request is still worth sending.
-    }
-  }
+  s.chrome.setPreferredOrientations([]).catch(() => undefined);
+  s.chrome.setSystemUiMode('edgeToEdge').catch(() => undefined);
 }
 
 /** Turns the device to suit the video that just started, while in fullscreen. */

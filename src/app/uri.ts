@@ -334,24 +334,12 @@ export function queryParameters(query: string | undefined): Map<string, string> 
 }
 
 // Printable ASCII that a path or query never holds as written: the address bar escapes them there.
-const ESCAPED_AFTER_HOST = new Set(Array.from(' "<>[]^`{|}', (c) => c.charCodeAt(0)));
-const utf8Encoder = new TextEncoder();
-// Reads only the ASCII that the escaping writes.
-const asciiDecoder = new TextDecoder('windows-1252');
-const HEX_BYTES = utf8Encoder.encode('0123456789ABCDEF');
-const [COLON, SLASH, QUESTION, HASH] = Array.from(':/?#', (c) => c.charCodeAt(0));
+const ESCAPED_AFTER_HOST = ' "<>[]^`{|}';
 
-/** Where the path of an absolute "scheme://authority" address begins; 0 when it has no authority. */
-function pathStart(bytes: Uint8Array): number {
-  const delimiter = (byte: number | undefined) => byte === SLASH || byte === QUESTION || byte === HASH;
-  let colon = 0;
-  while (colon < bytes.length && bytes[colon] !== COLON && !delimiter(bytes[colon])) colon++;
-  if (colon === 0 || bytes[colon] !== COLON || bytes[colon + 1] !== SLASH || bytes[colon + 2] !== SLASH) {
-    return 0;
-  }
-  let end = colon + 3;
-  while (end < bytes.length && !delimiter(bytes[end])) end++;
-  return end;
+/** Where the path of a "scheme://authority" address begins; 0 when it has no authority. */
+function pathStart(text: string): number {
+  const { scheme, authority } = split(text);
+  return scheme === undefined || authority === undefined ? 0 : scheme.length + 3 + authority.length;
 }
 
 /**
@@ -363,34 +351,28 @@ function pathStart(bytes: Uint8Array): number {
  * no one means those in a link.
  */
 export function escapeTypedUri(text: string): string | undefined {
-  let plain = true;
+  const hostEnd = pathStart(text);
+  const escaped = (i: number) =>
+    text.charCodeAt(i) >= 0x80 || (i >= hostEnd && ESCAPED_AFTER_HOST.includes(text[i] as string));
+  let out = '';
+  let kept = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x20 || code === 0x7f || code === 0x5c) return undefined;
-    if (code >= 0xd800 && code <= 0xdfff) {
-      const low = text.charCodeAt(i + 1);
-      if (code > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) return undefined;
-      i++;
+    if (!escaped(i)) continue;
+    // A whole run at once: a long text costs one call of the encoder per run, not per character.
+    let end = i + 1;
+    while (end < text.length && escaped(end)) end++;
+    try {
+      out += text.slice(kept, i) + encodeURIComponent(text.slice(i, end));
+    } catch {
+      // A lone surrogate has no UTF-8.
+      return undefined;
     }
-    if (code >= 0x80 || ESCAPED_AFTER_HOST.has(code)) plain = false;
+    kept = end;
+    i = end - 1;
   }
-  if (plain) return text;
-  // Bytes rather than strings: a long text escapes in one pass without a string per character.
-  const bytes = utf8Encoder.encode(text);
-  const hostEnd = pathStart(bytes);
-  const out = new Uint8Array(bytes.length * 3);
-  let n = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] as number;
-    if (byte < 0x80 && (i < hostEnd || !ESCAPED_AFTER_HOST.has(byte))) {
-      out[n++] = byte;
-    } else {
-      out[n++] = 0x25;
-      out[n++] = HEX_BYTES[byte >> 4] as number;
-      out[n++] = HEX_BYTES[byte & 0xf] as number;
-    }
-  }
-  return asciiDecoder.decode(out.subarray(0, n));
+  return out + text.slice(kept);
 }
 
 /** Percent-encodes a query name or value: everything but the unreserved characters. */

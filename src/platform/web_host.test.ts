@@ -145,7 +145,7 @@ describe('later launch texts', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-  it('takes launches from the launch queue, except the one that opened the page', () => {
+  it('takes launches from the launch queue in order, except the one that opened the page', async () => {
     const link = 'zilvoplayer://play?type=episode&id=2011';
     setAddress(`/?link=${encodeURIComponent(link)}`);
     let consumer: LaunchConsumer | undefined;
@@ -165,7 +165,10 @@ describe('later launch texts', () => {
     consumer?.({
       targetURL: `${window.location.origin}/?share_text=Look%3A+https%3A%2F%2Fa.example%2Fv.mp4`,
     });
-    expect(calls.map((call) => call.argument)).toEqual(['shared', link, 'https://a.example/v.mp4']);
+    // A share waits for the code that reads it; the launch after it still comes after it.
+    await vi.waitFor(() =>
+      expect(calls.map((call) => call.argument)).toEqual(['shared', link, 'https://a.example/v.mp4']),
+    );
   });
 });
 

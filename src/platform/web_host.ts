@@ -27,64 +27,35 @@ const PICKED_PREFIX = 'content://zilvo.local/picked/';
 // closes, and a pick's "change" follows within moments.
 const PICK_GRACE_MS = 3000;
 
-// The addresses a shared text may carry for the app: a direct link or a catalogue play link.
-const SHARED_SCHEMES = ['https:', 'zilvoplayer:'];
-
-/** An ASCII capital letter read as its small one; any other code as it is. */
-function lowerAscii(code: number): number {
-  return code >= 0x41 && code <= 0x5a ? code + 0x20 : code;
-}
-
-function isSchemeChar(code: number): boolean {
-  const c = lowerAscii(code);
-  return (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e;
-}
-
-function startsWithScheme(text: string, at: number, scheme: string): boolean {
-  if (at + scheme.length > text.length) return false;
-  for (let i = 0; i < scheme.length; i++) {
-    if (lowerAscii(text.charCodeAt(at + i)) !== scheme.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
-const WHITE_SPACE = /\s/;
-
 /**
- * The first "https:" or "zilvoplayer:" address in a text, up to the white space after it (as in
- * "Watch this: https://…"); undefined when there is none. A scheme glued to the letters before it
- * ("nothttps:") is not one. One pass over the text.
- */
-export function firstAddress(text: string): string | undefined {
-  for (let at = 0; at < text.length; at++) {
-    if (at > 0 && isSchemeChar(text.charCodeAt(at - 1))) continue;
-    const scheme = SHARED_SCHEMES.find((candidate) => startsWithScheme(text, at, candidate));
-    if (scheme === undefined) continue;
-    let end = at + scheme.length;
-    while (end < text.length && !WHITE_SPACE.test(text[end] as string)) end++;
-    return text.slice(at, end);
-  }
-  return undefined;
-}
-
-/**
- * The launch text an address carries: its "link" parameter, else what the share target received:
- * the first address in the shared URL or else in the shared text, and without one the shared URL,
- * else the shared text; undefined when it carries none.
+ * The launch text an address carries, as it came: its "link" parameter, else what the share target
+ * received (the shared URL, else the shared text); undefined when it carries none.
  */
 export function launchTextOf(search: string): string | undefined {
   const query = new URLSearchParams(search);
   const link = query.get('link');
   if (link !== null) return link;
   const url = query.get('share_url');
-  const text = query.get('share_text');
-  // Apps share a page as words around its address, in either field.
-  for (const shared of [url, text]) {
-    const address = shared ? firstAddress(shared) : undefined;
-    if (address !== undefined) return address;
-  }
   if (url) return url;
-  return text ?? undefined;
+  return query.get('share_text') ?? undefined;
+}
+
+/**
+ * The launch text to play: the "link" parameter as it is, a share read for the address in it (see
+ * `sharedLaunchText`); undefined when the address carries none. Never fails.
+ */
+export async function readLaunchText(search: string): Promise<string | undefined> {
+  const text = launchTextOf(search);
+  const query = new URLSearchParams(search);
+  if (text === undefined || query.has('link')) return text;
+  try {
+    // Loaded when a share arrives: the home view starts without it.
+    const { sharedLaunchText } = await import('./web_share');
+    return sharedLaunchText(query.get('share_url'), query.get('share_text'));
+  } catch {
+    // The code could not be had (offline before it was ever kept): the share as it came.
+    return text;
+  }
 }
 
 export interface WebHostOptions {
@@ -100,6 +71,7 @@ export class WebHost implements LaunchChannel {
   private pickCount = 0;
   private readonly initialAddress: string;
   private launchesSeen = 0;
+  private launches = Promise.resolve();
   private readonly pickGraceMs: number;
 
   constructor(
@@ -116,7 +88,7 @@ export class WebHost implements LaunchChannel {
   async invoke(method: HostMethod, argument?: unknown): Promise<unknown> {
     switch (method) {
       case 'initialLink':
-        return launchTextOf(this.win.location.search);
+        return await readLaunchText(this.win.location.search);
       case 'pickVideo':
         return await this.pickVideo();
       case 'videoName':
@@ -166,8 +138,11 @@ export class WebHost implements LaunchChannel {
     } catch {
       return;
     }
-    const text = launchTextOf(search);
-    if (text !== undefined) this.open(text);
+    // In the order they came, though a share waits for the code that reads it.
+    this.launches = this.launches.then(async () => {
+      const text = await readLaunchText(search);
+      if (text !== undefined) this.open(text);
+    });
   }
 
   private onMessage(event: MessageEvent): void {

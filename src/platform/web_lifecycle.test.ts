@@ -53,21 +53,6 @@ describe('exits', () => {
     visibility('hidden');
     expect(heard).toEqual(['first hidden', 'last hidden', 'first closed', 'last closed', 'last hidden']);
   });
-
-  it('takes its page listeners away with the last of its own', () => {
-    const lifecycle = new WebLifecycle(document);
-    const added = vi.spyOn(window, 'addEventListener');
-    const removed = vi.spyOn(window, 'removeEventListener');
-    const listeners = [vi.fn(), vi.fn()];
-    for (const listener of listeners) lifecycle.addExitListener(listener);
-    lifecycle.removeExitListener(listeners[0] ?? vi.fn());
-    expect(removed).not.toHaveBeenCalled();
-    lifecycle.removeExitListener(listeners[1] ?? vi.fn());
-    expect(removed.mock.calls).toEqual(added.mock.calls);
-    window.dispatchEvent(new Event('pagehide'));
-    visibility('hidden');
-    for (const listener of listeners) expect(listener).not.toHaveBeenCalled();
-  });
 });
 
 describe('after the next frame', () => {

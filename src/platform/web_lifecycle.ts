@@ -4,34 +4,27 @@ import type { AppExit, AppExitListener, AppLifecycle, AppLifecycleState, Frames 
 export class WebLifecycle implements AppLifecycle {
   private readonly listeners = new Set<AppExitListener>();
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document = document) {
+    // One lifecycle per page, for as long as the page lives; its listeners come and go.
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.report('hidden');
+    });
+    // The last event a page is sure to get when it goes, into the back-forward cache as well.
+    doc.defaultView?.addEventListener('pagehide', () => this.report('closed'));
+  }
 
   get state(): AppLifecycleState {
     if (this.doc.visibilityState !== 'visible') return 'hidden';
     return this.doc.hasFocus() ? 'resumed' : 'inactive';
   }
 
-  // The page listeners live only while someone listens, and come and go as a pair.
   addExitListener(listener: AppExitListener): void {
-    if (this.listeners.size === 0) {
-      this.doc.addEventListener('visibilitychange', this.onVisibilityChange);
-      this.doc.defaultView?.addEventListener('pagehide', this.onPageHide);
-    }
     this.listeners.add(listener);
   }
 
   removeExitListener(listener: AppExitListener): void {
-    if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
-    this.doc.removeEventListener('visibilitychange', this.onVisibilityChange);
-    this.doc.defaultView?.removeEventListener('pagehide', this.onPageHide);
+    this.listeners.delete(listener);
   }
-
-  private readonly onVisibilityChange = (): void => {
-    if (this.doc.visibilityState === 'hidden') this.report('hidden');
-  };
-
-  // The last event a page is sure to get when it goes, into the back-forward cache as well.
-  private readonly onPageHide = (): void => this.report('closed');
 
   private report(exit: AppExit): void {
     for (const listener of [...this.listeners]) {
