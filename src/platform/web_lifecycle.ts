@@ -5,7 +5,8 @@ export class WebLifecycle implements AppLifecycle {
   private readonly listeners = new Set<AppExitListener>();
 
   constructor(private readonly doc: Document = document) {
-    // One lifecycle per page, for as long as the page lives; its listeners come and go.
+    // It listens to the page for the page's life (a platform is made once per screen); the app's
+    // own listeners come and go.
     doc.addEventListener('visibilitychange', () => {
       if (doc.visibilityState === 'hidden') this.report('hidden');
     });
