@@ -38,6 +38,7 @@ import {
   dispatch,
   disposeScreen,
   onAdChanged,
+  onAppExit,
   restorePlayerPreferences,
   startScreen,
 } from './screen_lifecycle';
@@ -293,6 +294,7 @@ export class PlayerScreenState {
     return restorePlayerPreferences(this);
   }
   onAdChanged = (): void => onAdChanged(this);
+  onAppExit = (): void => onAppExit(this);
 
   // Guest API.
   request(path: string, body?: JsonObject): Promise<JsonObject> {

@@ -34,6 +34,17 @@ export async function toggleFull(s: PlayerScreenState): Promise<void> {
   }
 }
 
+/**
+ * Gives the device back when the layout leaves fullscreen without `toggleFull` (a title opened over
+ * it, the screen disposed): every orientation allowed and the bars shown. A browser would otherwise
+ * stay in fullscreen, locked, under the normal layout. Neither request is awaited; both are sent
+ * before any later one, so a later entry into fullscreen still has the last word.
+ */
+export function releaseSystemChrome(s: PlayerScreenState): void {
+  s.chrome.setPreferredOrientations([]).catch(() => undefined);
+  s.chrome.setSystemUiMode('edgeToEdge').catch(() => undefined);
+}
+
 /** Turns the device to suit the video that just started, while in fullscreen. */
 export async function syncFullscreenOrientation(s: PlayerScreenState): Promise<void> {
   if (!s.fullscreen || !s.mounted) return;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostCallHandler } from './launch_channel';
 import { WebHost } from './web_host';
 import { fromProtocolLink } from './web_protocol_link';
@@ -78,6 +78,8 @@ describe('the web host hands a protocol launch on as the play link', () => {
     consumer?.({
       targetURL: `${window.location.origin}${protocolAddress('web+zilvo:play?type=movie&id=8')}`,
     });
+    // Launches go through the queue's reader in turn, so each comes a few microtasks later.
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
     window.dispatchEvent(
       new MessageEvent('message', {
         data: { type: 'zilvo:open', text: 'web+zilvo:play?type=movie&id=9' },
