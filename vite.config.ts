@@ -31,6 +31,7 @@ export default defineConfig({
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],
+    setupFiles: ['vitest.setup.ts'],
     environment: 'node',
     restoreMocks: true,
     unstubEnvs: true,

@@ -2,10 +2,8 @@
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
 import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
-import { request } from '../catalogue/guest_api';
-import { openTarget } from '../catalogue/open_target';
 import { PlayerPayloads } from '../catalogue/player_payloads';
-import { enterLink, type PlayExternalOptions, pickLocal, playExternal } from '../media/external_media';
+import type { PlayExternalOptions } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
 import type { LaunchChannel } from '../platform/launch_channel';
@@ -14,23 +12,15 @@ import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { VideoController, VideoFactory } from '../platform/video';
-import {
-  changeAutoNext,
-  episodeEnded,
-  goEpisode,
-  openEpisode,
-  prefetchNeighbourEpisodes,
-} from '../playback/episode_navigation';
-import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
-import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
+import { serverName } from '../playback/server_name';
 import { streamShown } from '../playback/stream_shown';
-import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
 import { releaseController } from './controllers';
 import type { JsonObject } from './json';
 import type { MediaSessionShown } from './media_session';
 import { syncMediaSession } from './media_session_loader';
 import { type ModalPort, noModals } from './modals';
+import { runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
 import { seek, showControls, syncFullscreenOrientation, toggleFull } from './presentation';
@@ -278,6 +268,8 @@ export class PlayerScreenState {
   }
 
   // Operations of the app's modules, one line each; each module's function takes this record first.
+  // What opens and plays something comes with the play operations' code (play_code.ts): at once
+  // once it is here, so every rule below holds as it would with a static import.
 
   // Screen lifecycle and launch dispatch.
   start(): void {
@@ -298,7 +290,7 @@ export class PlayerScreenState {
 
   // Guest API.
   request(path: string, body?: JsonObject): Promise<JsonObject> {
-    return request(this, path, body, { origin: this.serviceOrigin });
+    return withPlayOperations((o) => o.request(this, path, body, { origin: this.serviceOrigin }));
   }
 
   // Opening a catalogue title and its episode list.
@@ -306,7 +298,7 @@ export class PlayerScreenState {
     link: string | undefined,
     options?: { fromEpisode?: boolean; initial?: boolean },
   ): Promise<void> {
-    return openTarget(this, link, options);
+    return runPlayOperation((o) => o.openTarget(this, link, options));
   }
   loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
     return loadEpisodes(this, target, mediaId, options);
@@ -323,33 +315,33 @@ export class PlayerScreenState {
 
   // External media.
   playExternal(uri: string, options?: PlayExternalOptions): Promise<void> {
-    return playExternal(this, uri, options);
+    return runPlayOperation((o) => o.playExternal(this, uri, options));
   }
   pickLocal(): Promise<void> {
-    return pickLocal(this);
+    return runPlayOperation((o) => o.pickLocal(this));
   }
   enterLink(): Promise<void> {
-    return enterLink(this);
+    return runPlayOperation((o) => o.enterLink(this));
   }
 
   // Server selection, recovery and retry.
   select(index: number, options?: { automatic?: boolean }): Promise<void> {
-    return select(this, index, options);
+    return runPlayOperation((o) => o.select(this, index, options));
   }
   switchServer(index: number): Promise<void> {
-    return switchServer(this, index);
+    return runPlayOperation((o) => o.switchServer(this, index));
   }
   serverName(index: number): string {
     return serverName(this, index);
   }
   changeAutomaticServers(value: boolean): void {
-    changeAutomaticServers(this, value);
+    void runPlayOperation((o) => o.changeAutomaticServers(this, value));
   }
   recoverPlayback(controller: VideoController): void {
-    recoverPlayback(this, controller);
+    void runPlayOperation((o) => o.recoverPlayback(this, controller));
   }
   retryCurrent(): Promise<void> {
-    return retryCurrent(this);
+    return runPlayOperation((o) => o.retryCurrent(this));
   }
   streamShown(controller: VideoController): void {
     streamShown(this, controller);
@@ -368,19 +360,19 @@ export class PlayerScreenState {
 
   // Episode navigation.
   openEpisode(index: number): Promise<void> {
-    return openEpisode(this, index);
+    return runPlayOperation((o) => o.openEpisode(this, index));
   }
   goEpisode(delta: number): void {
-    goEpisode(this, delta);
+    void runPlayOperation((o) => o.goEpisode(this, delta));
   }
   episodeEnded(): void {
-    episodeEnded(this);
+    void runPlayOperation((o) => o.episodeEnded(this));
   }
   changeAutoNext(value: boolean): void {
-    changeAutoNext(this, value);
+    void runPlayOperation((o) => o.changeAutoNext(this, value));
   }
   prefetchNeighbourEpisodes(): void {
-    prefetchNeighbourEpisodes(this);
+    void runPlayOperation((o) => o.prefetchNeighbourEpisodes(this));
   }
 
   // Presentation: fullscreen, orientation, controls, seeking.
@@ -404,18 +396,18 @@ export class PlayerScreenState {
 
   // Sheets and dialogs.
   chooseServer(): Promise<void> {
-    return chooseServer(this);
+    return runPlayOperation((o) => o.chooseServer(this));
   }
   chooseEpisode(): Promise<void> {
-    return chooseEpisode(this);
+    return runPlayOperation((o) => o.chooseEpisode(this));
   }
   chooseSpeed(): Promise<void> {
-    return chooseSpeed(this);
+    return runPlayOperation((o) => o.chooseSpeed(this));
   }
   chooseVolume(): Promise<void> {
-    return chooseVolume(this);
+    return runPlayOperation((o) => o.chooseVolume(this));
   }
   chooseLanguage(): Promise<void> {
-    return chooseLanguage(this);
+    return runPlayOperation((o) => o.chooseLanguage(this));
   }
 }

@@ -1,6 +1,6 @@
 // The screen's start and disposal, the launch dispatch, and following the ad coordinator.
-import { createMetadataClient } from '../catalogue/guest_api';
-import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
+import { createMetadataClient } from '../catalogue/metadata_client';
+import { withPlayOperations } from './play_code';
 import type { PlayerScreenState } from './player_screen_state';
 import { releaseSystemChrome } from './presentation';
 
@@ -64,19 +64,14 @@ export async function dispatch(
   { initial = false }: { readonly initial?: boolean } = {},
 ): Promise<void> {
   try {
-    if (PlayTarget.parse(text) !== undefined) {
-      await s.openTarget(text, { initial });
+    // Only something to play needs the play operations' code.
+    if (text !== undefined && (await withPlayOperations((o) => o.playLaunchText(s, text, { initial }))))
       return;
-    }
-    const uri = parseLocalMedia(text) ?? parseDirectMedia(text);
-    if (uri !== undefined) {
-      await s.playExternal(uri, { initial });
-      return;
-    }
     // Nothing playable to wait for: the start-up window closes, so no app-open ad shows.
     if (initial) quietly(() => s.ads.finishStartup());
   } catch {
-    // The operations report their own failures.
+    // The operations report their own failures; a failed download plays nothing.
+    if (initial) quietly(() => s.ads.finishStartup());
   }
 }
 
