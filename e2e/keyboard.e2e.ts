@@ -3,7 +3,7 @@
 // dialog that lists the shortcuts in both languages.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type AppSession, playingVideo, startAppSession } from './app_support';
+import { type AppPage, type AppSession, playingVideo, saveScreenshot, startAppSession } from './app_support';
 import { hideControls, routeLongStream } from './desktop_support';
 
 let session: AppSession;
@@ -248,7 +248,7 @@ describe('the shortcuts dialog', () => {
           ),
         ).toBe(true);
       }
-      await app.page.screenshot({ path: `e2e-artifacts/shortcuts-${lang}.png` });
+      await saveScreenshot(app, `shortcuts-${lang}`);
       await app.page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       // The video plays on under it.
