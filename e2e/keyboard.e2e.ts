@@ -92,10 +92,14 @@ async function take(page: Page, step: Step): Promise<void> {
   await settled(page);
 }
 
-type Opened = 'long' | 'first episode' | 'second episode';
+type Opened = 'long' | 'long in Arabic' | 'first episode' | 'second episode';
 
 async function open(what: Opened): Promise<AppPage> {
-  const app = await session.newPage({ consent: 'denied', switches: { player_auto_next: false } });
+  const app = await session.newPage({
+    consent: 'denied',
+    language: what === 'long in Arabic' ? 'ar' : 'en',
+    switches: { player_auto_next: false },
+  });
   await app.page.setViewportSize({ width: 1366, height: 768 });
   await app.page.addInitScript(() => {
     window.addEventListener('keydown', (event) => {
@@ -103,7 +107,7 @@ async function open(what: Opened): Promise<AppPage> {
     });
   });
   const link =
-    what === 'long'
+    what === 'long' || what === 'long in Arabic'
       ? await routeLongStream(app, session.origin)
       : episodeLink(what === 'first episode' ? 2011 : 2012);
   await app.open(link);
@@ -129,6 +133,9 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   ['← goes 10 s back', 'long', [pause, '5', 'ArrowLeft'], { time: 10, prevented: true }],
   ['J goes 10 s back', 'long', [pause, '5', 'j'], { time: 10 }],
   ['← stops at the start', 'long', [pause, '1', 'ArrowLeft'], { time: 0 }],
+  // Right to left, the arrows keep the way they point.
+  ['→ in Arabic goes forward', 'long in Arabic', [pause, '5', 'ArrowRight'], { time: 30 }],
+  ['← in Arabic goes back', 'long in Arabic', [pause, '5', 'ArrowLeft'], { time: 10 }],
   ['↓ lowers the volume by 10 %', 'long', ['ArrowDown'], { volume: 0.9, prevented: true }],
   ['↑ raises it again', 'long', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], { volume: 0.8 }],
   ['↑ stops at 100 %', 'long', ['ArrowUp'], { volume: 1, prevented: true }],

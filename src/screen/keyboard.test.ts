@@ -160,6 +160,11 @@ describe('handleKey', () => {
       '<dialog open></dialog><p data-target></p>',
       { key: 'k', code: 'KeyK' },
     ],
+    [
+      'K under the app-open ad',
+      '<div role="dialog" aria-modal="true"></div><p data-target></p>',
+      { key: 'k', code: 'KeyK' },
+    ],
     ['K already taken by the page', '<p data-target></p>', { key: 'k', code: 'KeyK' }],
   ])('leaves %s alone', async (name, html, init) => {
     const { s, asked } = screen();

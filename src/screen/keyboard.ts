@@ -212,7 +212,8 @@ export function handleKey(s: PlayerScreenState, event: KeyboardEvent): void {
   const command = keyCommand(event);
   if (command === undefined || !s.mounted) return;
   const doc = event.target instanceof Node ? event.target.ownerDocument : null;
-  if (doc?.querySelector('dialog[open]')) return;
+  // The sheets, the dialogs, the consent form and the app-open ad.
+  if (doc?.querySelector('dialog[open], [aria-modal="true"]')) return;
   if (leftToFocus(focusOwner(event.target), event.key, command) || !applies(s, command)) return;
   event.preventDefault();
   if (!event.repeat || repeats(command)) perform(s, command);
