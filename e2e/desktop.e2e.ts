@@ -123,8 +123,24 @@ describe('a computer window', () => {
     // The column's two margins are alike.
     expect(column.left).toBeCloseTo(window.width - column.right, 0);
     expect(Math.abs(player.left + player.right - window.width)).toBeLessThanOrEqual(1);
+    await saveScreenshot(app, 'desktop-1000x700-en');
     app.expectClean();
   });
+
+  it.each(['en', 'ar'] as const)(
+    'opens on the home view with its offers below the empty player (%s)',
+    async (language) => {
+      const app = await session.newPage({ consent: 'denied', language });
+      await app.page.setViewportSize({ width: 1366, height: 768 });
+      await app.open();
+      await app.page.locator('.home-heading').waitFor();
+      const { player, section, window } = await layout(app.page, '.home');
+      expect(player.bottom).toBeLessThanOrEqual(window.height);
+      expect(section.top).toBeGreaterThanOrEqual(player.bottom);
+      await saveScreenshot(app, `desktop-home-${language}`);
+      app.expectClean();
+    },
+  );
 });
 
 describe('the mouse and the finger over the video', () => {
