@@ -62,6 +62,7 @@ type Step =
   | string
   | { readonly key: string; readonly code: string; readonly shift?: boolean }
   | { readonly focus: string }
+  | { readonly until: Partial<Seen> }
   | 'hide controls';
 
 async function layoutKey(page: Page, key: string, code: string, shift: boolean): Promise<void> {
@@ -79,6 +80,22 @@ function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * What the page shows once it shows `expected`, or after 15 s: an episode that opens, a fullscreen
+ * change and a video's events come in their own time.
+ */
+async function seenWhen(page: Page, expected: Partial<Seen>): Promise<Seen> {
+  const wanted = (now: Seen) =>
+    Object.entries(expected).every(([key, value]) => now[key as keyof Seen] === value);
+  const until = Date.now() + 15_000;
+  let now = await seen(page);
+  while (!wanted(now) && Date.now() < until) {
+    await settled(page);
+    now = await seen(page);
+  }
+  return now;
+}
+
 async function take(page: Page, step: Step): Promise<void> {
   if (step === 'hide controls') {
     await hideControls(page);
@@ -86,6 +103,8 @@ async function take(page: Page, step: Step): Promise<void> {
     await page.keyboard.press(step);
   } else if ('focus' in step) {
     await page.locator(step.focus).focus();
+  } else if ('until' in step) {
+    expect(await seenWhen(page, step.until)).toMatchObject(step.until);
   } else {
     await layoutKey(page, step.key, step.code, step.shift ?? false);
   }
@@ -124,9 +143,9 @@ const language = '.app-bar button[aria-label="Language"]';
 const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>])[] = [
   ['Space pauses', 'long', ['Space'], { paused: true, prevented: true }],
   ['K pauses', 'long', ['k'], { paused: true, prevented: true }],
-  ['K again plays', 'long', [pause, 'k'], { paused: false }],
+  ['K again plays', 'long', [pause, { until: { paused: true } }, 'k'], { paused: false }],
   ['5 jumps to half the duration', 'long', [pause, '5'], { paused: true, time: 20 }],
-  ['0 jumps to the start', 'long', [pause, '5', '0'], { time: 0 }],
+  ['0 jumps to the start', 'long', [pause, '5', { until: { time: 20 } }, '0'], { time: 0 }],
   ['9 jumps to 90 %', 'long', [pause, '9'], { time: 36 }],
   ['→ goes 10 s forward', 'long', [pause, '5', 'ArrowRight'], { time: 30, prevented: true }],
   ['L goes 10 s forward', 'long', [pause, '5', 'l'], { time: 30 }],
@@ -141,10 +160,20 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   ['↑ stops at 100 %', 'long', ['ArrowUp'], { volume: 1, prevented: true }],
   ['↓ stops at 0 %', 'long', Array<Step>(11).fill('ArrowDown'), { volume: 0 }],
   ['M mutes', 'long', ['m'], { volume: 0 }],
-  ['M again brings the volume back', 'long', ['ArrowDown', 'ArrowDown', 'm', 'm'], { volume: 0.8 }],
+  [
+    'M again brings the volume back',
+    'long',
+    ['ArrowDown', 'ArrowDown', 'm', { until: { volume: 0 } }, 'm'],
+    { volume: 0.8 },
+  ],
   ['F goes fullscreen', 'long', ['f'], { fullscreen: true, prevented: true }],
-  ['F again leaves it', 'long', ['f', 'f'], { fullscreen: false }],
-  ['Escape leaves fullscreen', 'long', ['f', 'Escape'], { fullscreen: false }],
+  ['F again leaves it', 'long', ['f', { until: { fullscreen: true } }, 'f'], { fullscreen: false }],
+  [
+    'Escape leaves fullscreen',
+    'long',
+    ['f', { until: { fullscreen: true } }, 'Escape'],
+    { fullscreen: false },
+  ],
   ['Escape outside fullscreen is left to the browser', 'long', ['Escape'], { prevented: false }],
   ['? opens the shortcuts', 'long', ['Shift+Slash'], { dialog: 'Keyboard shortcuts', prevented: true }],
   ['Shift+N opens the next episode', 'first episode', ['Shift+N'], { title: storm, prevented: true }],
@@ -201,7 +230,7 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   [
     'Escape closes the dialog and stays in fullscreen',
     'long',
-    ['f', 'Shift+Slash', 'Escape'],
+    ['f', 'Shift+Slash', { until: { dialog: 'Keyboard shortcuts' } }, 'Escape'],
     { dialog: '', fullscreen: true },
   ],
 ];
@@ -210,16 +239,7 @@ describe('keyboard shortcuts', () => {
   it.each(cases)('%s', async (_, what, steps, expected) => {
     const app = await open(what);
     for (const step of steps) await take(app.page, step);
-    const wanted = (now: Seen) =>
-      Object.entries(expected).every(([key, value]) => now[key as keyof Seen] === value);
-    // An episode that opens, a fullscreen change and a video's events come in their own time.
-    const until = Date.now() + 15_000;
-    let now = await seen(app.page);
-    while (!wanted(now) && Date.now() < until) {
-      await settled(app.page);
-      now = await seen(app.page);
-    }
-    expect(now).toMatchObject(expected);
+    expect(await seenWhen(app.page, expected)).toMatchObject(expected);
     app.expectClean();
   });
 });
