@@ -23,7 +23,16 @@ import { type ModalPort, noModals } from './modals';
 import { runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
-import { seek, showControls, syncFullscreenOrientation, toggleFull } from './presentation';
+import {
+  changeVolume,
+  seek,
+  seekToFraction,
+  showControls,
+  syncFullscreenOrientation,
+  toggleFull,
+  toggleMute,
+  togglePlayback,
+} from './presentation';
 import {
   dispatch,
   disposeScreen,
@@ -133,6 +142,8 @@ export class PlayerScreenState {
   speed = 1.0;
   /** 0 (muted) to 1. */
   volume = 1.0;
+  /** The volume a mute brings back when it ends. */
+  unmutedVolume = 1.0;
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */
@@ -392,6 +403,20 @@ export class PlayerScreenState {
   // The system's media controls.
   syncMediaSession(): void {
     syncMediaSession(this);
+  }
+
+  // Playback and volume, as the keyboard asks for them.
+  seekToFraction(fraction: number): Promise<void> {
+    return seekToFraction(this, fraction);
+  }
+  togglePlayback(): Promise<void> {
+    return togglePlayback(this);
+  }
+  changeVolume(volume: number): void {
+    changeVolume(this, volume);
+  }
+  toggleMute(): void {
+    toggleMute(this);
   }
 
   // Sheets and dialogs.

@@ -115,6 +115,8 @@ interface GestureFacts {
   swipe: boolean;
   doubleTapSeeks: boolean;
   width: number;
+  /** The last press came from a mouse. */
+  mouse: boolean;
 }
 
 function useSurfaceGestures(s: PlayerScreenState, facts: { current: GestureFacts }): SurfaceGestures {
@@ -137,6 +139,11 @@ function useSurfaceGestures(s: PlayerScreenState, facts: { current: GestureFacts
       });
     },
     doubleTap() {
+      // A mouse's double click is a computer's way into and out of fullscreen; a finger's seeks.
+      if (facts.current.mouse) {
+        if (!s.locked) run(s.toggleFull());
+        return;
+      }
       if (!facts.current.doubleTapSeeks) return;
       // The left half goes back in both languages.
       run(s.seek(s.tapX < s.surfaceWidth / 2 ? -seekStepSeconds : seekStepSeconds));
@@ -189,8 +196,8 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
   const episodeIndex = s.episodeIndex;
   const reelsFullscreen = s.reelsMode && s.fullscreen;
   const swipe = s.fullscreen && (s.reelsMode || state.aspectRatio < 1) && !s.locked && episodeIndex >= 0;
-  const facts = useRef<GestureFacts>({ swipe, doubleTapSeeks: false, width: 0 });
-  facts.current = { swipe, doubleTapSeeks: !s.locked && !failed, width: size.width };
+  const facts = useRef<GestureFacts>({ swipe, doubleTapSeeks: false, width: 0, mouse: false });
+  facts.current = { ...facts.current, swipe, doubleTapSeeks: !s.locked && !failed, width: size.width };
   const gestures = useSurfaceGestures(s, facts);
 
   const sample = (e: PointerEvent): PointerSample => {
@@ -199,6 +206,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.button > 0 || isControl(e.target)) return;
+    facts.current.mouse = e.pointerType === 'mouse';
     try {
       // So the release reaches the surface even when the pointer has left it.
       ref.current?.setPointerCapture(e.pointerId);
