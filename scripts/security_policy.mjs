@@ -1,0 +1,81 @@
+// The security policy the app is served with: the build writes it into dist/_headers (for a static
+// host) and, as far as a meta element can carry it, into index.html; the demo service sends it with
+// the app's files.
+
+/**
+ * The Content-Security-Policy of the app's page. `serviceOrigin` is the NELVIX origin it talks to,
+ * or undefined when the service hosts the app on its own origin ("page" builds, the demo service).
+ *
+ * - Scripts, styles, the manifest and the service worker come from the app's origin only.
+ * - Workers from blob: too, on purpose: hls.js moves its transmuxing off the page into a worker it
+ *   makes from its own code through a blob: address. Only script already running on the page can
+ *   make such an address, so this lets in no code that the policy would otherwise keep out.
+ * - Media and connections from the app's and the service's origin and from any HTTPS origin: direct
+ *   HTTPS links of any host are played (the <video> element, or hls.js and dash.js fetching), and a
+ *   typed link is probed with a HEAD. blob: for media: MSE and picked phone videos play from there.
+ * - Images from the app's and the service's origin only.
+ * - No plugins, no frames, no <base>, no form submission; nobody may frame the app. A meta element
+ *   cannot carry frame-ancestors, so `meta` leaves it out.
+ */
+export function contentSecurityPolicy(serviceOrigin, { meta = false } = {}) {
+  const service = serviceOrigin === undefined ? [] : [originOf(serviceOrigin)];
+  const directives = [
+    ['default-src', "'none'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self'"],
+    ['img-src', "'self'", ...service],
+    ['media-src', "'self'", ...service, 'https:', 'blob:'],
+    ['connect-src', "'self'", ...service, 'https:'],
+    ['worker-src', "'self'", 'blob:'],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'none'"],
+  ];
+  if (!meta) directives.push(['frame-ancestors', "'none'"]);
+  return directives.map((words) => [...new Set(words)].join(' ')).join('; ');
+}
+
+/** Every header of the app's answers, the policy among them. */
+export function securityHeaders(serviceOrigin) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(serviceOrigin),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/** The `_headers` file of a static host (Netlify, Cloudflare Pages): the headers on every path. */
+export function headersFile(serviceOrigin) {
+  const lines = Object.entries(securityHeaders(serviceOrigin)).map(([name, value]) => `  ${name}: ${value}`);
+  return `/*\n${lines.join('\n')}\n`;
+}
+
+/**
+ * The headers that a `_headers` file sets on every path ("/*"); rules for other paths are not read.
+ * Lines are split at their first ":", so reading is linear in the text.
+ */
+export function headersForEveryPath(text) {
+  const headers = {};
+  let everyPath = false;
+  for (const line of text.split('\n')) {
+    const content = line.trim();
+    if (content === '' || content.startsWith('#')) continue;
+    if (line[0] !== ' ' && line[0] !== '\t') {
+      everyPath = content === '/*';
+      continue;
+    }
+    const colon = content.indexOf(':');
+    if (!everyPath || colon <= 0) continue;
+    headers[content.slice(0, colon).trim()] = content.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/** The origin of an address, for a source expression; a text that is none is refused. */
+function originOf(address) {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`not a web origin: ${address}`);
+  return url.origin;
+}
