@@ -21,6 +21,16 @@ import { consentStorageKey } from '../src/platform/web_ads';
 
 export const appDir = fileURLToPath(new URL('../dist-e2e/app', import.meta.url));
 
+/** The next build of the app (an update): `appDir`'s with one text of the player's views changed. */
+export const nextAppDir = fileURLToPath(new URL('../dist-e2e/app-next', import.meta.url));
+
+/** The text that `nextAppDir`'s build changes, in the module that holds it. */
+export const changedText = {
+  module: '/src/screen/surface.tsx',
+  from: "'Playback speed'",
+  to: "'Playback speed (updated)'",
+} as const;
+
 /** The sample MP4 that the tests pick as a phone video. */
 export const phoneVideoFile = fileURLToPath(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
 
@@ -78,13 +88,11 @@ export function appAddress(origin: string, link?: string): string {
   return link === undefined ? `${origin}/` : `${origin}/?link=${encodeURIComponent(link)}`;
 }
 
-function startAppServer(): Promise<DemoServer> {
-  return startDemoServer({ port: 0, appDir });
-}
-
 export interface AppSessionOptions {
   /** Chromium switches beyond the usual ones, for every page of the session. */
   readonly browserArgs?: readonly string[];
+  /** The built app the service serves; `appDir` by default. */
+  readonly appDir?: string;
 }
 
 const launchOptions = (extra: readonly string[] = []) => ({
@@ -134,7 +142,7 @@ function recorded(
 }
 
 export async function startAppSession(sessionOptions: AppSessionOptions = {}): Promise<AppSession> {
-  const server = await startAppServer();
+  const server = await startDemoServer({ port: 0, appDir: sessionOptions.appDir ?? appDir });
   let browser: Browser | undefined;
   let current: ClosableAppPage | undefined;
   return {
