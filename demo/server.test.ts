@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../scripts/security_policy.mjs';
+import { contentSecurityPolicy, headersFile } from '../scripts/security_policy.mjs';
 import type { JsonObject } from '../src/app/json';
 import { isJsonObject, jsonText, parseJson } from '../src/app/json';
 import { ensureCertificate } from './certificate';
@@ -97,6 +97,7 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(appDir, '_headers'), headersFile());
   appServer = await startDemoServer({ port: 0, appDir });
 });
 
@@ -682,7 +683,7 @@ describe('security headers', () => {
   it.each([
     ['the app page', '/'],
     ['a built file', '/assets/app.js'],
-  ])('%s carries the app policy of an app on this origin, without CORS', async (_, path) => {
+  ])("%s carries the headers of the app's _headers, without CORS", async (_, path) => {
     const reply = await call(path, { on: appServer, headers: { Origin: 'https://elsewhere.example' } });
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject({ ...common, 'content-security-policy': contentSecurityPolicy() });
@@ -715,23 +716,34 @@ describe('security headers', () => {
 
   it("sends the headers that the built app's _headers sets on every path, never the file itself", async () => {
     const dir = await mkdtemp(join(tmpdir(), 'zilvo-app-'));
-    let served: DemoServer | undefined;
+    const plainDir = await mkdtemp(join(tmpdir(), 'zilvo-page-'));
+    const servers: DemoServer[] = [];
     try {
       await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
       await writeFile(
         join(dir, '_headers'),
         "/assets/*\n  Cache-Control: immutable\n/*\n  Content-Security-Policy: default-src 'self'\n  X-Frame-Options: DENY\n",
       );
-      served = await startDemoServer({ port: 0, appDir: dir });
+      await writeFile(join(plainDir, 'index.html'), '<!doctype html><title>harness</title>');
+      const served = await startDemoServer({ port: 0, appDir: dir });
+      const plain = await startDemoServer({ port: 0, appDir: plainDir });
+      servers.push(served, plain);
       const page = await call('/', { on: served });
       expect(page.headers['content-security-policy']).toBe("default-src 'self'");
       expect(page.headers['x-frame-options']).toBe('DENY');
-      // The rule of another path is not applied.
+      // Neither the rule of another path nor the service's own policy applies.
       expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['referrer-policy']).toBeUndefined();
       expect((await call('/_headers', { on: served })).status).toBe(404);
+      // A page without the file (the browser tests' harness) is served with no policy.
+      const bare = await call('/', { on: plain });
+      expect(bare.status).toBe(200);
+      expect(bare.headers['content-security-policy']).toBeUndefined();
+      expect(bare.headers['x-content-type-options']).toBe('nosniff');
     } finally {
-      await served?.close();
+      await Promise.all(servers.map((server) => server.close()));
       await rm(dir, { recursive: true, force: true });
+      await rm(plainDir, { recursive: true, force: true });
     }
   });
 

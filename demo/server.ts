@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { headersForEveryPath, securityHeaders } from '../scripts/security_policy.mjs';
+import { headersForEveryPath } from '../scripts/security_policy.mjs';
 import type { JsonObject, JsonValue } from '../src/app/json';
 import {
   integerOf,
@@ -34,8 +34,9 @@ export interface DemoServerOptions {
   /** Host name of the origin; default "localhost". */
   host?: string;
   /**
-   * The built app, served at "/" (index.html) and below with the headers its `_headers` file sets
-   * on every path, as a static host does (the policy of an app on this origin without one).
+   * The built app, served at "/" (index.html) and below with the headers that its `_headers` file
+   * sets on every path, as a static host does (the build writes the app's policy there). Pages
+   * without one (the browser tests' harness) get no policy of the service's.
    */
   appDir?: string;
   /**
@@ -110,13 +111,8 @@ const corsFor = (origin: string): Headers => ({
 /** The paths of the service's answers that an app reads: the guest API, media, first-party pages. */
 const SERVICE_DATA = [API, '/media/', '/dying/media/', '/long/media/', '/watch/'];
 
-// Every answer: no type sniffing, no referrer, and no window of another origin keeps a handle on
-// a page of this one.
-const COMMON_HEADERS: Headers = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-};
+// Every answer: no type sniffing.
+const COMMON_HEADERS: Headers = { 'X-Content-Type-Options': 'nosniff' };
 
 /** The hash source of the first <style> element's text in `page`, for a policy that allows just it. */
 function styleHash(page: string): string {
@@ -126,16 +122,21 @@ function styleHash(page: string): string {
 }
 
 // The service's own answers (its pages, JSON, media, errors): no script at all, the pages' one
-// style sheet, their media and images from here, and no framing.
-const SERVICE_POLICY = [
-  "default-src 'none'",
-  `style-src ${styleHash(aboutPage)}`,
-  "img-src 'self'",
-  "media-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+// style sheet, their media and images from here, no framing, no referrer, and no window of another
+// origin keeps a handle on one of its pages.
+const SERVICE_HEADERS: Headers = {
+  'Content-Security-Policy': [
+    "default-src 'none'",
+    `style-src ${styleHash(aboutPage)}`,
+    "img-src 'self'",
+    "media-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
 
 /** An answer before it is written: JSON, bytes, or a part of a file. */
 type Answer =
@@ -205,9 +206,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: headerLines(req.rawHeaders) });
     if (requests.length > recordedRequests) requests.shift();
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
-    // The app's own files replace it with the app's policy.
-    res.setHeader('Content-Security-Policy', SERVICE_POLICY);
+    for (const [name, value] of Object.entries({ ...COMMON_HEADERS, ...SERVICE_HEADERS })) {
+      res.setHeader(name, value);
+    }
     handle(req, res).catch(() => {
       if (!res.headersSent && !res.destroyed) write(res, req.method ?? 'GET', text(500, 'Internal error\n'));
       else res.destroy();
@@ -265,6 +266,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (res.destroyed) return;
     const answer = await route(request, origin, app);
     const final = fault ? spoiled(answer, fault, request.path) : answer;
+    // The app's own files carry the app's headers instead.
+    if (final.kind === 'file' && final.headers !== undefined) {
+      for (const name of Object.keys(SERVICE_HEADERS)) res.removeHeader(name);
+    }
     if (final.kind === 'parts' && method === 'GET') {
       writeParts(res, final, request.path, (sent) => {
         sentPages.push(sent);
@@ -408,11 +413,10 @@ interface AppFiles {
   readonly headers: Headers;
 }
 
-/** The headers that the app's `_headers` sets on every path, or the policy of an app on this origin. */
+/** The headers that the app's `_headers` sets on every path (none without the file). */
 async function appHeaders(dir: string): Promise<Headers> {
   const file = await readFile(`${dir}/_headers`, 'utf8').catch(() => undefined);
-  const listed = file === undefined ? {} : headersForEveryPath(file);
-  return Object.keys(listed).length > 0 ? listed : securityHeaders();
+  return file === undefined ? {} : headersForEveryPath(file);
 }
 
 async function route(request: DemoRequest, origin: string, app: AppFiles | undefined): Promise<Answer> {

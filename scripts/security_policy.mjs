@@ -7,9 +7,9 @@
  * or undefined when the service hosts the app on its own origin ("page" builds, the demo service).
  *
  * - Scripts, styles, the manifest and the service worker come from the app's origin only.
- * - Workers from blob: too, on purpose: hls.js moves its transmuxing off the page into a worker it
- *   makes from its own code through a blob: address. Only script already running on the page can
- *   make such an address, so this lets in no code that the policy would otherwise keep out.
+ * - Workers from the app's origin only (the service worker). hls.js makes no blob: worker here: the
+ *   module build that the app bundles carries no inline worker, so without a workerPath it
+ *   transmuxes on the page.
  * - Media and connections from the app's and the service's origin and from any HTTPS origin: direct
  *   HTTPS links of any host are played (the <video> element, or hls.js and dash.js fetching), and a
  *   typed link is probed with a HEAD. blob: for media: MSE and picked phone videos play from there.
@@ -26,7 +26,7 @@ export function contentSecurityPolicy(serviceOrigin, { meta = false } = {}) {
     ['img-src', "'self'", ...service],
     ['media-src', "'self'", ...service, 'https:', 'blob:'],
     ['connect-src', "'self'", ...service, 'https:'],
-    ['worker-src', "'self'", 'blob:'],
+    ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
