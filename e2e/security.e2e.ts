@@ -132,16 +132,20 @@ describe('the security policy', () => {
 describe('another origin', () => {
   it('cannot draw the app in a frame', async () => {
     const app = await session.newPage({ consent: 'denied' });
-    const refused = app.page.waitForEvent('console', (message) => message.text().includes('frame-ancestors'));
     await app.page.goto(`${elsewhereOrigin}/`);
     await app.page.waitForFunction(() => document.body.dataset.framed === 'loaded');
-    await refused;
-    const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
-    expect(frame).toBeDefined();
-    const drawn = await frame
-      ?.evaluate(() => document.getElementById('app')?.childElementCount ?? 0)
-      .catch(() => 0);
-    expect(drawn).toBe(0);
+    // The browser puts its error page in the frame, or the app draws there.
+    const outcome = async () => {
+      const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+      if (!frame) return 'no frame';
+      if (frame.url().startsWith('chrome-error:')) return 'refused';
+      const drawn = await frame
+        .evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+        .catch(() => false);
+      return drawn ? 'drawn' : 'loading';
+    };
+    await expect.poll(outcome).not.toBe('loading');
+    expect(await outcome()).toBe('refused');
   });
 
   it('keeps no handle on a window of the app that it opened', async () => {
