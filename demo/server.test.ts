@@ -681,12 +681,13 @@ describe('security headers', () => {
   };
 
   it.each([
-    ['the app page', '/'],
-    ['a built file', '/assets/app.js'],
-  ])("%s carries the headers of the app's _headers, without CORS", async (_, path) => {
+    ['the app page', '/?link=x', contentSecurityPolicy()],
+    ['a built file', '/assets/app.js', undefined],
+  ])("%s carries the headers of the app's _headers, without CORS", async (_, path, policy) => {
     const reply = await call(path, { on: appServer, headers: { Origin: 'https://elsewhere.example' } });
     expect(reply.status).toBe(200);
-    expect(reply.headers).toMatchObject({ ...common, 'content-security-policy': contentSecurityPolicy() });
+    expect(reply.headers).toMatchObject(common);
+    expect(reply.headers['content-security-policy']).toBe(policy);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -714,7 +715,7 @@ describe('security headers', () => {
     expect(reply.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}';`);
   });
 
-  it("sends the headers that the built app's _headers sets on every path, never the file itself", async () => {
+  it("sends the headers that the built app's _headers sets on each path, never the file itself", async () => {
     const dir = await mkdtemp(join(tmpdir(), 'zilvo-app-'));
     const plainDir = await mkdtemp(join(tmpdir(), 'zilvo-page-'));
     const servers: DemoServer[] = [];
@@ -722,8 +723,21 @@ describe('security headers', () => {
       await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
       await writeFile(
         join(dir, '_headers'),
-        "/assets/*\n  Cache-Control: immutable\n/*\n  Content-Security-Policy: default-src 'self'\n  X-Frame-Options: DENY\n",
+        [
+          '/assets/*',
+          '  Cache-Control: immutable',
+          '/*',
+          "  Content-Security-Policy: default-src 'self'",
+          '# the page alone',
+          '/',
+          '  X-Frame-Options: DENY',
+          '/about/*',
+          '  X-Frame-Options: SAMEORIGIN',
+          '',
+        ].join('\n'),
       );
+      await mkdir(join(dir, 'assets'));
+      await writeFile(join(dir, 'assets', 'app.js'), 'export {};');
       await writeFile(join(plainDir, 'index.html'), '<!doctype html><title>harness</title>');
       const served = await startDemoServer({ port: 0, appDir: dir });
       const plain = await startDemoServer({ port: 0, appDir: plainDir });
@@ -731,9 +745,13 @@ describe('security headers', () => {
       const page = await call('/', { on: served });
       expect(page.headers['content-security-policy']).toBe("default-src 'self'");
       expect(page.headers['x-frame-options']).toBe('DENY');
-      // Neither the rule of another path nor the service's own policy applies.
+      // Neither the rules of other paths nor the service's own policy apply.
       expect(page.headers['cache-control']).toBe('no-cache');
       expect(page.headers['referrer-policy']).toBeUndefined();
+      const file = await call('/assets/app.js', { on: served });
+      expect(file.headers['cache-control']).toBe('immutable');
+      expect(file.headers['content-security-policy']).toBe("default-src 'self'");
+      expect(file.headers['x-frame-options']).toBeUndefined();
       expect((await call('/_headers', { on: served })).status).toBe(404);
       // A page without the file (the browser tests' harness) is served with no policy.
       const bare = await call('/', { on: plain });

@@ -6,9 +6,10 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { headersForEveryPath } from '../scripts/security_policy.mjs';
+import { headersForPath } from '../scripts/security_policy.mjs';
 import type { JsonObject, JsonValue } from '../src/app/json';
 import {
   integerOf,
@@ -35,7 +36,7 @@ export interface DemoServerOptions {
   host?: string;
   /**
    * The built app, served at "/" (index.html) and below with the headers that its `_headers` file
-   * sets on every path, as a static host does (the build writes the app's policy there). Pages
+   * sets on each path, as a static host does (the build writes the app's policy there). Pages
    * without one (the browser tests' harness) get no policy of the service's.
    */
   appDir?: string;
@@ -200,7 +201,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const app: AppFiles | undefined =
     options.appDir === undefined
       ? undefined
-      : { dir: options.appDir, headers: await appHeaders(options.appDir) };
+      : {
+          dir: options.appDir,
+          headers: await readFile(join(options.appDir, '_headers'), 'utf8').catch(() => ''),
+        };
   let origin = '';
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -407,16 +411,10 @@ function ruleJson(rule: FaultRule): JsonObject {
   return out;
 }
 
-/** The built app and the headers of its files. */
+/** The built app and its `_headers` file (empty without one). */
 interface AppFiles {
   readonly dir: string;
-  readonly headers: Headers;
-}
-
-/** The headers that the app's `_headers` sets on every path (none without the file). */
-async function appHeaders(dir: string): Promise<Headers> {
-  const file = await readFile(`${dir}/_headers`, 'utf8').catch(() => undefined);
-  return file === undefined ? {} : headersForEveryPath(file);
+  readonly headers: string;
 }
 
 async function route(request: DemoRequest, origin: string, app: AppFiles | undefined): Promise<Answer> {
@@ -465,7 +463,7 @@ async function route(request: DemoRequest, origin: string, app: AppFiles | undef
     const file = await findFile(app.dir, decoded === '/' ? '/index.html' : decoded);
     if (file) {
       const answer = fileAnswer(file, request);
-      return answer.kind === 'file' ? { ...answer, headers: app.headers } : answer;
+      return answer.kind === 'file' ? { ...answer, headers: headersForPath(app.headers, decoded) } : answer;
     }
   } else if (decoded === '/') {
     return text(200, indexPage(), 'text/html; charset=utf-8');

@@ -36,38 +36,45 @@ export function contentSecurityPolicy(serviceOrigin, { meta = false } = {}) {
   return directives.map((words) => [...new Set(words)].join(' ')).join('; ');
 }
 
-/** Every header of the app's answers, the policy among them. */
-export function securityHeaders(serviceOrigin) {
-  return {
-    'Content-Security-Policy': contentSecurityPolicy(serviceOrigin),
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-  };
-}
+// On every answer of the app's origin: no type sniffing, no referrer, and no window of another
+// origin keeps a handle on one of its pages.
+const everyPathHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
 
-/** The `_headers` file of a static host (Netlify, Cloudflare Pages): the headers on every path. */
+// The app's documents: its page and its service worker (a worker runs under the policy it is
+// served with). Other pages that a host serves beside the app are not the app's to govern.
+const policyPaths = ['/', '/index.html', '/sw.js'];
+
+/**
+ * The `_headers` file of a static host (Netlify, Cloudflare Pages): the common headers on every
+ * path, the policy on the app's documents.
+ */
 export function headersFile(serviceOrigin) {
-  const lines = Object.entries(securityHeaders(serviceOrigin)).map(([name, value]) => `  ${name}: ${value}`);
-  return `/*\n${lines.join('\n')}\n`;
+  const rule = (path, headers) =>
+    [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  const policy = { 'Content-Security-Policy': contentSecurityPolicy(serviceOrigin) };
+  return `${[rule('/*', everyPathHeaders), ...policyPaths.map((path) => rule(path, policy))].join('\n')}\n`;
 }
 
 /**
- * The headers that a `_headers` file sets on every path ("/*"); rules for other paths are not read.
- * Lines are split at their first ":", so reading is linear in the text.
+ * The headers that a `_headers` file sets on `path`: every rule whose pattern is the path, or ends
+ * in "/*" and starts the path. Lines are split at their first ":", so reading is linear in the text.
  */
-export function headersForEveryPath(text) {
+export function headersForPath(text, path) {
   const headers = {};
-  let everyPath = false;
+  let applies = false;
   for (const line of text.split('\n')) {
     const content = line.trim();
     if (content === '' || content.startsWith('#')) continue;
     if (line[0] !== ' ' && line[0] !== '\t') {
-      everyPath = content === '/*';
+      applies = content === path || (content.endsWith('/*') && path.startsWith(content.slice(0, -1)));
       continue;
     }
     const colon = content.indexOf(':');
-    if (!everyPath || colon <= 0) continue;
+    if (!applies || colon <= 0) continue;
     headers[content.slice(0, colon).trim()] = content.slice(colon + 1).trim();
   }
   return headers;
