@@ -765,14 +765,21 @@ describe('security headers', () => {
     }
   });
 
-  it('answers an app of a listed origin with CORS on what it reads, and only that origin', async () => {
+  it('answers an app of a listed origin or its own with CORS on what it reads, and only those', async () => {
     const own = await startDemoServer({ port: 0, appDir, appOrigins: [appOrigin] });
     try {
       const from = (origin: string) => ({ on: own, headers: { Origin: origin } });
-      for (const path of [`${PLAYER}?type=movie&id=101`, '/media/mp4/landscape.mp4', '/watch/demo']) {
-        const reply = await call(path, from(appOrigin));
-        expect(reply.headers['access-control-allow-origin'], path).toBe(appOrigin);
-        expect(reply.headers.vary, path).toBe('Origin');
+      for (const path of [
+        `${PLAYER}?type=movie&id=101`,
+        '/media/mp4/landscape.mp4',
+        '/watch/demo',
+        '/about',
+      ]) {
+        for (const allowed of [appOrigin, own.origin]) {
+          const reply = await call(path, from(allowed));
+          expect(reply.headers['access-control-allow-origin'], path).toBe(allowed);
+          expect(reply.headers.vary, path).toBe('Origin');
+        }
         const other = await call(path, from('https://elsewhere.example'));
         expect(other.headers['access-control-allow-origin'], path).toBeUndefined();
       }

@@ -42,8 +42,8 @@ export interface DemoServerOptions {
   appDir?: string;
   /**
    * Origins of apps served elsewhere (a development server) that may read the service's answers:
-   * the guest API, media and first-party pages answer them with CORS. None by default: the app
-   * is served on the service's own origin.
+   * the guest API, media and first-party pages answer them, and the service's own origin (whose
+   * app may reach the service under another name), with CORS. None beyond that by default.
    */
   appOrigins?: readonly string[];
 }
@@ -110,7 +110,7 @@ const corsFor = (origin: string): Headers => ({
 });
 
 /** The paths of the service's answers that an app reads: the guest API, media, first-party pages. */
-const SERVICE_DATA = [API, '/media/', '/dying/media/', '/long/media/', '/watch/'];
+const SERVICE_DATA = [API, '/media/', '/dying/media/', '/long/media/', '/watch/', '/about'];
 
 // Every answer: no type sniffing.
 const COMMON_HEADERS: Headers = { 'X-Content-Type-Options': 'nosniff' };
@@ -238,10 +238,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       headers: req.headers,
       body,
     };
-    if (appOrigins.size > 0 && SERVICE_DATA.some((prefix) => request.path.startsWith(prefix))) {
+    if (SERVICE_DATA.some((prefix) => request.path.startsWith(prefix))) {
       res.setHeader('Vary', 'Origin');
       const from = req.headers.origin;
-      if (from !== undefined && appOrigins.has(from)) {
+      // The app on the service's own origin may reach the service under another name (127.0.0.1).
+      if (from !== undefined && (from === origin || appOrigins.has(from))) {
         for (const [name, value] of Object.entries(corsFor(from))) res.setHeader(name, value);
       }
     }

@@ -93,9 +93,7 @@ describe('the security policy', () => {
   // browser holds that document to the app's policy too: the page's own inline styles are refused
   // there (and reported), which is as it should be, since nothing of that page is ever shown.
   const pageStyles = (report: string) =>
-    report === 'style-src-elem inline' ||
-    report === 'style-src-attr inline' ||
-    report.startsWith('console error: Applying inline style violates');
+    report === 'style-src-elem inline' || report === 'style-src-attr inline';
 
   it.each<[string, (app: AppPage) => Promise<void>, (violation: string) => boolean]>([
     [
@@ -117,7 +115,7 @@ describe('the security policy', () => {
     await play(app);
     await playingVideo(app.page);
     expect((await violations(app.page)).filter((violation) => !parsedPage(violation))).toEqual([]);
-    expect(app.errors.filter((error) => !parsedPage(error))).toEqual([]);
+    app.expectClean();
   });
 
   it('shows the consent form with nothing refused', async () => {
