@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request } from 'node:https';
@@ -5,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, headersFile } from '../scripts/security_policy.mjs';
 import type { JsonObject } from '../src/app/json';
 import { isJsonObject, jsonText, parseJson } from '../src/app/json';
 import { ensureCertificate } from './certificate';
@@ -95,6 +97,7 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(appDir, '_headers'), headersFile());
   appServer = await startDemoServer({ port: 0, appDir });
 });
 
@@ -751,6 +754,134 @@ describe('faults', () => {
       expect(jsonOf(reply).ok).toBe(false);
       expect(server.faults.rules).toEqual([]);
     });
+  });
+});
+
+describe('security headers', () => {
+  const appOrigin = 'https://app.example';
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+
+  it.each([
+    ['the app page', '/?link=x', contentSecurityPolicy()],
+    ['a built file', '/assets/app.js', undefined],
+  ])("%s carries the headers of the app's _headers, without CORS", async (_, path, policy) => {
+    const reply = await call(path, { on: appServer, headers: { Origin: 'https://elsewhere.example' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject(common);
+    expect(reply.headers['content-security-policy']).toBe(policy);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['the guest API', `${PLAYER}?type=movie&id=101`],
+    ['a media file', '/media/hls/landscape/index.m3u8'],
+    ['a first-party page', '/watch/demo'],
+    ['a missing path', '/nothing-here'],
+  ])('%s carries the service policy and no CORS for an origin not listed', async (_, path) => {
+    const reply = await call(path, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(reply.headers).toMatchObject(common);
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", "frame-ancestors 'none'", "form-action 'none'"]),
+    );
+    expect(policy).not.toContain('script-src');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("allows the service's first-party pages their own style sheet only", async () => {
+    const reply = await call('/about');
+    const body = reply.body.toString('utf8');
+    const style = body.slice(body.indexOf('<style>') + 7, body.indexOf('</style>'));
+    const hash = createHash('sha256').update(style, 'utf8').digest('base64');
+    expect(reply.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}';`);
+  });
+
+  it("sends the headers that the built app's _headers sets on each path, never the file itself", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zilvo-app-'));
+    const plainDir = await mkdtemp(join(tmpdir(), 'zilvo-page-'));
+    const servers: DemoServer[] = [];
+    try {
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      await writeFile(
+        join(dir, '_headers'),
+        [
+          '/assets/*',
+          '  Cache-Control: immutable',
+          '/*',
+          "  Content-Security-Policy: default-src 'self'",
+          '# the page alone',
+          '/',
+          '  X-Frame-Options: DENY',
+          '/about/*',
+          '  X-Frame-Options: SAMEORIGIN',
+          '',
+        ].join('\n'),
+      );
+      await mkdir(join(dir, 'assets'));
+      await writeFile(join(dir, 'assets', 'app.js'), 'export {};');
+      await writeFile(join(plainDir, 'index.html'), '<!doctype html><title>harness</title>');
+      const served = await startDemoServer({ port: 0, appDir: dir });
+      const plain = await startDemoServer({ port: 0, appDir: plainDir });
+      servers.push(served, plain);
+      const page = await call('/', { on: served });
+      expect(page.headers['content-security-policy']).toBe("default-src 'self'");
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      // Neither the rules of other paths nor the service's own policy apply.
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['referrer-policy']).toBeUndefined();
+      const file = await call('/assets/app.js', { on: served });
+      expect(file.headers['cache-control']).toBe('immutable');
+      expect(file.headers['content-security-policy']).toBe("default-src 'self'");
+      expect(file.headers['x-frame-options']).toBeUndefined();
+      expect((await call('/_headers', { on: served })).status).toBe(404);
+      // A page without the file (the browser tests' harness) is served with no policy.
+      const bare = await call('/', { on: plain });
+      expect(bare.status).toBe(200);
+      expect(bare.headers['content-security-policy']).toBeUndefined();
+      expect(bare.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+      await rm(dir, { recursive: true, force: true });
+      await rm(plainDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers an app of a listed origin or its own with CORS on what it reads, and only those', async () => {
+    const own = await startDemoServer({ port: 0, appDir, appOrigins: [appOrigin] });
+    try {
+      const from = (origin: string) => ({ on: own, headers: { Origin: origin } });
+      for (const path of [
+        `${PLAYER}?type=movie&id=101`,
+        '/media/mp4/landscape.mp4',
+        '/watch/demo',
+        '/about',
+      ]) {
+        for (const allowed of [appOrigin, own.origin]) {
+          const reply = await call(path, from(allowed));
+          expect(reply.headers['access-control-allow-origin'], path).toBe(allowed);
+          expect(reply.headers.vary, path).toBe('Origin');
+        }
+        const other = await call(path, from('https://elsewhere.example'));
+        expect(other.headers['access-control-allow-origin'], path).toBeUndefined();
+      }
+      const preflight = await call(LEASE, {
+        ...from(appOrigin),
+        method: 'OPTIONS',
+        headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      for (const path of ['/', '/assets/app.js', '/__demo/faults']) {
+        const reply = await call(path, from(appOrigin));
+        expect(reply.headers['access-control-allow-origin'], path).toBeUndefined();
+      }
+    } finally {
+      await own.close();
+    }
   });
 });
 
