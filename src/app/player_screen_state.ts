@@ -28,6 +28,7 @@ import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume 
 import { releaseController } from './controllers';
 import type { JsonObject } from './json';
 import { type ModalPort, noModals } from './modals';
+import { followPictureInPicture, pictureInPictureOn, togglePictureInPicture } from './picture_in_picture';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
 import { seek, showControls, syncFullscreenOrientation, toggleFull } from './presentation';
@@ -86,6 +87,11 @@ export class PlayerScreenState {
    * its first frame is on screen as soon as it is decoded. Never operated by the screen.
    */
   opening: VideoController | undefined = undefined;
+  /**
+   * The controller the floating window last followed: the current one, or a released one whose
+   * video stays in the window until the next stream takes it over.
+   */
+  pictureInPictureHolder: VideoController | undefined = undefined;
   /**
    * Until the launch text the app was started with has been read and played, the home view's
    * offers stay off the screen, so a launch never shows them for a frame before its title.
@@ -192,6 +198,7 @@ export class PlayerScreenState {
    */
   setState(change: (s: this) => void): void {
     change(this);
+    followPictureInPicture(this);
     if (this.mounted) this.rerender?.();
   }
 
@@ -274,6 +281,7 @@ export class PlayerScreenState {
   }
   dispose(): void {
     disposeScreen(this);
+    followPictureInPicture(this);
   }
   dispatch(text: string | undefined, options?: { initial?: boolean }): Promise<void> {
     return dispatch(this, text, options);
@@ -382,6 +390,13 @@ export class PlayerScreenState {
   }
   seek(seconds: number): Promise<void> {
     return seek(this, seconds);
+  }
+  /** The floating window shows the video (presentation only). */
+  get pictureInPicture(): boolean {
+    return pictureInPictureOn(this);
+  }
+  togglePictureInPicture(): Promise<void> {
+    return togglePictureInPicture(this);
   }
 
   // Sheets and dialogs.

@@ -38,6 +38,24 @@ export class DeferredVideoController implements VideoController {
     };
   }
 
+  get pictureInPictureOffered(): boolean {
+    return this.#real?.pictureInPictureOffered ?? false;
+  }
+
+  get inPictureInPicture(): boolean {
+    return this.#real?.inPictureInPicture ?? false;
+  }
+
+  enterPictureInPicture(): Promise<void> {
+    // A gesture's permission lasts only a moment: no wait for the code.
+    const real = this.#real;
+    return real ? real.enterPictureInPicture() : Promise.reject(new Error('picture-in-picture unavailable'));
+  }
+
+  exitPictureInPicture(): Promise<void> {
+    return this.#then((real) => real.exitPictureInPicture());
+  }
+
   initialize(): Promise<void> {
     this.#initializing ??= this.#ready.then((real) => real.initialize());
     return this.#initializing;
