@@ -11,7 +11,10 @@ export function pictureInPictureOn(s: PlayerScreenState): boolean {
   return (s.controller ?? s.pictureInPictureHolder)?.inPictureInPicture === true;
 }
 
-/** The control's press (or a media key's): the current video into the window or back. */
+/**
+ * The control's press (or a media key's): the current video into the window or back. The surface
+ * redraws from the controller, which tells its listeners of each change of the window.
+ */
 export async function togglePictureInPicture(s: PlayerScreenState): Promise<void> {
   const controller = s.controller;
   if (!s.mounted || !controller) return;
@@ -21,8 +24,6 @@ export async function togglePictureInPicture(s: PlayerScreenState): Promise<void
   } catch {
     // Refused: the video stays where it is.
   }
-  // The surface also hears it from the controller; the rest of the screen redraws here.
-  s.setState(ignore);
 }
 
 /** Runs after each change of the record: hands the window on when the controller changes. */

@@ -47,9 +47,8 @@ export class DeferredVideoController implements VideoController {
   }
 
   enterPictureInPicture(): Promise<void> {
-    // A gesture's permission lasts only a moment: no wait for the code.
-    const real = this.#real;
-    return real ? real.enterPictureInPicture() : Promise.reject(new Error('picture-in-picture unavailable'));
+    // Offered only once the real controller is here, so the gesture's permission is still on.
+    return this.#then((real) => real.enterPictureInPicture());
   }
 
   exitPictureInPicture(): Promise<void> {
