@@ -244,7 +244,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       >
         <VideoView controller={controller} fit={s.fillMode ? 'cover' : 'contain'} />
       </div>
-      {s.pictureInPicture && (
+      {s.pictureInPicture && !s.controlsVisible && (
         <div class="surface-layer surface-center">
           <p class="surface-message">
             {s.t('يُعرض في نافذة صورة داخل صورة', 'Playing in picture-in-picture')}
