@@ -118,6 +118,8 @@ describe('picture-in-picture', () => {
     const app = await watchingFullscreen('en');
     const page = app.page;
     expect(await page.evaluate(() => document.pictureInPictureEnabled)).toBe(true);
+    // The first episode plays on until the step's press, whatever the load of the machine.
+    await loopClip(page);
 
     await pressControl(app, t.control);
     await page.waitForFunction(() => document.pictureInPictureElement !== null);
@@ -126,6 +128,8 @@ describe('picture-in-picture', () => {
     await saveScreenshot(app, 'picture-in-picture-en');
 
     // A step by the episode row's button, then one by the countdown at the end of the 4 s clip.
+    // Headless Chromium still reports a transient user activation at the countdown's step, so this
+    // cannot tell apart a takeover without a gesture: the unit tests play that with the fake window.
     await page.locator('.episode-nav').getByRole('button', { name: t.next }).click();
     for (const title of ['House by the Sea: The Storm', 'House by the Sea: The Lighthouse']) {
       await page.locator('.catalogue-title', { hasText: title }).waitFor({ timeout: 30_000 });
