@@ -20,6 +20,7 @@ import type { JsonObject } from './json';
 import type { MediaSessionShown } from './media_session';
 import { syncMediaSession } from './media_session_loader';
 import { type ModalPort, noModals } from './modals';
+import { followPictureInPicture, pictureInPictureOn, togglePictureInPicture } from './picture_in_picture';
 import { runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
@@ -93,6 +94,11 @@ export class PlayerScreenState {
    * its first frame is on screen as soon as it is decoded. Never operated by the screen.
    */
   opening: VideoController | undefined = undefined;
+  /**
+   * The controller the floating window last followed: the current one, or a released one whose
+   * video stays in the window until the next stream takes it over.
+   */
+  pictureInPictureHolder: VideoController | undefined = undefined;
   /**
    * Until the launch text the app was started with has been read and played, the home view's
    * offers stay off the screen, so a launch never shows them for a frame before its title.
@@ -203,6 +209,7 @@ export class PlayerScreenState {
    */
   setState(change: (s: this) => void): void {
     change(this);
+    followPictureInPicture(this);
     if (this.mounted) this.rerender?.();
     this.syncMediaSession();
   }
@@ -289,6 +296,7 @@ export class PlayerScreenState {
   dispose(): void {
     disposeScreen(this);
     this.syncMediaSession();
+    followPictureInPicture(this);
   }
   dispatch(text: string | undefined, options?: { initial?: boolean }): Promise<void> {
     return dispatch(this, text, options);
@@ -398,6 +406,13 @@ export class PlayerScreenState {
   }
   seek(seconds: number): Promise<void> {
     return seek(this, seconds);
+  }
+  /** The floating window shows the video (presentation only). */
+  get pictureInPicture(): boolean {
+    return pictureInPictureOn(this);
+  }
+  togglePictureInPicture(): Promise<void> {
+    return togglePictureInPicture(this);
   }
 
   // The system's media controls.

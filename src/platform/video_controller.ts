@@ -54,6 +54,9 @@ export class WebVideoController implements VideoController {
     video.playsInline = true;
     video.preload = 'metadata';
     video.controls = false;
+    // Chrome on Android moves a playing video to the floating window by itself when the user leaves
+    // an installed app; other browsers ignore the attribute.
+    video.setAttribute('autopictureinpicture', '');
     this.element = video;
   }
 
@@ -68,6 +71,34 @@ export class WebVideoController implements VideoController {
     return () => {
       this.#listeners.delete(entry);
     };
+  }
+
+  get pictureInPictureOffered(): boolean {
+    return document.pictureInPictureEnabled === true && !this.element.disablePictureInPicture;
+  }
+
+  get inPictureInPicture(): boolean {
+    return document.pictureInPictureElement === this.element;
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (this.#disposed || this.#failed || !this.pictureInPictureOffered) {
+      throw new VideoFailure('picture-in-picture unavailable');
+    }
+    try {
+      await this.element.requestPictureInPicture();
+    } catch {
+      throw new VideoFailure('picture-in-picture refused');
+    }
+  }
+
+  async exitPictureInPicture(): Promise<void> {
+    if (!this.inPictureInPicture) return;
+    try {
+      await document.exitPictureInPicture();
+    } catch {
+      // Closed meanwhile by the user or the browser.
+    }
   }
 
   initialize(): Promise<void> {
@@ -268,11 +299,19 @@ export class WebVideoController implements VideoController {
     on('resize', () => this.#update({ size: { width: video.videoWidth, height: video.videoHeight } }));
     on('ended', () => this.#complete());
     on('error', () => this.#fail(mediaFailure(video).message));
+    // The floating window's own buttons drive the element, whose play and pause events are heard above.
+    video.addEventListener('enterpictureinpicture', () => this.#pictureInPictureChanged(), {
+      signal: events.signal,
+    });
+    video.addEventListener('leavepictureinpicture', () => this.#pictureInPictureChanged(), {
+      signal: events.signal,
+    });
     document.addEventListener(
       'visibilitychange',
       () => {
         if (document.visibilityState === 'hidden') {
-          if (!video.paused) {
+          // In the floating window the video goes on while the page is hidden.
+          if (!video.paused && !this.inPictureInPicture) {
             this.#resumeWhenShown = true;
             video.pause();
           }
@@ -283,6 +322,16 @@ export class WebVideoController implements VideoController {
       },
       { signal: events.signal },
     );
+  }
+
+  #pictureInPictureChanged(): void {
+    // The browser may open the window only as the page goes hidden (autopictureinpicture), after the
+    // hidden page paused the video: it goes on in the window.
+    if (this.inPictureInPicture && this.#resumeWhenShown && !this.#failed) {
+      this.#resumeWhenShown = false;
+      this.#startElement();
+    }
+    for (const listener of Array.from(this.#listeners)) listener();
   }
 
   /** The end of the media: paused at the end, `completed` set. Once more changes nothing. */

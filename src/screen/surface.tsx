@@ -11,6 +11,8 @@ import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
 import pauseCircleFillIcon from '@material-symbols/svg-400/outlined/pause_circle-fill.svg?raw';
+import pictureInPictureIcon from '@material-symbols/svg-400/outlined/picture_in_picture_alt.svg?raw';
+import pictureInPictureOffIcon from '@material-symbols/svg-400/outlined/picture_in_picture_off.svg?raw';
 import playCircleFillIcon from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import playlistPlayIcon from '@material-symbols/svg-400/outlined/playlist_play.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
@@ -225,6 +227,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
     episodeIndex,
     width: size.width,
     height: size.height,
+    pictureInPicture: controller.pictureInPictureOffered,
   };
 
   return (
@@ -249,6 +252,13 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       >
         <VideoView controller={controller} fit={s.fillMode ? 'cover' : 'contain'} />
       </div>
+      {s.pictureInPicture && !s.controlsVisible && (
+        <div class="surface-layer surface-center">
+          <p class="surface-message">
+            {s.t('يُعرض في نافذة صورة داخل صورة', 'Playing in picture-in-picture')}
+          </p>
+        </div>
+      )}
       {state.buffering && (
         <div class="surface-layer surface-center">
           <Spinner />
@@ -468,6 +478,15 @@ function SecondRowButton({ s, item }: { readonly s: PlayerScreenState; readonly 
             });
             s.showControls();
           }}
+        />
+      );
+    case 'pictureInPicture':
+      return (
+        <IconButton
+          variant="overlay"
+          icon={s.pictureInPicture ? pictureInPictureOffIcon : pictureInPictureIcon}
+          label={s.t('صورة داخل صورة', 'Picture in picture')}
+          onPress={() => run(s.togglePictureInPicture())}
         />
       );
     case 'episodes':
