@@ -89,6 +89,20 @@ describe('while a video plays', () => {
     },
   );
 
+  it.each([
+    [true, true],
+    [false, false],
+  ])('offers the floating window to the browser only where it has one (%s)', async (offered, listed) => {
+    const { s, session, platform, open } = await screen();
+    platform.videos.pictureInPicture.enabled = offered;
+    await open(movie);
+    expect(session.actions.includes('enterpictureinpicture')).toBe(listed);
+    if (!offered) return;
+    expect(session.press('enterpictureinpicture')).toBe(true);
+    await flush();
+    expect(current(s).inPictureInPicture).toBe(true);
+  });
+
   it('leaves out the season in reels, as the strip does', async () => {
     const { session, open } = await screen();
     await open(`${episode(12)}&mode=reels`);

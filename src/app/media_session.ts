@@ -33,6 +33,7 @@ const allActions: readonly MediaSessionAction[] = [
   'stop',
   'previoustrack',
   'nexttrack',
+  'enterpictureinpicture',
 ];
 
 interface ToldPosition extends MediaPositionState {
@@ -74,6 +75,7 @@ export function syncMediaSession(s: PlayerScreenState): void {
       shown.stopFollowing();
       shown.controller = controller;
       shown.stopFollowing = follow(s, shown, controller);
+      offerPictureInPicture(s, shown.port, controller);
     }
     showTexts(s, shown);
     showVideo(s, shown);
@@ -103,6 +105,7 @@ function beginMediaSession(
   s.mediaSessionShown = shown;
   shown.stopFollowing = follow(s, shown, controller);
   for (const [action, handler] of steadyActions(s)) port.setActionHandler(action, handler);
+  offerPictureInPicture(s, port, controller);
   return shown;
 }
 
@@ -207,6 +210,19 @@ function steadyActions(s: PlayerScreenState): [MediaSessionAction, MediaSessionH
     // a title, and a stop back at 0 would lose the place the resume position keeps.
     ['stop', () => void stopPlayback(s)],
   ];
+}
+
+/**
+ * Leaving the app while a video plays, the browser asks whether it may go on in the floating window
+ * (only while it is not there already): offered for a video that the window can take.
+ */
+function offerPictureInPicture(
+  s: PlayerScreenState,
+  port: MediaSessionPort,
+  controller: VideoController,
+): void {
+  const offered = controller.pictureInPictureOffered;
+  port.setActionHandler('enterpictureinpicture', offered ? () => void s.togglePictureInPicture() : undefined);
 }
 
 function seekOffsetOf(details: MediaSessionDetails): number {

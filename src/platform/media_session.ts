@@ -1,7 +1,15 @@
 // The system's media controls: the media keys, the lock screen and the notification of what plays.
 
 export type MediaSessionAction =
-  'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack' | 'stop';
+  | 'play'
+  | 'pause'
+  | 'seekbackward'
+  | 'seekforward'
+  | 'seekto'
+  | 'previoustrack'
+  | 'nexttrack'
+  | 'stop'
+  | 'enterpictureinpicture';
 
 /** What the system hands an action: seconds to move by, or the position to go to. */
 export interface MediaSessionDetails {

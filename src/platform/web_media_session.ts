@@ -9,7 +9,8 @@ export function webMediaSession(session: MediaSession): MediaSessionPort {
     },
     setActionHandler(action, handler) {
       try {
-        session.setActionHandler(action, handler ?? null);
+        // The DOM's list of actions predates "enterpictureinpicture"; browsers without it throw.
+        session.setActionHandler(action as globalThis.MediaSessionAction, handler ?? null);
       } catch {
         // A browser without this action offers no control for it.
       }
