@@ -4,6 +4,7 @@
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
+import { dashTracks, hlsTracks, nativeTracks, type TrackSource } from './video_tracks';
 
 export type { EngineKind };
 
@@ -14,11 +15,15 @@ export interface EngineEvents {
   stalled(): void;
   /** The engine saw the end of the last period itself, and may have paused the element there. */
   ended(): void;
+  /** The stream's tracks, or the chosen ones, changed. */
+  tracksChanged(): void;
 }
 
 export interface VideoEngine {
   /** Stops every request and detaches from the element; called once. */
   destroy(): void;
+  /** The engine's report of the stream's tracks. */
+  readonly tracks?: TrackSource;
 }
 
 /** Attaches to the element and starts loading `url`; synchronous, so no engine outlives a dispose. */
@@ -39,10 +44,10 @@ export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   return attach;
 }
 
-function attachNative(video: HTMLVideoElement, url: string): VideoEngine {
+function attachNative(video: HTMLVideoElement, url: string, events: EngineEvents): VideoEngine {
   video.src = url;
   // The element reports its own failures through its `error` event.
-  return { destroy() {} };
+  return { destroy() {}, tracks: nativeTracks(video, () => events.tracksChanged()) };
 }
 
 const segmentFailureLimit = 3;
@@ -80,9 +85,10 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
         }
       }
     });
+    const tracks = hlsTracks(hls, Hls, () => events.tracksChanged());
     hls.attachMedia(video);
     hls.loadSource(url);
-    return { destroy: () => hls.destroy() };
+    return { destroy: () => hls.destroy(), tracks };
   };
 }
 
@@ -103,11 +109,16 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
       streaming: {
         retryAttempts: { MPD: 2, MediaSegment: 3 },
         retryIntervals: { MPD: 500, MediaSegment: 500 },
+        // Subtitles start off; the app turns them on.
+        text: { defaultEnabled: false },
       },
     });
+    const tracks = dashTracks(player, () => events.tracksChanged());
     player.on('error', (event) => {
-      const failure = dashFailure('error' in event ? event.error : undefined);
+      const error = 'error' in event ? event.error : undefined;
+      const failure = dashFailure(error);
       if (failure !== undefined) events.fatal(failure);
+      else if (isTextFailure(error)) tracks.textFailed();
     });
     player.on('playbackError', () => events.fatal('playback error'));
     player.on('bufferStalled', () => events.stalled());
@@ -119,12 +130,19 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     });
     player.initialize(video, url, false);
     return {
+      tracks,
       destroy() {
         player.reset();
         player.destroy();
       },
     };
   };
+}
+
+/** A dash.js error about a subtitle download or buffer, which playback goes on after. */
+function isTextFailure(error: unknown): boolean {
+  const { data, message } = (typeof error === 'object' && error !== null ? error : {}) as DashError;
+  return data?.request?.mediaType === 'text' || (typeof message === 'string' && message.endsWith(': text'));
 }
 
 interface DashError {

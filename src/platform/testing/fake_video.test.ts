@@ -7,6 +7,7 @@ import { DeferredVideoController } from '../deferred_video';
 import { StreamFormat } from '../stream_format';
 import { initialVideoState, type VideoController } from '../video';
 import { fromNetwork, type WebVideoController } from '../video_controller';
+import { noVideoTracks } from '../video_tracks';
 import { FakeVideoController } from './fake_video';
 
 const durationUs = 4_000_000;
@@ -134,6 +135,8 @@ describe.each([
       durationUs,
       size,
       aspectRatio: size.width / size.height,
+      // A single picture: no renditions or tracks to choose, its height playing.
+      tracks: { ...noVideoTracks, playingHeight: size.height },
     });
   });
 
