@@ -1,8 +1,14 @@
 // The video component as the app uses it: one controller per opened stream.
 import type { StreamFormat, StreamFormatHint } from './stream_format';
-import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_tracks';
+import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
 
-export type { VideoAudioTrack, VideoCue, VideoRendition, VideoTextTrack, VideoTracks } from './video_tracks';
+export type {
+  VideoAudioTrack,
+  VideoCue,
+  VideoRendition,
+  VideoTextTrack,
+  VideoTracks,
+} from './video_track_types';
 
 export interface VideoSize {
   readonly width: number;

@@ -4,7 +4,13 @@
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
-import { dashTracks, hlsTracks, nativeTracks, type TrackSource } from './video_tracks';
+import {
+  dashTracks,
+  hlsTracks,
+  nativeTracks,
+  subtitleTolerantErrors,
+  type TrackSource,
+} from './video_tracks';
 
 export type { EngineKind };
 
@@ -61,7 +67,12 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
     }
     // Without the prefetch the first segment waits for hls.js's next 100 ms tick whenever the
     // playlist is in before the element has opened its MediaSource.
-    const hls = new Hls({ debug: false, enableWorker: true, startFragPrefetch: true });
+    const hls = new Hls({
+      debug: false,
+      enableWorker: true,
+      startFragPrefetch: true,
+      errorController: subtitleTolerantErrors(module),
+    });
     // With one rendition hls.js retries a missing segment for ever; a run of failed segment
     // loads with none loaded between them ends playback instead.
     let failedSegments = 0;
@@ -141,7 +152,9 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
 
 /** A dash.js error about a subtitle download or buffer, which playback goes on after. */
 function isTextFailure(error: unknown): boolean {
-  const { data, message } = (typeof error === 'object' && error !== null ? error : {}) as DashError;
+  const { code, data, message } = (typeof error === 'object' && error !== null ? error : {}) as DashError;
+  // 33: TIMED_TEXT_ERROR_ID_PARSE; dash.js's WebVTT parser drops the whole file.
+  if (code === 33) return true;
   return data?.request?.mediaType === 'text' || (typeof message === 'string' && message.endsWith(': text'));
 }
 

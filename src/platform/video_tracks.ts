@@ -5,63 +5,9 @@
 
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
+import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
 
-export interface VideoRendition {
-  readonly id: string;
-  readonly width: number;
-  readonly height: number;
-  /** Bits per second, as the stream declares it. */
-  readonly bitrate: number;
-}
-
-export interface VideoAudioTrack {
-  readonly id: string;
-  /** BCP 47 tag as the stream declares it; undefined when it declares none. */
-  readonly language: string | undefined;
-  /** The stream's own name for it; undefined when it gives none. */
-  readonly name: string | undefined;
-  /** 1-based place in its list, for a track with neither language nor name ("Track 2"). */
-  readonly position: number;
-  /** Its playlist or segments failed to load: choosing it plays nothing new. */
-  readonly unavailable: boolean;
-}
-
-export interface VideoTextTrack extends VideoAudioTrack {
-  readonly kind: 'subtitles' | 'captions';
-}
-
-export interface VideoTracks {
-  /** Lowest height first; empty when the stream has one rendition or the engine picks alone. */
-  readonly renditions: readonly VideoRendition[];
-  /** The rendition asked for; undefined while the engine chooses (automatic). */
-  readonly rendition: string | undefined;
-  readonly automatic: boolean;
-  /** The height of the picture now playing, 0 before the first frame. */
-  readonly playingHeight: number;
-  readonly audio: readonly VideoAudioTrack[];
-  readonly audioTrack: string | undefined;
-  readonly text: readonly VideoTextTrack[];
-  /** undefined: subtitles off. */
-  readonly textTrack: string | undefined;
-}
-
-/** A cue of the chosen text track showing now: plain text, lines split by "\n", no markup. */
-export interface VideoCue {
-  readonly text: string;
-}
-
-export const noVideoTracks: VideoTracks = Object.freeze({
-  renditions: Object.freeze([]),
-  rendition: undefined,
-  automatic: true,
-  playingHeight: 0,
-  audio: Object.freeze([]),
-  audioTrack: undefined,
-  text: Object.freeze([]),
-  textTrack: undefined,
-});
-
-export const noCues: readonly VideoCue[] = Object.freeze([]);
+export * from './video_track_types';
 
 /** What an engine knows of the stream's tracks, and how it changes them. */
 export interface TrackSource {
@@ -125,8 +71,9 @@ export function plainCueText(source: string): string {
       if (close < 0) break;
       i = close + 1;
     } else if (char === '&') {
-      const end = source.indexOf(';', i + 1);
-      const name = end > i && end - i <= 8 ? source.slice(i + 1, end) : undefined;
+      // The longest reference known is "&nbsp;": look no further, so a run of "&" stays linear.
+      const end = source.slice(i + 1, i + 7).indexOf(';') + i + 1;
+      const name = end > i ? source.slice(i + 1, end) : undefined;
       const known = name === undefined ? undefined : entities[name];
       if (known === undefined) {
         out += char;
@@ -199,6 +146,39 @@ export async function needsHlsJs(video: HTMLVideoElement, url: string): Promise<
 }
 
 /* hls.js */
+
+/**
+ * hls.js's error handling with one change: a subtitle playlist that fails to load is left alone.
+ * hls.js would treat it as a failed variant and, with every variant sharing the subtitles, end
+ * playback; the picture and sound do not need it, and the track is reported unavailable instead.
+ */
+export function subtitleTolerantErrors(module: typeof import('hls.js')): typeof module.ErrorController {
+  const { ErrorController, ErrorDetails } = module;
+  // hls.js's NetworkErrorAction.DoNothing and ErrorActionFlags.None (const enums in its types).
+  const doNothing = 0;
+  const noFlags = 0;
+  const base = ErrorController.prototype as unknown as { onErrorOut(event: string, data: unknown): void };
+  class SubtitleTolerantErrors extends ErrorController {}
+  Object.defineProperty(SubtitleTolerantErrors.prototype, 'onErrorOut', {
+    configurable: true,
+    writable: true,
+    value(this: unknown, event: string, data: import('hls.js').ErrorData) {
+      if (
+        !data.fatal &&
+        (data.details === ErrorDetails.SUBTITLE_LOAD_ERROR ||
+          data.details === ErrorDetails.SUBTITLE_TRACK_LOAD_TIMEOUT)
+      ) {
+        data.errorAction = {
+          action: doNothing,
+          flags: noFlags,
+          resolved: true,
+        };
+      }
+      base.onErrorOut.call(this, event, data);
+    },
+  });
+  return SubtitleTolerantErrors;
+}
 
 export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void): TrackSource {
   // hls.js then keeps the chosen track 'hidden': cues arrive, the browser draws none.
@@ -480,7 +460,7 @@ export function nativeTracks(video: HTMLVideoElement, changed: () => void): Trac
   video.addEventListener('resize', changed, { signal: events.signal });
   const listed = (): ListedTrack[] =>
     audioList ? Array.from({ length: audioList.length }, (_, i) => audioList[i] as ListedTrack) : [];
-  const texts = () => [...video.textTracks].filter((track) => textKinds.has(track.kind));
+  const texts = () => [...(video.textTracks ?? [])].filter((track) => textKinds.has(track.kind));
   const id = (track: { id: string }, index: number) => blank(track.id) ?? `#${index + 1}`;
   let chosen: TextTrack | undefined;
   return {
