@@ -172,25 +172,34 @@ describe.each(roads)('the tracks title, $name', (road) => {
     await h.page.evaluate(() => window.harness.play());
     expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
     await waitFor(h, `s.tracks.text.find((t) => t.id === ${JSON.stringify(en)}).unavailable`);
-    await waitFor(h, 's.playing && s.positionUs > 2000000 && s.errorText === undefined && s.cues.length === 0');
+    await waitFor(
+      h,
+      's.playing && s.positionUs > 2000000 && s.errorText === undefined && s.cues.length === 0',
+    );
     await expectClean(h);
   });
 
-  it.runIf(road.format === 'hls')('shows the cues of a malformed subtitle file that parse, as plain text', async () => {
-    const h = await opened('tracks-subs-malformed', road);
-    const en = idOf((await tracksOf(h)).text, 'en');
-    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
-    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
-    await waitFor(h, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText('en', 6))}`);
-    await h.page.evaluate(() => window.harness.seekTo(2_000_000));
-    // Its markup and script are dropped: the text alone is left.
-    await waitFor(h, `s.cues.length === 1 && s.cues[0].text.startsWith(${JSON.stringify(cueText('en', 1))})`);
-    const cue = await h.page.evaluate(() => window.harness.state().cues[0]?.text ?? '');
-    expect(cue).not.toMatch(/[<>]/);
-    await h.page.evaluate(() => window.harness.play());
-    await waitFor(h, 's.playing && s.positionUs > 3000000 && s.errorText === undefined');
-    await expectClean(h);
-  });
+  it.runIf(road.format === 'hls')(
+    'shows the cues of a malformed subtitle file that parse, as plain text',
+    async () => {
+      const h = await opened('tracks-subs-malformed', road);
+      const en = idOf((await tracksOf(h)).text, 'en');
+      expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
+      await h.page.evaluate(() => window.harness.seekTo(27_000_000));
+      await waitFor(h, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText('en', 6))}`);
+      await h.page.evaluate(() => window.harness.seekTo(2_000_000));
+      // Its markup and script are dropped: the text alone is left.
+      await waitFor(
+        h,
+        `s.cues.length === 1 && s.cues[0].text.startsWith(${JSON.stringify(cueText('en', 1))})`,
+      );
+      const cue = await h.page.evaluate(() => window.harness.state().cues[0]?.text ?? '');
+      expect(cue).not.toMatch(/[<>]/);
+      await h.page.evaluate(() => window.harness.play());
+      await waitFor(h, 's.playing && s.positionUs > 3000000 && s.errorText === undefined');
+      await expectClean(h);
+    },
+  );
 });
 
 it('keeps an HLS stream that offers no choice on the browser’s own playback', async () => {
