@@ -161,7 +161,8 @@ describe.each(roads)('the tracks title, $name', (road) => {
     await h.page.evaluate(() => window.harness.play());
     expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
     await waitFor(h, `s.tracks.text.find((t) => t.id === ${JSON.stringify(en)}).unavailable`);
-    await waitFor(h, 's.playing && s.positionUs > 2000000 && s.errorText === undefined');
+    // Long enough for hls.js to have given up on the playlist's retries: it once ended playback then.
+    await waitFor(h, 's.playing && s.positionUs > 8000000 && s.errorText === undefined');
     await expectClean(h);
   });
 
