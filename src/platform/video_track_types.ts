@@ -18,7 +18,7 @@ export interface VideoAudioTrack {
   readonly name: string | undefined;
   /** 1-based place in its list, for a track with neither language nor name ("Track 2"). */
   readonly position: number;
-  /** Its playlist or segments failed to load: choosing it plays nothing new. */
+  /** Its playlist or file failed to load or to parse: choosing it shows or plays nothing new. */
   readonly unavailable: boolean;
 }
 
@@ -32,7 +32,7 @@ export interface VideoTracks {
   /** The rendition asked for; undefined while the engine chooses (automatic). */
   readonly rendition: string | undefined;
   readonly automatic: boolean;
-  /** The height of the picture now playing, 0 before the first frame. */
+  /** The height of the rendition now playing (for "Auto (360p)"), 0 while unknown. */
   readonly playingHeight: number;
   readonly audio: readonly VideoAudioTrack[];
   readonly audioTrack: string | undefined;
