@@ -89,32 +89,28 @@ describe('the security policy', () => {
     expect(meta).toBe(contentSecurityPolicy(undefined, { meta: true }));
   });
 
-  // The page reader parses a first-party page in an inert document of the app's own, and the
-  // browser holds that document to the app's policy too: the page's own inline styles are refused
-  // there (and reported), which is as it should be, since nothing of that page is ever shown.
-  const pageStyles = (report: string) =>
-    report === 'style-src-elem inline' || report === 'style-src-attr inline';
-
-  it.each<[string, (app: AppPage) => Promise<void>, (violation: string) => boolean]>([
+  // A first-party page is parsed in an inert document that the browser holds to the app's policy
+  // too: the page's inline styles and handlers (the demo's pages have a style element) must not be
+  // refused there either.
+  it.each<[string, (app: AppPage) => Promise<void>]>([
     [
       'an HLS movie through hls.js',
       async (app) => {
         await recordMedia(app, { hlsJs: true });
         await app.open(movieLink(104));
       },
-      () => false,
     ],
-    ['a DASH movie', (app) => app.open(movieLink(102)), () => false],
-    ['an MP4 movie', (app) => app.open(movieLink(103)), () => false],
-    ['a phone video', pickPhoneVideo, () => false],
-    ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`), pageStyles],
-    ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`), () => false],
-  ])('lets %s play with nothing of the app refused', async (_, play, parsedPage) => {
+    ['a DASH movie', (app) => app.open(movieLink(102))],
+    ['an MP4 movie', (app) => app.open(movieLink(103))],
+    ['a phone video', pickPhoneVideo],
+    ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`)],
+    ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`)],
+  ])('lets %s play with nothing refused', async (_, play) => {
     const app = await session.newPage({ consent: 'denied' });
     await recordViolations(app);
     await play(app);
     await playingVideo(app.page);
-    expect((await violations(app.page)).filter((violation) => !parsedPage(violation))).toEqual([]);
+    expect(await violations(app.page)).toEqual([]);
     app.expectClean();
   });
 
