@@ -27,6 +27,18 @@ const framingPage = (appOrigin: string) => `<!doctype html>
 <body><iframe title="app" src="${appOrigin}/" onload="document.body.dataset.framed = 'loaded'"></iframe></body>
 </html>`;
 
+/** A first-party page with inline styles and handlers of every kind around its declared source. */
+const inlineCodePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Inline · NELVIX</title>
+<base href="https://elsewhere.example/"><style>body{margin:0}</style></head>
+<body onload="start()" style="color:#eee">
+<svg style="width:1em" onclick="tap()"><style>rect{fill:red}</style><rect width="1" height="1"/></svg>
+<div><template shadowrootmode="open"><style>b{}</style><b style="color:red">shadow</b></template></div>
+<video controls STYLE="width:100%" onerror="retry()">
+  <source src="/media/mp4/landscape.mp4" type="video/mp4" style="display:none">
+</video>
+</body></html>`;
+
 beforeAll(async () => {
   session = await startAppSession();
   const pem = await ensureCertificate();
@@ -104,6 +116,15 @@ describe('the security policy', () => {
     ['an MP4 movie', (app) => app.open(movieLink(103))],
     ['a phone video', pickPhoneVideo],
     ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`)],
+    [
+      'the video of a first-party page full of inline code',
+      async (app) => {
+        await app.context.route(`${session.origin}/watch/inline`, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: inlineCodePage }),
+        );
+        await typeLink(app, `${session.origin}/watch/inline`);
+      },
+    ],
     ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`)],
   ])('lets %s play with nothing refused', async (_, play) => {
     const app = await session.newPage({ consent: 'denied' });
