@@ -103,6 +103,13 @@ export function lookAtScreen(app: AppPage): Promise<Screen> {
   });
 }
 
+/** Lets go of the controls of the last look. */
+export function forgetScreen(app: AppPage): Promise<void> {
+  return app.page.evaluate(() => {
+    Object.defineProperty(window, '__soakTargets', { value: [], configurable: true });
+  });
+}
+
 export function videoFacts(app: AppPage): Promise<VideoFacts> {
   return app.page.evaluate(() => {
     const w = window as SoakWindow;
@@ -133,5 +140,21 @@ export function videoFacts(app: AppPage): Promise<VideoFacts> {
       strayPlaying,
       connecting,
     };
+  });
+}
+
+/** Each <video> still alive that loaded media: where it is and what it holds, for a failure's message. */
+export function liveVideos(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const w = window as SoakWindow & { __e2eMedia?: { loaded: WeakSet<HTMLVideoElement> } };
+    const loaded = w.__e2eMedia?.loaded;
+    return (w.__soakVideos ?? [])
+      .map((ref) => ref.deref())
+      .filter((v): v is HTMLVideoElement => v !== undefined && (!loaded || loaded.has(v)))
+      .map(
+        (v) =>
+          `${v.isConnected ? 'in the document' : 'detached'}, src ${JSON.stringify(v.getAttribute('src'))}, current ${JSON.stringify(v.currentSrc)}, ` +
+          `paused ${v.paused}, readyState ${v.readyState}, networkState ${v.networkState}, error ${v.error?.code ?? 'none'}, at ${v.currentTime.toFixed(1)} s`,
+      );
   });
 }

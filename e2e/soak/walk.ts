@@ -7,7 +7,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, ElementHandle } from 'playwright-core';
 import {
   type AppPageOptions,
   type AppSession,
@@ -21,6 +21,8 @@ import { faultRule } from './fault_rules';
 import { launchText } from './launch_texts';
 import {
   type Control,
+  forgetScreen,
+  liveVideos,
   lookAtScreen,
   type Screen,
   type VideoFacts,
@@ -211,6 +213,8 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
   /** Faults off, nothing connecting, then every count; a leftover may take a moment to go. */
   const fullCheck = async (why: string) => {
     faults.clear();
+    // The last look's controls, kept for the next action, would keep views that went alive.
+    await inPage(() => forgetScreen(app));
     await untilConnected();
     expectNoErrors();
     let problem: string | undefined;
@@ -221,7 +225,10 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
       if (facts.connecting) await untilConnected();
       else if (problem !== undefined) await page.waitForTimeout(250);
     } while (problem !== undefined && Date.now() < until);
-    if (problem !== undefined) fail(`${why}: ${problem}`);
+    if (problem !== undefined) {
+      const videos = await inPage(() => liveVideos(app));
+      fail(`${why}: ${problem}\nvideos alive:\n${videos.map((v) => `  ${v}`).join('\n')}`);
+    }
     expectNoErrors();
     history.push(`(${why}: checked)`);
   };
@@ -246,20 +253,30 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
 
-  const target = (control: Control) =>
-    page.evaluateHandle(
+  /** Runs `use` on the control's element; the handle goes after, so it keeps no old view alive. */
+  const withTarget = async <T>(control: Control, use: (element: ElementHandle<Element>) => Promise<T>) => {
+    const handle = await page.evaluateHandle(
       (i) => (window as Window & { __soakTargets?: Element[] }).__soakTargets?.[i],
       control.index,
     );
+    try {
+      const element = handle.asElement();
+      if (!element) throw new Error(`${control.tag} "${control.name}" is gone`);
+      return await use(element);
+    } finally {
+      await handle.dispose().catch(() => undefined);
+    }
+  };
 
   const pressControl = async (control: Control): Promise<string> => {
     const label = `${control.tag}${control.type ? `[${control.type}]` : ''} "${control.name}"`;
     pressed[control.name || control.tag] = (pressed[control.name || control.tag] ?? 0) + 1;
     if (control.tag === 'select') {
-      const element = (await target(control)).asElement();
-      const count = element ? await element.evaluate((e) => (e as HTMLSelectElement).options.length) : 0;
+      const count = await withTarget(control, (e) =>
+        e.evaluate((e) => (e as HTMLSelectElement).options.length),
+      );
       const index = random.int(0, Math.max(count - 1, 0));
-      await element?.selectOption({ index }, { timeout: actionTimeoutMs });
+      await withTarget(control, (e) => e.selectOption({ index }, { timeout: actionTimeoutMs }));
       return `choose option ${index} of ${label}`;
     }
     if (
@@ -268,9 +285,10 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     ) {
       const { text } = launchText(random, origin);
       const enter = random.chance(0.5);
-      const element = (await target(control)).asElement();
-      await element?.fill(text, { timeout: actionTimeoutMs });
-      if (enter) await element?.press('Enter', { timeout: actionTimeoutMs });
+      await withTarget(control, async (e) => {
+        await e.fill(text, { timeout: actionTimeoutMs });
+        if (enter) await e.press('Enter', { timeout: actionTimeoutMs });
+      });
       return `type ${JSON.stringify(text.slice(0, 80))} into ${label}${enter ? ' and press Enter' : ''}`;
     }
     const spread = control.type === 'range' || control.role === 'slider' ? 0.95 : 0.6;
