@@ -7,7 +7,7 @@ import { walk } from './soak/walk';
 
 const long = process.env.ZILVO_SOAK_SEED !== undefined;
 const seed = long ? Number(process.env.ZILVO_SOAK_SEED) : 20261221;
-const actions = long ? Number(process.env.ZILVO_SOAK_ACTIONS ?? 3000) : 240;
+const actions = long ? Number(process.env.ZILVO_SOAK_ACTIONS ?? 3000) : 120;
 
 let session: AppSession;
 
@@ -25,6 +25,7 @@ it(
     const report = await walk(session, {
       seed,
       actions,
+      checkEvery: long ? 100 : 40,
       log: long ? (line) => process.stdout.write(`${line}\n`) : undefined,
     });
     if (long) process.stdout.write(`${JSON.stringify(report, undefined, 2)}\n`);

@@ -30,6 +30,8 @@ export interface Screen {
 export interface VideoFacts {
   /** <video> elements in the document and drawn (rendered with a size). */
   readonly drawn: number;
+  /** Drawn videos fed by an engine: their source is an object URL that is no phone video's file. */
+  readonly engineFed: number;
   /** Videos that play (not paused, not ended) without being drawn, as where each is. */
   readonly strayPlaying: readonly string[];
   /** The spinner of a title or link being connected (not the buffering one over a video). */
@@ -112,7 +114,7 @@ export function forgetScreen(app: AppPage): Promise<void> {
 
 export function videoFacts(app: AppPage): Promise<VideoFacts> {
   return app.page.evaluate(() => {
-    const w = window as SoakWindow;
+    const w = window as SoakWindow & { __e2eMedia?: { liveUrls: Map<string, string> } };
     const drawn = (v: HTMLVideoElement) => {
       if (!v.isConnected || !v.checkVisibility({ visibilityProperty: true })) return false;
       const r = v.getBoundingClientRect();
@@ -135,8 +137,12 @@ export function videoFacts(app: AppPage): Promise<VideoFacts> {
     for (const spinner of document.querySelectorAll('.surface-column .surface-spinner')) {
       if (spinner.checkVisibility()) connecting = true;
     }
+    const shown = [...document.querySelectorAll('video')].filter(drawn);
+    const files = w.__e2eMedia?.liveUrls;
     return {
-      drawn: [...document.querySelectorAll('video')].filter(drawn).length,
+      drawn: shown.length,
+      engineFed: shown.filter((v) => v.currentSrc.startsWith('blob:') && files?.get(v.currentSrc) !== 'Blob')
+        .length,
       strayPlaying,
       connecting,
     };

@@ -67,7 +67,8 @@ class WalkFailure extends Error {}
 export async function walk(session: AppSession, options: WalkOptions): Promise<WalkReport> {
   const { seed, actions } = options;
   const checkEvery = options.checkEvery ?? 100;
-  const log = options.log ?? (() => undefined);
+  const started = Date.now();
+  const log = (line: string) => options.log?.(`${((Date.now() - started) / 1000).toFixed(1)} s: ${line}`);
   const random = mulberry32(seed);
   // Draws made when the browser asks (the file chooser) come from a generator of their own, so
   // they never shift the walk's own draws.
@@ -201,8 +202,9 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     const sourceUrls = counts.objectUrls.filter((kind) => kind === 'MediaSource').length;
     const blobUrls = counts.objectUrls.length - sourceUrls;
     const shown = facts.drawn;
-    if (engines > shown || counts.mediaSources > shown || sourceUrls > shown || blobUrls > 1) {
-      return `with ${shown} video drawn the page keeps ${JSON.stringify(counts)}`;
+    const fed = facts.engineFed;
+    if (engines > fed || counts.mediaSources > fed || sourceUrls > fed || blobUrls > 1) {
+      return `with ${shown} video drawn, ${fed} of them fed by an engine, the page keeps ${JSON.stringify(counts)}`;
     }
     if (counts.videoElements > Math.max(shown, 1)) {
       return `with ${shown} video drawn ${counts.videoElements} players' <video> elements outlive a collection`;
@@ -460,6 +462,7 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
   log(`seed ${seed}: ${actions} actions, ${JSON.stringify(pageOptions)}`);
 
   for (done = 1; done <= actions; done++) {
+    const stepStarted = Date.now();
     const screen = await inPage(() => lookAtScreen(app));
     let kind: Kind;
     let line: string;
@@ -473,6 +476,7 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     }
     kinds[kind] = (kinds[kind] ?? 0) + 1;
     history.push(`${done}: ${line}`);
+    if (Date.now() - stepStarted > 2000) log(`${done}: ${line} took ${Date.now() - stepStarted} ms`);
     if (!page.url().startsWith(origin)) {
       await page.goto(appAddress(origin), { timeout: 20_000 });
       history.push(`${done}: back into the app from ${page.url()}`);
@@ -481,7 +485,9 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     await page.waitForTimeout(random.int(0, 40));
     await watch();
     if (done % checkEvery === 0 && done < actions) {
+      const checkStarted = Date.now();
       await fullCheck(`check after action ${done}`);
+      log(`check took ${Date.now() - checkStarted} ms`);
       log(`seed ${seed}: ${done} actions, all well`);
     }
   }
