@@ -25,7 +25,6 @@ it(
     const report = await walk(session, {
       seed,
       actions,
-      checkEvery: long ? 100 : 40,
       log: long ? (line) => process.stdout.write(`${line}\n`) : undefined,
     });
     if (long) process.stdout.write(`${JSON.stringify(report, undefined, 2)}\n`);

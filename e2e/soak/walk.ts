@@ -3,9 +3,9 @@
 // back button, with the demo service's faults switched on and off on the way. Each step is chosen
 // from what the screen shows at that moment. After every step, at every checkpoint and at the
 // end it checks what must always hold; a failure names the seed that replays the walk.
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, ElementHandle } from 'playwright-core';
 import {
@@ -57,6 +57,8 @@ const longestConnectingMs = (12 + 20 + 3 * (35 + 25) + 20) * 1000;
 const connectingBeforeCheckMs = 45_000;
 // A video drawn twice, or one playing undrawn, may last for a hand-over, not longer.
 const handOverMs = 3000;
+// The page answers a look within this, or it hangs.
+const pageAnswerMs = 30_000;
 // Playwright's own waits of one action.
 const actionTimeoutMs = 3000;
 
@@ -65,6 +67,15 @@ const samples = (name: string) => fileURLToPath(new URL(`../../demo/media/mp4/${
 class WalkFailure extends Error {}
 
 export async function walk(session: AppSession, options: WalkOptions): Promise<WalkReport> {
+  const junkDir = await mkdtemp(join(tmpdir(), 'zilvo-soak-'));
+  try {
+    return await walkIn(session, options, junkDir);
+  } finally {
+    await rm(junkDir, { recursive: true, force: true });
+  }
+}
+
+async function walkIn(session: AppSession, options: WalkOptions, junkDir: string): Promise<WalkReport> {
   const { seed, actions } = options;
   const checkEvery = options.checkEvery ?? 100;
   const started = Date.now();
@@ -76,8 +87,8 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
   const origin = session.origin;
   const faults = session.server.faults;
   faults.clear();
-
-  const junkFile = join(await mkdtemp(join(tmpdir(), 'zilvo-soak-')), 'holiday.mp4');
+  // A phone video that is no video.
+  const junkFile = join(junkDir, 'holiday.mp4');
   await writeFile(junkFile, 'these bytes are no video at all\n'.repeat(64));
 
   const pageOptions: AppPageOptions = {
@@ -107,6 +118,9 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
       [[junkFile], 2],
       [[], 2],
     ]);
+    history.push(
+      `(the file chooser gets ${files.length === 0 ? 'nothing' : files.map((f) => basename(f)).join(', ')})`,
+    );
     chooser.setFiles(files).catch(() => undefined);
   });
   let cdp: CDPSession | undefined;
@@ -116,10 +130,11 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
   };
 
   const history: string[] = [];
+  // What the walk is doing, for the message of a page that stops answering.
+  let phase = 'starting';
   const kinds: Record<string, number> = {};
   const pressed: Record<string, number> = {};
   let done = 0;
-  const errorsSeen = 0;
   let troubleSince: number | undefined;
   let connectingSince: number | undefined;
 
@@ -136,8 +151,7 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
 
   const expectNoErrors = () => {
     if (crashed) fail('the page crashed');
-    if (app.errors.length > errorsSeen)
-      fail(`the page reported: ${app.errors.slice(errorsSeen).join(' | ')}`);
+    if (app.errors.length > 0) fail(`the page reported: ${app.errors.join(' | ')}`);
   };
 
   const trouble = (facts: VideoFacts): string | undefined => {
@@ -146,14 +160,31 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     return undefined;
   };
 
+  /** What the page answers, unless it stops answering (a busy loop, a hung frame). */
+  const answered = async <T>(answer: Promise<T>): Promise<T> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new WalkFailure(`the page gave no answer for ${pageAnswerMs / 1000} s (${phase})`)),
+        pageAnswerMs,
+      );
+    });
+    try {
+      return await Promise.race([answer, silence]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   /** A look into the page, again after a navigation that cut it short. */
   const inPage = async <T>(look: () => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await look();
+        return await answered(look());
       } catch (error) {
         const text = String(error);
         const navigated = text.includes('Execution context was destroyed') || text.includes('navigat');
+        if (error instanceof WalkFailure) fail(error.message);
         if (!navigated || attempt >= 10) throw error;
         await page.waitForLoadState('load', { timeout: 20_000 }).catch(() => undefined);
       }
@@ -172,6 +203,9 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     if (!facts.connecting) connectingSince = undefined;
     else connectingSince ??= now;
     if (connectingSince !== undefined && now - connectingSince > connectingBeforeCheckMs) {
+      log(
+        `${done}: connecting for ${Math.round((now - connectingSince) / 1000)} s, faults off until it ends`,
+      );
       await fullCheck('connecting for long');
     }
   };
@@ -340,6 +374,7 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
       ['engine', 1],
       ['linger', 3],
     ]);
+    phase = `action ${done}: ${kind}`;
     switch (kind) {
       case 'control':
         return [kind, await pressControl(random.pick(screen.controls))];
@@ -452,7 +487,14 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
     page.evaluate(
       () =>
         new Promise<void>((resolve) => {
-          requestAnimationFrame(() => setTimeout(resolve, 0));
+          // A page that draws no frames (hidden, busy) still lets the walk go on.
+          const timer = setTimeout(resolve, 500);
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              clearTimeout(timer);
+              resolve();
+            }, 0),
+          );
         }),
     );
 
@@ -463,11 +505,12 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
 
   for (done = 1; done <= actions; done++) {
     const stepStarted = Date.now();
+    phase = `action ${done}: looking at the screen`;
     const screen = await inPage(() => lookAtScreen(app));
     let kind: Kind;
     let line: string;
     try {
-      [kind, line] = await act(screen);
+      [kind, line] = await answered(act(screen));
     } catch (error) {
       if (error instanceof WalkFailure) throw error;
       // The screen moved on under the action (its control went, a page load was overtaken).
@@ -481,7 +524,10 @@ export async function walk(session: AppSession, options: WalkOptions): Promise<W
       await page.goto(appAddress(origin), { timeout: 20_000 });
       history.push(`${done}: back into the app from ${page.url()}`);
     }
-    await settle().catch(() => undefined);
+    phase = `after action ${done}: ${line}`;
+    await answered(settle()).catch((error) => {
+      if (error instanceof WalkFailure) throw error;
+    });
     await page.waitForTimeout(random.int(0, 40));
     await watch();
     if (done % checkEvery === 0 && done < actions) {
