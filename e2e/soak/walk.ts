@@ -123,6 +123,12 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     );
     chooser.setFiles(files).catch(() => undefined);
   });
+  // Requests sent and not yet answered, for the message of a screen stuck connecting.
+  const inFlight = new Set<string>();
+  const request = (r: { url(): string; method(): string }) => `${r.method()} ${r.url()}`;
+  page.on('request', (r) => inFlight.add(request(r)));
+  page.on('requestfinished', (r) => inFlight.delete(request(r)));
+  page.on('requestfailed', (r) => inFlight.delete(request(r)));
   let cdp: CDPSession | undefined;
   const cdpSession = async () => {
     cdp ??= await app.context.newCDPSession(page);
@@ -221,8 +227,15 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
         return;
       }
       if (Date.now() - from > longestConnectingMs) {
+        const screenText = await inPage(() => page.locator('#app').innerText({ timeout: actionTimeoutMs }));
+        const videos = await inPage(() => liveVideos(app));
         fail(
-          `the connecting panel showed for ${Math.round((Date.now() - from) / 1000)} s, past every time-out`,
+          [
+            `the connecting panel showed for ${Math.round((Date.now() - from) / 1000)} s, past every time-out`,
+            `the screen: ${JSON.stringify(screenText.slice(0, 400))}`,
+            `requests unanswered: ${[...inFlight].join(', ') || 'none'}`,
+            `videos alive: ${videos.join('; ') || 'none'}`,
+          ].join('\n'),
         );
       }
       await page.waitForTimeout(200);
