@@ -36,6 +36,8 @@ export interface VideoFacts {
   readonly strayPlaying: readonly string[];
   /** The spinner of a title or link being connected (not the buffering one over a video). */
   readonly connecting: boolean;
+  /** The start-up's app-open ad is on screen: the first video waits for its closing. */
+  readonly appOpenAd: boolean;
 }
 
 type SoakWindow = Window & { __soakVideos?: WeakRef<HTMLVideoElement>[]; __soakTargets?: Element[] };
@@ -145,6 +147,7 @@ export function videoFacts(app: AppPage): Promise<VideoFacts> {
         .length,
       strayPlaying,
       connecting,
+      appOpenAd: document.querySelector('.zilvo-test-app-open-ad')?.checkVisibility() ?? false,
     };
   });
 }

@@ -206,7 +206,8 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     if (problem === undefined) troubleSince = undefined;
     else if (troubleSince === undefined) troubleSince = now;
     else if (now - troubleSince > handOverMs) fail(`for over ${handOverMs} ms: ${problem}`);
-    if (!facts.connecting) connectingSince = undefined;
+    // Time under the app-open ad does not count: the first video waits for it to close.
+    if (!facts.connecting || facts.appOpenAd) connectingSince = undefined;
     else connectingSince ??= now;
     if (connectingSince !== undefined && now - connectingSince > connectingBeforeCheckMs) {
       log(
@@ -218,7 +219,7 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
 
   /** Waits, faults off and no action taken, until nothing connects any more; fails past all time-outs. */
   const untilConnected = async () => {
-    const from = connectingSince ?? Date.now();
+    let from = connectingSince ?? Date.now();
     for (;;) {
       expectNoErrors();
       const facts = await inPage(() => videoFacts(app));
@@ -226,8 +227,18 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
         connectingSince = undefined;
         return;
       }
+      if (facts.appOpenAd) {
+        // The first video rightly waits for the ad; a person closes it, and the time-outs start over.
+        history.push('(the check closes the app-open ad)');
+        await page
+          .locator('.zilvo-test-app-open-ad')
+          .getByRole('button', { name: /^(Close ad|إغلاق الإعلان)$/ })
+          .click({ timeout: actionTimeoutMs })
+          .catch(() => undefined);
+        from = Date.now();
+      }
       if (Date.now() - from > longestConnectingMs) {
-        const screenText = await inPage(() => page.locator('#app').innerText({ timeout: actionTimeoutMs }));
+        const screenText = await inPage(() => page.locator('body').innerText({ timeout: actionTimeoutMs }));
         const videos = await inPage(() => liveVideos(app));
         fail(
           [
