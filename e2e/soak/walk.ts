@@ -65,6 +65,8 @@ const actionTimeoutMs = 3000;
 const samples = (name: string) => fileURLToPath(new URL(`../../demo/media/mp4/${name}`, import.meta.url));
 
 class WalkFailure extends Error {}
+/** The page stopped answering; made a WalkFailure with the walk's history by `fail`. */
+class PageSilent extends Error {}
 
 export async function walk(session: AppSession, options: WalkOptions): Promise<WalkReport> {
   const junkDir = await mkdtemp(join(tmpdir(), 'zilvo-soak-'));
@@ -138,6 +140,8 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
   const history: string[] = [];
   // What the walk is doing, for the message of a page that stops answering.
   let phase = 'starting';
+  // The kind of the action under way, for one that missed.
+  let chosen: Kind = 'control';
   const kinds: Record<string, number> = {};
   const pressed: Record<string, number> = {};
   let done = 0;
@@ -171,7 +175,7 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silence = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new WalkFailure(`the page gave no answer for ${pageAnswerMs / 1000} s (${phase})`)),
+        () => reject(new PageSilent(`the page gave no answer for ${pageAnswerMs / 1000} s (${phase})`)),
         pageAnswerMs,
       );
     });
@@ -190,7 +194,7 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
       } catch (error) {
         const text = String(error);
         const navigated = text.includes('Execution context was destroyed') || text.includes('navigat');
-        if (error instanceof WalkFailure) fail(error.message);
+        if (error instanceof PageSilent) fail(error.message);
         if (!navigated || attempt >= 10) throw error;
         await page.waitForLoadState('load', { timeout: 20_000 }).catch(() => undefined);
       }
@@ -398,6 +402,7 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
       ['engine', 1],
       ['linger', 3],
     ]);
+    chosen = kind;
     phase = `action ${done}: ${kind}`;
     switch (kind) {
       case 'control':
@@ -537,9 +542,10 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
       [kind, line] = await answered(act(screen));
     } catch (error) {
       if (error instanceof WalkFailure) throw error;
+      if (error instanceof PageSilent) fail(error.message);
       // The screen moved on under the action (its control went, a page load was overtaken).
-      kind = 'control';
-      line = `missed: ${String(error).split('\n')[0]}`;
+      kind = chosen;
+      line = `${kind} missed: ${String(error).split('\n')[0]}`;
     }
     kinds[kind] = (kinds[kind] ?? 0) + 1;
     history.push(`${done}: ${line}`);
@@ -550,7 +556,7 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     }
     phase = `after action ${done}: ${line}`;
     await answered(settle()).catch((error) => {
-      if (error instanceof WalkFailure) throw error;
+      if (error instanceof PageSilent) fail(error.message);
     });
     await page.waitForTimeout(random.int(0, 40));
     await watch();
