@@ -13,7 +13,7 @@ import {
   startAppSession,
 } from './app_support';
 import { axeCheck, blocking, describeViolations, type Holds } from './axe_support';
-import { emptySpot } from './desktop_support';
+import { emptySpot, playingAfterAd, routeLongStream } from './desktop_support';
 
 const episodeLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}`;
 const reelsLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}&mode=reels`;
@@ -63,8 +63,8 @@ const computer = { width: 1366, height: 768 } as const;
 const lowWindow = { width: 1024, height: 420 } as const;
 
 interface State {
-  /** The launch link the page opens with; the home view without. */
-  readonly link?: string;
+  /** The launch link the page opens with, or what gives it; the home view without. */
+  readonly link?: string | ((app: AppPage) => Promise<string>);
   /** Beyond a phone with the consent refused earlier. */
   readonly page?: AppPageOptions;
   /** A computer's window of that size instead of a phone's screen. */
@@ -209,6 +209,15 @@ const states: readonly (readonly [string, State])[] = [
     {
       computer,
       link: movieLink(longMovie),
+      enter: playingWithControls,
+      holds: [shown(controls)],
+      again: showControls,
+    },
+  ],
+  [
+    'a direct link playing',
+    {
+      link: (app) => routeLongStream(app, session.origin),
       enter: playingWithControls,
       holds: [shown(controls)],
       again: showControls,
@@ -383,6 +392,20 @@ const states: readonly (readonly [string, State])[] = [
     },
   ],
   [
+    'the native ad below a playing movie',
+    {
+      link: movieLink(longMovie),
+      page: { consent: 'granted' },
+      enter: async (app) => {
+        await playingAfterAd(app);
+        await app.page.locator('.native-ad-slot').waitFor();
+        await showControls(app);
+      },
+      holds: [shown('.native-ad-slot'), shown(controls)],
+      again: showControls,
+    },
+  ],
+  [
     'the app-open ad',
     {
       link: movieLink(103),
@@ -424,7 +447,7 @@ describe('accessibility', () => {
     for (const rule of state.faults ?? []) session.server.faults.add(rule);
     const app = await session.newPage({ phone: !state.computer, consent: 'denied', language, ...state.page });
     if (state.computer) await app.page.setViewportSize(state.computer);
-    await app.open(state.link);
+    await app.open(typeof state.link === 'function' ? await state.link(app) : state.link);
     await state.enter(app, t);
     let check = await axeCheck(app.page, state.holds);
     for (let attempt = 1; !check.held && state.again && attempt < attempts; attempt++) {
