@@ -13,7 +13,7 @@ import {
   startAppSession,
 } from './app_support';
 import { axeCheck, blocking, describeViolations, type Holds } from './axe_support';
-import { emptySpot, playingAfterAd, routeLongStream } from './desktop_support';
+import { playingAfterAd, routeLongStream } from './desktop_support';
 
 const episodeLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}`;
 const reelsLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}&mode=reels`;
@@ -369,10 +369,10 @@ const states: readonly (readonly [string, State])[] = [
       enter: async (app) => {
         await app.page.locator('.player-screen.fullscreen .reels').waitFor();
         await playingVideo(app.page);
-        // A tap hides them; the title block and the compact strip show instead.
+        // A tap on the video below its buttons hides them; the title block and the compact strip
+        // show instead.
         if ((await app.page.locator(controls).count()) > 0) {
-          const { x, y } = await emptySpot(app.page);
-          await app.page.touchscreen.tap(x, y);
+          await app.page.locator('.surface').tap({ position: { x: 150, y: 500 } });
           await app.page.locator(controls).waitFor({ state: 'detached' });
         }
         await app.page.locator('.reels-title').waitFor();
