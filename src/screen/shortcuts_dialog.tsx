@@ -36,7 +36,8 @@ export function ShortcutsDialog({ s, close }: ShortcutsDialogProps) {
       <h2 id={modalTitleId} class="dialog-title">
         {s.t('اختصارات لوحة المفاتيح', 'Keyboard shortcuts')}
       </h2>
-      <div class="shortcuts-scroll">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a window too low for the list scrolls it; the keys scroll it only while it has the focus */}
+      <section class="shortcuts-scroll" aria-labelledby={modalTitleId} tabIndex={0}>
         <table class="shortcuts-table" aria-labelledby={modalTitleId}>
           <thead>
             <tr>
@@ -61,7 +62,7 @@ export function ShortcutsDialog({ s, close }: ShortcutsDialogProps) {
             ))}
           </tbody>
         </table>
-      </div>
+      </section>
       <div class="dialog-actions">
         <button type="button" class="button filled" autofocus onClick={() => close()}>
           {s.t('إغلاق', 'Close')}
