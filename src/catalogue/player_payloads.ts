@@ -1,6 +1,10 @@
 // Player payloads asked for ahead of an open, so that a step to a neighbouring episode waits only
-// for its lease. Leases are never asked for ahead: each one is a stream the service hands out.
+// for its lease, and the next episode's stream prepared in the last seconds of the one before
+// (playback/prepared_episode.ts). That is the only lease asked for ahead: each one is a stream the
+// service hands out.
 import type { JsonObject } from '../app/json';
+import type { PreparedEpisode } from '../playback/prepared_episode';
+import type { VideoController } from '../platform/video';
 
 /** The guest-API path of a title's player payload. */
 export function playerPayloadPath(type: string, id: bigint): string {
@@ -18,6 +22,10 @@ interface Entry {
 /** Answers keyed by request path; each is taken at most once. */
 export class PlayerPayloads {
   readonly #entries = new Map<string, Entry>();
+  /** The next episode started ahead; at most one, released by `clear`. */
+  prepared: PreparedEpisode | undefined = undefined;
+  /** The stream whose countdown was declined: no preparation after it until it leaves its end. */
+  declined: VideoController | undefined = undefined;
 
   /** Whether an answer for `path` is held and still fresh. */
   has(path: string): boolean {
@@ -42,8 +50,20 @@ export class PlayerPayloads {
     return entry && fresh(entry) ? entry.answer : undefined;
   }
 
+  /** The answer held for `path`, if fresh, left in the cache; undefined too when it fails. */
+  peek(path: string): Promise<JsonObject | undefined> {
+    const entry = this.#entries.get(path);
+    if (!entry || !fresh(entry)) return Promise.resolve(undefined);
+    return entry.answer.catch(() => undefined);
+  }
+
+  /** Forgets every answer and releases the prepared episode: another title opened, or the screen went. */
   clear(): void {
     this.#entries.clear();
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    this.declined = undefined;
+    prepared?.release();
   }
 }
 

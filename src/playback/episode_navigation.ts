@@ -4,6 +4,7 @@ import type { PlayerScreenState, Timer } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController } from '../platform/video';
+import { stepToEpisode } from './prepared_episode';
 
 const countdownSeconds = 5;
 const tickMs = 1000;
@@ -16,6 +17,8 @@ export async function openEpisode(s: PlayerScreenState, index: number): Promise<
   const id = episodeInteger(record.id);
   if (id < 1n) return;
   try {
+    // Before the countdown's end reaches the preparation as a cancel.
+    stepToEpisode(s, id);
     // The open rebuilds the screen itself; only a countdown on screen needs one at once.
     s.cancelNextEpisode({ refresh: s.nextEpisodeCountdown > 0 });
     await s.openTarget(episodeLink(id, { arabic: s.ar, reels: s.reelsMode }), { fromEpisode: true });

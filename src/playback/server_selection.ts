@@ -8,8 +8,14 @@ import { formatUri, parseUri, resolveUri } from '../app/uri';
 import { declaredFormat } from '../media/local_media_resolver';
 import { formatName, StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
+import {
+  claimPreparedEpisode,
+  leaseLifetimeMs,
+  type PreparedEpisode,
+  type PreparedStream,
+} from './prepared_episode';
 
-const leasePath = '/api/v1/mobile/guest/player/lease';
+export const leasePath = '/api/v1/mobile/guest/player/lease';
 
 /** The server indices one selection tries: the chosen one, then with `automatic` the rest in a circle. */
 export function attemptOrder(count: number, index: number, automatic: boolean): number[] {
@@ -59,9 +65,17 @@ export async function select(
     // With nothing to release there is no wait, so this reset and the first server's mark are one rebuild.
     if (old) await s.whileCurrent(gen, releaseController(old));
 
-    for (const attempt of attemptOrder(servers.length, index, automatic)) {
-      if (!s.isCurrent(gen)) return;
-      if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play })) return;
+    const order = attemptOrder(servers.length, index, automatic);
+    // The next episode started ahead serves the first server only; anything else prepared goes.
+    let prepared = claimPreparedEpisode(s, target, servers[order[0] ?? 0]);
+    for (const attempt of order) {
+      if (!s.isCurrent(gen)) {
+        prepared?.release();
+        return;
+      }
+      const ahead = prepared;
+      prepared = undefined;
+      if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play, ahead })) return;
     }
 
     await s.whileCurrent(gen, s.ads.finishStartup());
@@ -89,24 +103,60 @@ async function tryServer(
   target: PlayTarget,
   index: number,
   server: JsonObject,
-  { resumeUs, play }: { readonly resumeUs: number; readonly play: boolean },
+  {
+    resumeUs,
+    play,
+    ahead,
+  }: { readonly resumeUs: number; readonly play: boolean; readonly ahead: PreparedEpisode | undefined },
 ): Promise<boolean> {
   // The surface shows which server it is connecting to.
   s.setState((st) => {
     st.serverIndex = index;
   });
   let video: VideoController | undefined;
+  // Owned by the preparation until it settles, by this attempt from then on.
+  let held: VideoController | undefined;
   try {
-    const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
-    const answer = await s.whileCurrent(gen, s.request(leasePath, lease));
-    const address = streamAddress(s.serviceOrigin, answer.playUrl);
-    const format = streamFormat(answer.type, address);
+    let stream: PreparedStream | undefined;
+    if (ahead) {
+      await ahead.settled;
+      stream = ahead.take();
+      held = stream?.controller;
+      if (!s.isCurrent(gen)) {
+        await releaseController(held);
+        throw new Stale('stale');
+      }
+    }
+    let address: string;
+    let format: StreamFormat;
+    if (stream && Date.now() - stream.leasedAt < leaseLifetimeMs) {
+      ({ address, format } = stream);
+    } else {
+      const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
+      const answer = await s.whileCurrent(gen, s.request(leasePath, lease), held);
+      address = streamAddress(s.serviceOrigin, answer.playUrl);
+      format = streamFormat(answer.type, address);
+      // A lease asked for again that hands out another stream: the prepared one is of no use.
+      if (held && (address !== stream?.address || format !== stream?.format)) {
+        await releaseController(held);
+        held = undefined;
+      }
+    }
     s.setState((st) => {
       st.serverFormats = new Map(st.serverFormats).set(index, formatName(format, st.t.bind(st)));
     });
 
-    video = s.videos.fromNetwork(address, format);
-    await s.whileCurrent(gen, initializeInView(s, video), video);
+    if (held) {
+      video = held;
+      held = undefined;
+      // Opened already: drawn from now until the hand-over below.
+      s.setState((st) => {
+        st.opening = video;
+      });
+    } else {
+      video = s.videos.fromNetwork(address, format);
+      await s.whileCurrent(gen, initializeInView(s, video), video);
+    }
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
     }
@@ -118,6 +168,7 @@ async function tryServer(
   } catch (error) {
     // whileCurrent released it already when it went stale.
     if (error instanceof Stale) throw error;
+    await releaseController(held);
     await releaseController(video);
     if (!s.isCurrent(gen)) throw new Stale('stale');
     s.setState((st) => {
@@ -148,7 +199,7 @@ async function tryServer(
 }
 
 /** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */
-function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
+export function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
   // JSON null is no address either.
   const text =
     playUrl === undefined || playUrl === null ? undefined : (jsonText(playUrl) ?? stringifyJson(playUrl));
@@ -163,7 +214,7 @@ function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
 }
 
 /** The lease's "type" when it names a format exactly, else the address's own suffix. */
-function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
+export function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
   if (type === 'hls') return StreamFormat.hls;
   if (type === 'dash') return StreamFormat.dash;
   if (type === 'video') return StreamFormat.other;

@@ -1,7 +1,9 @@
 // What each build of the video surface does with the current stream's state: its end goes to the
-// next-episode logic, its failure to the recovery. Both guard against repeated calls.
+// next-episode logic, its last seconds to the next episode's preparation, its failure to the
+// recovery. Both guard against repeated calls.
 import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
+import { followPreparation } from './prepared_episode';
 
 /** Called from each build of the surface that shows `controller`; no rebuild of its own. */
 export function streamShown(s: PlayerScreenState, controller: VideoController): void {
@@ -12,5 +14,6 @@ export function streamShown(s: PlayerScreenState, controller: VideoController): 
     // Sought back from the end: the next end is handled again.
     s.endHandled = false;
   }
+  followPreparation(s, controller);
   if (state.errorText !== undefined) s.recoverPlayback(controller);
 }
