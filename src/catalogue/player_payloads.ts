@@ -3,8 +3,9 @@
 // (playback/prepared_episode.ts). That is the only lease asked for ahead: each one is a stream the
 // service hands out.
 import type { JsonObject } from '../app/json';
-import type { PreparedEpisode } from '../playback/prepared_episode';
+import type { StreamFormat } from '../media/stream_formats';
 import type { VideoController } from '../platform/video';
+import type { PreparedEpisode } from '../playback/prepared_episode';
 
 /** The guest-API path of a title's player payload. */
 export function playerPayloadPath(type: string, id: bigint): string {
@@ -13,6 +14,17 @@ export function playerPayloadPath(type: string, id: bigint): string {
 
 /** How long an answer asked for ahead may stand in for a request of the open itself. */
 export const payloadLifetimeMs = 60_000;
+/** A prepared episode's lease older than this is asked for again before its stream is handed over. */
+export const leaseLifetimeMs = 60_000;
+
+/** What a step takes over from a preparation that succeeded. */
+export interface PreparedStream {
+  readonly controller: VideoController;
+  readonly address: string;
+  readonly format: StreamFormat;
+  /** Date.now() when the lease answered. */
+  readonly leasedAt: number;
+}
 
 interface Entry {
   readonly answer: Promise<JsonObject>;
@@ -60,10 +72,39 @@ export class PlayerPayloads {
   /** Forgets every answer and releases the prepared episode: another title opened, or the screen went. */
   clear(): void {
     this.#entries.clear();
+    this.declined = undefined;
+    this.releasePrepared();
+  }
+
+  releasePrepared(): void {
     const prepared = this.prepared;
     this.prepared = undefined;
-    this.declined = undefined;
     prepared?.release();
+  }
+
+  /**
+   * For a select about to try the server `serverId` of `type` `id` first: the prepared episode when
+   * it is that stream, taken out of the holder (still the preparation's own until it settles); any
+   * other is released.
+   */
+  claim(type: string, id: bigint, serverId: bigint | undefined): PreparedEpisode | undefined {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    if (!prepared) return undefined;
+    // A server unknown yet (its payload on the way) is the first of the same answer the select has.
+    const sameServer = prepared.serverId === undefined || prepared.serverId === serverId;
+    if (type !== 'episode' || prepared.episodeId !== id || !sameServer) {
+      prepared.release();
+      return undefined;
+    }
+    prepared.claimed = true;
+    return prepared;
+  }
+
+  /** A step is about to open episode `id`: the prepared one stays only when it is that one. */
+  stepTo(id: bigint): void {
+    if (this.prepared?.episodeId === id) this.prepared.countdownSeen = false;
+    else this.releasePrepared();
   }
 }
 

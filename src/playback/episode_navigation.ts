@@ -4,7 +4,6 @@ import type { PlayerScreenState, Timer } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController } from '../platform/video';
-import { stepToEpisode } from './prepared_episode';
 
 const countdownSeconds = 5;
 const tickMs = 1000;
@@ -18,7 +17,7 @@ export async function openEpisode(s: PlayerScreenState, index: number): Promise<
   if (id < 1n) return;
   try {
     // Before the countdown's end reaches the preparation as a cancel.
-    stepToEpisode(s, id);
+    s.playerPayloads.stepTo(id);
     // The open rebuilds the screen itself; only a countdown on screen needs one at once.
     s.cancelNextEpisode({ refresh: s.nextEpisodeCountdown > 0 });
     await s.openTarget(episodeLink(id, { arabic: s.ar, reels: s.reelsMode }), { fromEpisode: true });

@@ -6,24 +6,12 @@ import { initializeWithin, releaseController } from '../app/controllers';
 import { integerOf, isJsonInteger, type JsonObject, object } from '../app/json';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
-import { playerPayloadPath } from '../catalogue/player_payloads';
-import type { StreamFormat } from '../media/stream_formats';
+import { type PreparedStream, playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController, VideoState } from '../platform/video';
 import { leasePath, streamAddress, streamFormat } from './server_selection';
 
 /** How far from its end an episode starts its next one. */
 export const preparationWindowUs = 15_000_000;
-/** A lease older than this is asked for again before its stream is handed over. */
-export const leaseLifetimeMs = 60_000;
-
-/** What a step takes over from a preparation that succeeded. */
-export interface PreparedStream {
-  readonly controller: VideoController;
-  readonly address: string;
-  readonly format: StreamFormat;
-  /** Date.now() when the lease answered. */
-  readonly leasedAt: number;
-}
 
 export class PreparedEpisode {
   /** The lease and initialise are done (or failed, or were released): `stream` says which. */
@@ -90,7 +78,9 @@ export class PreparedEpisode {
 /** Whether a stream in this state is within the window of its next episode. */
 export function inPreparationWindow(state: VideoState): boolean {
   if (!state.initialized) return false;
-  return state.completed || (state.durationUs > 0 && state.durationUs - state.positionUs <= preparationWindowUs);
+  return (
+    state.completed || (state.durationUs > 0 && state.durationUs - state.positionUs <= preparationWindowUs)
+  );
 }
 
 /** The id of the episode after the one shown, when the list has one. */
@@ -100,12 +90,6 @@ function nextEpisodeId(s: PlayerScreenState): bigint | undefined {
   if (index === -1) return undefined;
   const id = episodeInteger(s.episodes[index + 1]?.id);
   return id >= 1n ? id : undefined;
-}
-
-export function releasePreparedEpisode(s: PlayerScreenState): void {
-  const prepared = s.playerPayloads.prepared;
-  s.playerPayloads.prepared = undefined;
-  prepared?.release();
 }
 
 /**
@@ -130,7 +114,7 @@ export function followPreparation(s: PlayerScreenState, controller: VideoControl
     // The countdown ended without a step: cancelled, or stopped by the episode sheet or auto-next.
     const declined = prepared.countdownSeen && s.nextEpisodeTimer === undefined && state.completed;
     if (useless || declined) {
-      releasePreparedEpisode(s);
+      holder.releasePrepared();
       if (declined) holder.declined = controller;
     }
     return;
@@ -203,39 +187,4 @@ function firstServer(payload: JsonObject): JsonObject | undefined {
     if (isJsonInteger(record.id)) return record;
   }
   return undefined;
-}
-
-/**
- * For a select about to try `server` of `target` first: the preparation when it is for that
- * stream, claimed (out of the holder, owned by the preparation until it settles); any other is
- * released.
- */
-export function claimPreparedEpisode(
-  s: PlayerScreenState,
-  target: { readonly type: string; readonly id: bigint },
-  server: JsonObject | undefined,
-): PreparedEpisode | undefined {
-  const prepared = s.playerPayloads.prepared;
-  s.playerPayloads.prepared = undefined;
-  if (!prepared) return undefined;
-  const serverId = integerOf(server?.id);
-  if (
-    target.type !== 'episode' ||
-    prepared.episodeId !== target.id ||
-    // Unknown while the payload was on its way: the select's own payload is the same answer.
-    (prepared.serverId !== undefined && prepared.serverId !== serverId)
-  ) {
-    prepared.release();
-    return undefined;
-  }
-  prepared.claimed = true;
-  return prepared;
-}
-
-/** Marks the preparation as the one a step is about to open, or releases it for a step elsewhere. */
-export function stepToEpisode(s: PlayerScreenState, id: bigint): void {
-  const prepared = s.playerPayloads.prepared;
-  if (!prepared) return;
-  if (prepared.episodeId === id) prepared.countdownSeen = false;
-  else releasePreparedEpisode(s);
 }

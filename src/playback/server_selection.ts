@@ -5,15 +5,11 @@ import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } f
 import type { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { formatUri, parseUri, resolveUri } from '../app/uri';
+import { leaseLifetimeMs, type PreparedStream } from '../catalogue/player_payloads';
 import { declaredFormat } from '../media/local_media_resolver';
 import { formatName, StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
-import {
-  claimPreparedEpisode,
-  leaseLifetimeMs,
-  type PreparedEpisode,
-  type PreparedStream,
-} from './prepared_episode';
+import type { PreparedEpisode } from './prepared_episode';
 
 export const leasePath = '/api/v1/mobile/guest/player/lease';
 
@@ -67,7 +63,7 @@ export async function select(
 
     const order = attemptOrder(servers.length, index, automatic);
     // The next episode started ahead serves the first server only; anything else prepared goes.
-    let prepared = claimPreparedEpisode(s, target, servers[order[0] ?? 0]);
+    let prepared = s.playerPayloads.claim(target.type, target.id, integerOf(servers[order[0] ?? 0]?.id));
     for (const attempt of order) {
       if (!s.isCurrent(gen)) {
         prepared?.release();

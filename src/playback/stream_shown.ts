@@ -1,9 +1,12 @@
 // What each build of the video surface does with the current stream's state: its end goes to the
 // next-episode logic, its last seconds to the next episode's preparation, its failure to the
-// recovery. Both guard against repeated calls.
+// recovery. Each guards against repeated calls.
 import type { PlayerScreenState } from '../app/player_screen_state';
+import { codeLoader } from '../platform/code_loader';
 import type { VideoController } from '../platform/video';
-import { followPreparation } from './prepared_episode';
+
+// Only a series episode on screen needs it, so it stays out of the home view's start.
+export const preparationCode = codeLoader(() => import('./prepared_episode'));
 
 /** Called from each build of the surface that shows `controller`; no rebuild of its own. */
 export function streamShown(s: PlayerScreenState, controller: VideoController): void {
@@ -14,6 +17,15 @@ export function streamShown(s: PlayerScreenState, controller: VideoController): 
     // Sought back from the end: the next end is handled again.
     s.endHandled = false;
   }
-  followPreparation(s, controller);
+  const code = preparationCode.loaded;
+  if (code) code.followPreparation(s, controller);
+  else if (s.target?.type === 'episode') {
+    preparationCode.load().then(
+      (loaded) => {
+        if (s.controller === controller) loaded.followPreparation(s, controller);
+      },
+      () => undefined,
+    );
+  }
   if (state.errorText !== undefined) s.recoverPlayback(controller);
 }
