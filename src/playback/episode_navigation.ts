@@ -16,8 +16,6 @@ export async function openEpisode(s: PlayerScreenState, index: number): Promise<
   const id = episodeInteger(record.id);
   if (id < 1n) return;
   try {
-    // Before the countdown's end reaches the preparation as a cancel.
-    s.playerPayloads.stepTo(id);
     // The open rebuilds the screen itself; only a countdown on screen needs one at once.
     s.cancelNextEpisode({ refresh: s.nextEpisodeCountdown > 0 });
     await s.openTarget(episodeLink(id, { arabic: s.ar, reels: s.reelsMode }), { fromEpisode: true });

@@ -2,16 +2,25 @@
 // stream that is already open: its lease asked for and its controller initialised, muted, paused and
 // not drawn. At most one at a time; it is the preparation's own until a step takes it, and released
 // by everything that makes it useless.
-import { initializeWithin, releaseController } from '../app/controllers';
-import { integerOf, isJsonInteger, type JsonObject, object } from '../app/json';
-import type { PlayerScreenState } from '../app/player_screen_state';
+import { initializeWithin } from '../app/controllers';
+import { integerOf, isJsonInteger, type JsonObject } from '../app/json';
+import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
-import { type PreparedStream, playerPayloadPath } from '../catalogue/player_payloads';
+import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController, VideoState } from '../platform/video';
-import { leasePath, streamAddress, streamFormat } from './server_selection';
+import { type LeasedStream, leasedStream, leasePath } from './server_selection';
 
 /** How far from its end an episode starts its next one. */
 export const preparationWindowUs = 15_000_000;
+/** A lease older than this is asked for again before its stream is handed over. */
+export const leaseLifetimeMs = 60_000;
+
+/** What a preparation that succeeded holds. */
+export interface PreparedStream extends LeasedStream {
+  readonly controller: VideoController;
+  /** Date.now() when the lease answered. */
+  readonly leasedAt: number;
+}
 
 export class PreparedEpisode {
   /** The lease and initialise are done (or failed, or were released): `stream` says which. */
@@ -32,6 +41,8 @@ export class PreparedEpisode {
     readonly episodeId: bigint,
     /** The controller of the episode it follows. */
     readonly after: VideoController,
+    /** The generation in which that one plays. */
+    readonly generation: number,
   ) {
     this.settled = new Promise((resolve) => {
       this.#settle = resolve;
@@ -73,6 +84,56 @@ export class PreparedEpisode {
   settle(): void {
     this.#settle();
   }
+
+  /**
+   * For a select about to try the server `serverId` of `target` first: this preparation when it is
+   * that stream, taken out of the holder (still its own until it settles); released otherwise.
+   */
+  claim(
+    s: PlayerScreenState,
+    target: { readonly type: string; readonly id: bigint },
+    server: JsonObject | undefined,
+  ): PreparedEpisode | undefined {
+    const serverId = integerOf(server?.id);
+    if (s.playerPayloads.prepared === this) s.playerPayloads.prepared = undefined;
+    // A server not known yet (its payload on the way) is the first of the answer the select has.
+    const sameServer = this.serverId === undefined || this.serverId === serverId;
+    if (target.type !== 'episode' || target.id !== this.episodeId || !sameServer) {
+      this.release();
+      return undefined;
+    }
+    this.claimed = true;
+    return this;
+  }
+
+  /**
+   * Waits until the preparation settles, then gives its stream to the select of generation `gen`
+   * (its owner from then on). A lease older than a minute is asked for again with `lease`; when the
+   * answer is another stream, the open controller goes and only the new address is given.
+   */
+  async handOver(s: PlayerScreenState, gen: number, lease: () => Promise<JsonObject>): Promise<LeasedStream> {
+    await this.settled;
+    const stream = this.take();
+    let controller = stream?.controller;
+    try {
+      if (!s.isCurrent(gen)) throw new Stale('stale');
+      if (stream && Date.now() - stream.leasedAt < leaseLifetimeMs) return stream;
+      const fresh = leasedStream(s, await s.whileCurrent(gen, lease(), controller));
+      if (fresh.address !== stream?.address || fresh.format !== stream.format) {
+        await releaseController(controller);
+        controller = undefined;
+      }
+      return { ...fresh, controller };
+    } catch (error) {
+      await releaseController(controller);
+      throw error;
+    }
+  }
+}
+
+function release(s: PlayerScreenState): void {
+  s.playerPayloads.prepared?.release();
+  s.playerPayloads.prepared = undefined;
 }
 
 /** Whether a stream in this state is within the window of its next episode. */
@@ -92,30 +153,40 @@ function nextEpisodeId(s: PlayerScreenState): bigint | undefined {
   return id >= 1n ? id : undefined;
 }
 
+// Streams whose countdown was declined (Cancel, the episode sheet, auto-next off): none of them
+// prepares again until it leaves its end.
+const declined = new WeakSet<VideoController>();
+
 /**
  * Called with each state the surface shows of the current stream: starts the next episode once the
  * stream is in its last 15 s, and releases a preparation that can no longer be the next step.
  */
 export function followPreparation(s: PlayerScreenState, controller: VideoController): void {
-  const holder = s.playerPayloads;
   const state = controller.state;
-  if (!state.completed && holder.declined === controller) holder.declined = undefined;
-  const prepared = holder.prepared;
+  if (!state.completed) declined.delete(controller);
+  const prepared = s.playerPayloads.prepared;
   if (prepared) {
+    // Another stream is current: the step that started it has not claimed this one.
+    if (!s.mounted || (s.controller !== undefined && s.controller !== prepared.after)) {
+      release(s);
+      return;
+    }
+    // A step or another start is under way, or the stream shown is not the current one: the select
+    // that follows claims or releases it.
+    if (s.generation !== prepared.generation || controller !== s.controller) return;
     if (s.nextEpisodeTimer !== undefined) prepared.countdownSeen = true;
     else if (!state.completed) prepared.countdownSeen = false;
-    const useless =
-      !s.mounted ||
-      prepared.after !== s.controller ||
-      prepared.after !== controller ||
+    // The countdown ended without a step.
+    const cancelled = prepared.countdownSeen && s.nextEpisodeTimer === undefined;
+    if (cancelled) declined.add(controller);
+    if (
+      cancelled ||
       nextEpisodeId(s) !== prepared.episodeId ||
       state.errorText !== undefined ||
-      !inPreparationWindow(state);
-    // The countdown ended without a step: cancelled, or stopped by the episode sheet or auto-next.
-    const declined = prepared.countdownSeen && s.nextEpisodeTimer === undefined && state.completed;
-    if (useless || declined) {
-      holder.releasePrepared();
-      if (declined) holder.declined = controller;
+      // Sought back out of the last 15 s.
+      !inPreparationWindow(state)
+    ) {
+      release(s);
     }
     return;
   }
@@ -124,7 +195,7 @@ export function followPreparation(s: PlayerScreenState, controller: VideoControl
     s.loading ||
     s.recovering ||
     controller !== s.controller ||
-    holder.declined === controller ||
+    declined.has(controller) ||
     state.errorText !== undefined ||
     // Not before the stream has started: the preparation must not compete with its own start.
     !(state.playing || state.completed) ||
@@ -134,8 +205,8 @@ export function followPreparation(s: PlayerScreenState, controller: VideoControl
   }
   const id = nextEpisodeId(s);
   if (id === undefined) return;
-  const started = new PreparedEpisode(id, controller);
-  holder.prepared = started;
+  const started = new PreparedEpisode(id, controller, s.generation);
+  s.playerPayloads.prepared = started;
   // After the frame that shows the stream playing, as the neighbours' payloads are asked for.
   s.frames.afterNextFrame(() => {
     void prepare(s, started);
@@ -149,9 +220,8 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
     if (!wanted()) return;
     const path = playerPayloadPath('episode', p.episodeId);
     // Asked for already by the neighbours' prefetch; asked again only when that one failed or aged.
-    s.playerPayloads.prefetch(path, () => s.request(path));
-    const payload = await s.playerPayloads.peek(path);
-    if (!payload || !wanted()) return;
+    const payload = await s.playerPayloads.prefetch(path, () => s.request(path));
+    if (!wanted()) return;
     // The server a step's select(0, automatic) tries first.
     const server = firstServer(payload);
     const serverId = integerOf(server?.id);
@@ -160,8 +230,7 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
     const answer = await s.request(leasePath, { type: 'episode', id: p.episodeId, source_id: serverId });
     const leasedAt = Date.now();
     if (!wanted()) return;
-    const address = streamAddress(s.serviceOrigin, answer.playUrl);
-    const format = streamFormat(answer.type, address);
+    const { address, format } = leasedStream(s, answer);
     const controller = s.videos.fromNetwork(address, format);
     p.own(controller);
     await controller.setVolume(0);
@@ -179,12 +248,18 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
   }
 }
 
+/** The first of the payload's "sources" records whose "id" is an integer, as an open reads them. */
 function firstServer(payload: JsonObject): JsonObject | undefined {
   const sources = payload.sources;
   if (!Array.isArray(sources)) return undefined;
-  for (const element of sources) {
-    const record = object(element);
-    if (isJsonInteger(record.id)) return record;
-  }
-  return undefined;
+  return sources.find(
+    (element): element is JsonObject =>
+      // An array or a number has no "id" either.
+      typeof element === 'object' && element !== null && isJsonInteger((element as JsonObject).id),
+  );
+}
+
+/** A controller that fails to release has nothing more to give back. */
+function releaseController(controller: VideoController | undefined): Promise<void> {
+  return controller?.dispose().catch(() => undefined) ?? Promise.resolve();
 }

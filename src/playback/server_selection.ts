@@ -5,7 +5,6 @@ import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } f
 import type { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { formatUri, parseUri, resolveUri } from '../app/uri';
-import { leaseLifetimeMs, type PreparedStream } from '../catalogue/player_payloads';
 import { declaredFormat } from '../media/local_media_resolver';
 import { formatName, StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
@@ -61,17 +60,13 @@ export async function select(
     // With nothing to release there is no wait, so this reset and the first server's mark are one rebuild.
     if (old) await s.whileCurrent(gen, releaseController(old));
 
-    const order = attemptOrder(servers.length, index, automatic);
     // The next episode started ahead serves the first server only; anything else prepared goes.
-    let prepared = s.playerPayloads.claim(target.type, target.id, integerOf(servers[order[0] ?? 0]?.id));
-    for (const attempt of order) {
-      if (!s.isCurrent(gen)) {
-        prepared?.release();
-        return;
-      }
-      const ahead = prepared;
-      prepared = undefined;
+    let ahead = s.playerPayloads.prepared?.claim(s, target, servers[index]);
+    for (const attempt of attemptOrder(servers.length, index, automatic)) {
+      // Not stale at the first server, which is the one given the claimed preparation.
+      if (!s.isCurrent(gen)) return;
       if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play, ahead })) return;
+      ahead = undefined;
     }
 
     await s.whileCurrent(gen, s.ads.finishStartup());
@@ -110,49 +105,21 @@ async function tryServer(
     st.serverIndex = index;
   });
   let video: VideoController | undefined;
-  // Owned by the preparation until it settles, by this attempt from then on.
-  let held: VideoController | undefined;
   try {
-    let stream: PreparedStream | undefined;
-    if (ahead) {
-      await ahead.settled;
-      stream = ahead.take();
-      held = stream?.controller;
-      if (!s.isCurrent(gen)) {
-        await releaseController(held);
-        throw new Stale('stale');
-      }
-    }
-    let address: string;
-    let format: StreamFormat;
-    if (stream && Date.now() - stream.leasedAt < leaseLifetimeMs) {
-      ({ address, format } = stream);
-    } else {
-      const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
-      const answer = await s.whileCurrent(gen, s.request(leasePath, lease), held);
-      address = streamAddress(s.serviceOrigin, answer.playUrl);
-      format = streamFormat(answer.type, address);
-      // A lease asked for again that hands out another stream: the prepared one is of no use.
-      if (held && (address !== stream?.address || format !== stream?.format)) {
-        await releaseController(held);
-        held = undefined;
-      }
-    }
+    const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
+    const ask = () => s.request(leasePath, lease);
+    // The next episode started ahead hands over its stream, already open, when it is this one.
+    const stream = ahead
+      ? await ahead.handOver(s, gen, ask)
+      : leasedStream(s, await s.whileCurrent(gen, ask()));
+    const format = stream.format;
     s.setState((st) => {
       st.serverFormats = new Map(st.serverFormats).set(index, formatName(format, st.t.bind(st)));
     });
 
-    if (held) {
-      video = held;
-      held = undefined;
-      // Opened already: drawn from now until the hand-over below.
-      s.setState((st) => {
-        st.opening = video;
-      });
-    } else {
-      video = s.videos.fromNetwork(address, format);
-      await s.whileCurrent(gen, initializeInView(s, video), video);
-    }
+    // A prepared controller is open already: its initialize() only answers again.
+    video = stream.controller ?? s.videos.fromNetwork(stream.address, format);
+    await s.whileCurrent(gen, initializeInView(s, video), video);
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
     }
@@ -164,7 +131,6 @@ async function tryServer(
   } catch (error) {
     // whileCurrent released it already when it went stale.
     if (error instanceof Stale) throw error;
-    await releaseController(held);
     await releaseController(video);
     if (!s.isCurrent(gen)) throw new Stale('stale');
     s.setState((st) => {
@@ -192,6 +158,18 @@ async function tryServer(
     s.prefetchNeighbourEpisodes();
   }
   return true;
+}
+
+/** A lease's stream, and its controller when one is open already. */
+export interface LeasedStream {
+  readonly address: string;
+  readonly format: StreamFormat;
+  readonly controller?: VideoController;
+}
+
+export function leasedStream(s: PlayerScreenState, answer: JsonObject): LeasedStream {
+  const address = streamAddress(s.serviceOrigin, answer.playUrl);
+  return { address, format: streamFormat(answer.type, address) };
 }
 
 /** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */

@@ -17,13 +17,10 @@ export function streamShown(s: PlayerScreenState, controller: VideoController): 
     // Sought back from the end: the next end is handled again.
     s.endHandled = false;
   }
-  const code = preparationCode.loaded;
-  if (code) code.followPreparation(s, controller);
-  else if (s.target?.type === 'episode') {
-    preparationCode.load().then(
-      (loaded) => {
-        if (s.controller === controller) loaded.followPreparation(s, controller);
-      },
+  // Only a series episode needs the code, so it stays out of the home view's start.
+  if (s.target?.type === 'episode' || s.playerPayloads.prepared) {
+    import('./prepared_episode').then(
+      (code) => code.followPreparation(s, controller),
       () => undefined,
     );
   }
