@@ -1,13 +1,17 @@
 // Episode switch: from a press of the next-episode control (series 201, episode 2011 playing) to
 // the first decoded frame of episode 2012, against the bare engine's own start of the stream that
-// 2012's lease answers, timed in a page that has just played 2011's stream the same way. Three
-// moments of the step: at once when 2011 plays (before 2012 is prepared), in 2011's last seconds
-// (2012 prepared ahead), and the countdown's step ("Play now" on its card, as its fifth tick does).
-// Run: npm run bench (RUNS=7 by default); VARIANTS=a,b runs only those.
+// 2012's lease answers, timed in a page that has just played 2011's stream the same way. The step
+// at four moments: once 2011 plays (as before: 2012 may be prepared by then), in the very rebuild
+// that enables the control (before 2012's preparation can start), in 2011's last seconds (2012
+// prepared), and the countdown's step ("Play now" on its card, as its fifth tick does).
+// Run: npm run bench (RUNS=7 by default); VARIANTS='app|bare' runs only those.
 import { median, printFigure, rounds, runs, startBench } from './support';
 
-type Variant = 'app' | 'bare' | 'app, hls.js' | 'bare hls.js' | 'app, prepared' | 'app, countdown';
-type Moment = 'early' | 'prepared' | 'countdown';
+type Variant =
+  'app' | 'bare' | 'app, hls.js' | 'bare hls.js' | 'app, at once' | 'app, prepared' | 'app, countdown';
+type Moment = 'playing' | 'at once' | 'prepared' | 'countdown';
+
+const nextSelector = 'section.catalogue button[aria-label="Next episode"]:not([disabled])';
 
 const first = 'zilvoplayer://play?type=episode&id=2011';
 
@@ -16,12 +20,37 @@ try {
   const firstAddress = await bench.lease('episode', 2011, 1);
   const nextAddress = await bench.lease('episode', 2012, 1);
 
-  const appSwitch = async (hlsJs: boolean, moment: Moment = 'early'): Promise<number> => {
+  const appSwitch = async (hlsJs: boolean, moment: Moment = 'playing'): Promise<number> => {
     const fresh = await bench.freshPage({ hideNativeHls: hlsJs });
     try {
       await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(first)}`);
+      if (moment === 'at once') {
+        // Pressed in the rebuild that enables the control, before 2012's preparation can start.
+        const pressedAt = await fresh.page.evaluate(
+          (selector) =>
+            new Promise<number>((resolve) => {
+              const press = () => {
+                const button = document.querySelector<HTMLButtonElement>(selector);
+                if (!button) return false;
+                const now = performance.now();
+                button.click();
+                resolve(now);
+                return true;
+              };
+              if (press()) return;
+              const observer = new MutationObserver(() => {
+                if (press()) observer.disconnect();
+              });
+              observer.observe(document, { subtree: true, childList: true, attributes: true });
+            }),
+          nextSelector,
+        );
+        const shown = await fresh.frame(2);
+        if (fresh.errors.length > 0) throw new Error(fresh.errors.join(', '));
+        return shown - pressedAt;
+      }
       await fresh.frame(1);
-      let next = fresh.page.locator('section.catalogue button[aria-label="Next episode"]:not([disabled])');
+      let next = fresh.page.locator(nextSelector);
       await next.waitFor();
       if (moment === 'prepared') {
         // 2011 is 4 s long: its last 15 s begin at once, and 2012 is prepared by 2.5 s in.
@@ -69,14 +98,25 @@ try {
         return bareSwitch('native');
       case 'bare hls.js':
         return bareSwitch('hls.js');
+      case 'app, at once':
+        return appSwitch(false, 'at once');
       case 'app, prepared':
         return appSwitch(false, 'prepared');
       case 'app, countdown':
         return appSwitch(false, 'countdown');
     }
   };
-  const all = ['app', 'bare', 'app, hls.js', 'bare hls.js', 'app, prepared', 'app, countdown'] as const;
-  const chosen = process.env.VARIANTS?.split(',');
+  const all = [
+    'app',
+    'bare',
+    'app, hls.js',
+    'bare hls.js',
+    'app, at once',
+    'app, prepared',
+    'app, countdown',
+  ] as const;
+  // Names hold commas: VARIANTS separates them with "|".
+  const chosen = process.env.VARIANTS?.split('|');
   const variants = all.filter((v) => !chosen || chosen.includes(v));
   for (const variant of variants) await run(variant);
   const results = await rounds(variants, run);
@@ -91,6 +131,7 @@ try {
     ['bare', 'bare <video src> start'],
     ['app, hls.js', 'app forced onto hls.js'],
     ['bare hls.js', 'bare hls.js start'],
+    ['app, at once', 'app, pressed as it enables'],
     ['app, prepared', 'app, in the last seconds'],
     ['app, countdown', "app, the countdown's step"],
   ];
@@ -100,6 +141,9 @@ try {
   if (has('app') && has('bare')) printFigure('app / bare <video src>', m('app') / m('bare'), 1.2);
   if (has('app, hls.js') && has('bare hls.js')) {
     printFigure('app forced onto hls.js / bare hls.js', m('app, hls.js') / m('bare hls.js'), 1.2);
+  }
+  if (has('app, at once') && has('bare')) {
+    printFigure('before the preparation / bare <video src>', m('app, at once') / m('bare'), 1.2);
   }
   if (has('app, prepared') && has('bare')) {
     printFigure('prepared, last seconds / bare <video src>', m('app, prepared') / m('bare'), 0.3);
