@@ -13,6 +13,34 @@ type Moment = 'playing' | 'at once' | 'prepared' | 'countdown';
 
 const nextSelector = 'section.catalogue button[aria-label="Next episode"]:not([disabled])';
 
+// Gives the time from the press to the first frame of the next <video> to enter the page: 2011's
+// own first frame may not have been shown yet at that press.
+const pressWhenEnabled = `new Promise((resolve) => {
+  let pressedAt;
+  let before;
+  const watchNew = () => {
+    for (const video of document.querySelectorAll('video')) {
+      if (before.has(video)) continue;
+      before.add(video);
+      video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime - pressedAt));
+    }
+  };
+  const press = () => {
+    const button = document.querySelector(${JSON.stringify(nextSelector)});
+    if (!button) return false;
+    before = new Set(document.querySelectorAll('video'));
+    pressedAt = performance.now();
+    button.click();
+    new MutationObserver(watchNew).observe(document, { subtree: true, childList: true });
+    return true;
+  };
+  if (press()) return;
+  const observer = new MutationObserver(() => {
+    if (press()) observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})`;
+
 const first = 'zilvoplayer://play?type=episode&id=2011';
 
 const bench = await startBench();
@@ -26,28 +54,10 @@ try {
       await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(first)}`);
       if (moment === 'at once') {
         // Pressed in the rebuild that enables the control, before 2012's preparation can start.
-        const pressedAt = await fresh.page.evaluate(
-          (selector) =>
-            new Promise<number>((resolve) => {
-              const press = () => {
-                const button = document.querySelector<HTMLButtonElement>(selector);
-                if (!button) return false;
-                const now = performance.now();
-                button.click();
-                resolve(now);
-                return true;
-              };
-              if (press()) return;
-              const observer = new MutationObserver(() => {
-                if (press()) observer.disconnect();
-              });
-              observer.observe(document, { subtree: true, childList: true, attributes: true });
-            }),
-          nextSelector,
-        );
-        const shown = await fresh.frame(2);
+        // Plain text, so the page runs it as written (no helpers of this file's compiler).
+        const took = (await fresh.page.evaluate(pressWhenEnabled)) as number;
         if (fresh.errors.length > 0) throw new Error(fresh.errors.join(', '));
-        return shown - pressedAt;
+        return took;
       }
       await fresh.frame(1);
       let next = fresh.page.locator(nextSelector);
