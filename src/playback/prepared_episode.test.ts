@@ -163,6 +163,21 @@ describe('the step to a prepared episode', () => {
     expect(live(r)).toEqual(['/e12.m3u8']);
   });
 
+  it('goes the normal way when pressed before the preparation has begun, and prepares nothing more', async () => {
+    const r = await watching();
+    // In the window, with the preparation waiting for its frame.
+    await shown(r, 50_000_000);
+    r.s.goEpisode(1);
+    await flush();
+    // Started without waiting for the preparation's frame.
+    expect(r.s.target?.id).toBe(12n);
+    expect(r.s.controller?.state.playing).toBe(true);
+    r.platform.frames.frame();
+    await flush();
+    expect(r.api.lease('episode', 12, 1).count).toBe(1);
+    expect(live(r)).toEqual(['/e12.m3u8']);
+  });
+
   it('waits for a preparation still under way rather than starting a second stream', async () => {
     const r = await watching(11, (source) => ({ hangInitialize: source.endsWith('/e12.m3u8') }));
     await shown(r, 50_000_000);

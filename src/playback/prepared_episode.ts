@@ -30,6 +30,8 @@ export class PreparedEpisode {
   released = false;
   /** The record's "id" of the server the lease was asked for; undefined until the payload is known. */
   serverId: bigint | undefined = undefined;
+  /** Its work has started, after the frame that followed its creation. */
+  begun = false;
   /** The countdown of the episode it follows has been seen running. */
   countdownSeen = false;
   #controller: VideoController | undefined = undefined;
@@ -98,7 +100,8 @@ export class PreparedEpisode {
     if (s.playerPayloads.prepared === this) s.playerPayloads.prepared = undefined;
     // A server not known yet (its payload on the way) is the first of the answer the select has.
     const sameServer = this.serverId === undefined || this.serverId === serverId;
-    if (target.type !== 'episode' || target.id !== this.episodeId || !sameServer) {
+    // Not begun yet (it waits for a frame): the step's own start is sooner than waiting for it.
+    if (!this.begun || target.type !== 'episode' || target.id !== this.episodeId || !sameServer) {
       this.release();
       return undefined;
     }
@@ -218,6 +221,7 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
   const wanted = () => s.mounted && !p.released && (p.claimed || s.playerPayloads.prepared === p);
   try {
     if (!wanted()) return;
+    p.begun = true;
     const path = playerPayloadPath('episode', p.episodeId);
     // Asked for already by the neighbours' prefetch; asked again only when that one failed or aged.
     const payload = await s.playerPayloads.prefetch(path, () => s.request(path));
