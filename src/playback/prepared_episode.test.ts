@@ -83,6 +83,8 @@ describe('preparing the next episode', () => {
     expect(r.api.lease('episode', 12, 1).count).toBe(0);
     const next = await prepared(r);
     expect(r.api.lease('episode', 12, 1).count).toBe(1);
+    // The payload asked for by the neighbours' prefetch serves the preparation too.
+    expect(r.api.player('episode', 12).count).toBe(1);
     expect(next.state.initialized).toBe(true);
     expect(next.state.playing).toBe(false);
     expect(next.volume).toBe(0);
