@@ -23,7 +23,7 @@ export interface PreparedStream extends LeasedStream {
 }
 
 export class PreparedEpisode {
-  /** The lease and initialise are done (or failed, or were released): `stream` says which. */
+  /** The lease and initialise are done, failed, or were released: `take` says which. */
   readonly settled: Promise<void>;
   /** A step took it out of the holder and waits for it: only `release` ends it now. */
   claimed = false;
