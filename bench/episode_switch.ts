@@ -1,10 +1,45 @@
 // Episode switch: from a press of the next-episode control (series 201, episode 2011 playing) to
 // the first decoded frame of episode 2012, against the bare engine's own start of the stream that
-// 2012's lease answers, timed in a page that has just played 2011's stream the same way.
-// Run: npm run bench (RUNS=7 by default).
+// 2012's lease answers, timed in a page that has just played 2011's stream the same way. The step
+// at four moments: once 2011 plays (as before: 2012 may be prepared by then), in the very rebuild
+// that enables the control (before 2012's preparation can start), in 2011's last seconds (2012
+// prepared), and the countdown's step ("Play now" on its card, as its fifth tick does).
+// Run: npm run bench (RUNS=7 by default); VARIANTS='app|bare' runs only those.
 import { median, printFigure, rounds, runs, startBench } from './support';
 
-type Variant = 'app' | 'bare' | 'app, hls.js' | 'bare hls.js';
+type Variant =
+  'app' | 'bare' | 'app, hls.js' | 'bare hls.js' | 'app, at once' | 'app, prepared' | 'app, countdown';
+type Moment = 'playing' | 'at once' | 'prepared' | 'countdown';
+
+const nextSelector = 'section.catalogue button[aria-label="Next episode"]:not([disabled])';
+
+// Gives the time from the press to the first frame of the next <video> to enter the page: 2011's
+// own first frame may not have been shown yet at that press.
+const pressWhenEnabled = `new Promise((resolve) => {
+  let pressedAt;
+  let before;
+  const watchNew = () => {
+    for (const video of document.querySelectorAll('video')) {
+      if (before.has(video)) continue;
+      before.add(video);
+      video.requestVideoFrameCallback((_now, frame) => resolve(frame.presentationTime - pressedAt));
+    }
+  };
+  const press = () => {
+    const button = document.querySelector(${JSON.stringify(nextSelector)});
+    if (!button) return false;
+    before = new Set(document.querySelectorAll('video'));
+    pressedAt = performance.now();
+    button.click();
+    new MutationObserver(watchNew).observe(document, { subtree: true, childList: true });
+    return true;
+  };
+  if (press()) return;
+  const observer = new MutationObserver(() => {
+    if (press()) observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})`;
 
 const first = 'zilvoplayer://play?type=episode&id=2011';
 
@@ -13,13 +48,27 @@ try {
   const firstAddress = await bench.lease('episode', 2011, 1);
   const nextAddress = await bench.lease('episode', 2012, 1);
 
-  const appSwitch = async (hlsJs: boolean): Promise<number> => {
+  const appSwitch = async (hlsJs: boolean, moment: Moment = 'playing'): Promise<number> => {
     const fresh = await bench.freshPage({ hideNativeHls: hlsJs });
     try {
       await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(first)}`);
+      if (moment === 'at once') {
+        // Pressed in the rebuild that enables the control, before 2012's preparation can start.
+        // Plain text, so the page runs it as written (no helpers of this file's compiler).
+        const took = (await fresh.page.evaluate(pressWhenEnabled)) as number;
+        if (fresh.errors.length > 0) throw new Error(fresh.errors.join(', '));
+        return took;
+      }
       await fresh.frame(1);
-      const next = fresh.page.locator('section.catalogue button[aria-label="Next episode"]:not([disabled])');
+      let next = fresh.page.locator(nextSelector);
       await next.waitFor();
+      if (moment === 'prepared') {
+        // 2011 is 4 s long: its last 15 s begin at once, and 2012 is prepared by 2.5 s in.
+        await fresh.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 2.5);
+      } else if (moment === 'countdown') {
+        next = fresh.page.getByRole('button', { name: 'Play now' });
+        await next.waitFor();
+      }
       // Pressed from inside the page, so the start of the timing is the press itself.
       const pressedAt = await next.evaluate((button: HTMLButtonElement) => {
         const now = performance.now();
@@ -59,22 +108,59 @@ try {
         return bareSwitch('native');
       case 'bare hls.js':
         return bareSwitch('hls.js');
+      case 'app, at once':
+        return appSwitch(false, 'at once');
+      case 'app, prepared':
+        return appSwitch(false, 'prepared');
+      case 'app, countdown':
+        return appSwitch(false, 'countdown');
     }
   };
-  const variants = ['app', 'bare', 'app, hls.js', 'bare hls.js'] as const;
+  const all = [
+    'app',
+    'bare',
+    'app, hls.js',
+    'bare hls.js',
+    'app, at once',
+    'app, prepared',
+    'app, countdown',
+  ] as const;
+  // Names hold commas: VARIANTS separates them with "|".
+  const chosen = process.env.VARIANTS?.split('|');
+  const variants = all.filter((v) => !chosen || chosen.includes(v));
   for (const variant of variants) await run(variant);
   const results = await rounds(variants, run);
-  const m = (variant: Variant) => median(results[variant]);
+  const m = (variant: Variant) => median(results[variant] ?? []);
+  const has = (variant: Variant) => variants.includes(variant as (typeof all)[number]);
 
   console.log(
     `episode switch 2011 → 2012: next-episode control → first frame, median of ${runs} fresh pages (ms)`,
   );
-  console.log(`  app (browser's own HLS)      ${m('app').toFixed(1).padStart(7)}`);
-  console.log(`  bare <video src> start       ${m('bare').toFixed(1).padStart(7)}`);
-  console.log(`  app forced onto hls.js       ${m('app, hls.js').toFixed(1).padStart(7)}`);
-  console.log(`  bare hls.js start            ${m('bare hls.js').toFixed(1).padStart(7)}`);
-  printFigure('app / bare <video src>', m('app') / m('bare'), 1.2);
-  printFigure('app forced onto hls.js / bare hls.js', m('app, hls.js') / m('bare hls.js'), 1.2);
+  const lines: [Variant, string][] = [
+    ['app', "app (browser's own HLS)"],
+    ['bare', 'bare <video src> start'],
+    ['app, hls.js', 'app forced onto hls.js'],
+    ['bare hls.js', 'bare hls.js start'],
+    ['app, at once', 'app, pressed as it enables'],
+    ['app, prepared', 'app, in the last seconds'],
+    ['app, countdown', "app, the countdown's step"],
+  ];
+  for (const [variant, label] of lines) {
+    if (has(variant)) console.log(`  ${label.padEnd(28)} ${m(variant).toFixed(1).padStart(7)}`);
+  }
+  if (has('app') && has('bare')) printFigure('app / bare <video src>', m('app') / m('bare'), 1.2);
+  if (has('app, hls.js') && has('bare hls.js')) {
+    printFigure('app forced onto hls.js / bare hls.js', m('app, hls.js') / m('bare hls.js'), 1.2);
+  }
+  if (has('app, at once') && has('bare')) {
+    printFigure('before the preparation / bare <video src>', m('app, at once') / m('bare'), 1.2);
+  }
+  if (has('app, prepared') && has('bare')) {
+    printFigure('prepared, last seconds / bare <video src>', m('app, prepared') / m('bare'), 0.3);
+  }
+  if (has('app, countdown') && has('bare')) {
+    printFigure("prepared, countdown's step / bare <video src>", m('app, countdown') / m('bare'), 0.3);
+  }
 } finally {
   await bench.close();
 }

@@ -1,5 +1,7 @@
 // A hundred episode switches through the screen in one page, HLS (the browser's own and hls.js),
-// DASH and MP4 in turn: the players that went leave nothing behind, and the heap stays put.
+// DASH and MP4 in turn: the players that went leave nothing behind, and the heap stays put. Each
+// episode prepares the next one ahead; the steps take it (next) or leave it (previous, a pick from
+// the strip), and either way one <video> is drawn and none is left behind.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   type AppPage,
@@ -44,12 +46,25 @@ function expectedSource(plays: (typeof episodes)[number]['plays'], hlsJs: boolea
   return /^blob:/;
 }
 
-/** Steps from episode `from` to the next in the cycle 1, 2, 3, 1, ... with the screen's own controls. */
-async function step(app: AppPage, from: number): Promise<void> {
-  if (from < episodes.length - 1) {
-    await app.page.locator('.episode-nav').getByRole('button', { name: 'Next episode' }).click();
+type Move = 'next' | 'previous' | 'pick';
+
+/** The move from episode `from` on its `visit`-th visit: 1 → 2 → 3 → 1 → 2 → 1 → 3 → 1 → ... */
+function moveFrom(from: number, visit: number): { move: Move; to: number } {
+  if (from === 0) return visit % 2 === 0 ? { move: 'next', to: 1 } : { move: 'pick', to: 2 };
+  if (from === 1) return visit % 2 === 0 ? { move: 'next', to: 2 } : { move: 'previous', to: 0 };
+  return { move: 'pick', to: 0 };
+}
+
+/** Steps with the screen's own controls: the next one prepared is opened only by "Next episode". */
+async function step(app: AppPage, move: Move, to: number): Promise<void> {
+  if (move === 'pick') {
+    await app.page
+      .locator('.catalogue-strip')
+      .getByRole('button', { name: String(to + 1), exact: true })
+      .click();
   } else {
-    await app.page.locator('.catalogue-strip').getByRole('button', { name: '1', exact: true }).click();
+    const name = move === 'next' ? 'Next episode' : 'Previous episode';
+    await app.page.locator('.episode-nav').getByRole('button', { name }).click();
   }
 }
 
@@ -65,30 +80,43 @@ it(`${switches} episode switches leave one <video> and no MediaSource, object UR
   await recordMedia(app, { hlsJs: true });
   await app.open('zilvoplayer://play?type=episode&id=4011');
   await expectPlaying(app, 0, true);
-  // The counts see each engine while it plays, so a zero later means it went.
-  expect(await mediaCounts(app)).toMatchObject({ hlsJs: 1, dashJs: 0, mediaSources: 1, videoElements: 1 });
+  // The counts see each engine while it plays, so a zero later means it went. The DASH episode
+  // after it is prepared ahead, with its engine, and not drawn.
+  await expect
+    .poll(() => mediaCounts(app), { timeout: 30_000 })
+    .toMatchObject({ videosInDocument: 1, hlsJs: 1, dashJs: 1, mediaSources: 2, videoElements: 2 });
 
   // Both engines are loaded before the count starts: their code comes once, on first use.
-  await step(app, 0);
+  await step(app, 'next', 1);
   await expectPlaying(app, 1, false);
-  expect(await mediaCounts(app)).toMatchObject({ hlsJs: 0, dashJs: 1, mediaSources: 1, videoElements: 1 });
+  // The prepared DASH stream was handed over; the MP4 episode after it is the one prepared now.
+  await expect
+    .poll(() => mediaCounts(app), { timeout: 30_000 })
+    .toMatchObject({ videosInDocument: 1, hlsJs: 0, dashJs: 1, mediaSources: 1, videoElements: 2 });
 
   let index = 1;
+  const visits = [1, 1, 0];
+  const moves = { next: 0, previous: 0, pick: 0 };
   let hlsVisits = 0;
   let heapAfterFirst = 0;
-  for (let n = 1; n <= switches; n++) {
-    const next = (index + 1) % episodes.length;
+  // Ends, like the first step after the start, on the MP4 episode, the last of the list: nothing
+  // comes after it to prepare.
+  for (let n = 1; n <= switches || index !== 2; n++) {
+    const visit = visits[index] ?? 0;
+    visits[index] = visit + 1;
+    const { move, to } = moveFrom(index, visit);
+    moves[move]++;
     // HLS goes through the browser and through hls.js by turns.
-    const hlsJs = episodes[next]?.plays === 'hls' && hlsVisits++ % 2 === 1;
+    const hlsJs = episodes[to]?.plays === 'hls' && hlsVisits++ % 2 === 1;
     await useHlsJs(app, hlsJs);
-    await step(app, index);
-    index = next;
+    await step(app, move, to);
+    index = to;
     await expectPlaying(app, index, hlsJs);
+    expect(await app.page.evaluate(() => document.querySelectorAll('video').length)).toBe(1);
     if (n === 1) heapAfterFirst = await heapUsedAfterCollection(app);
   }
-
-  // The last switch, like the first, lands on the MP4 episode.
-  expect(index).toBe(2);
+  expect(moves.previous).toBeGreaterThan(10);
+  expect(moves.pick).toBeGreaterThan(10);
   const heapAfterLast = await heapUsedAfterCollection(app);
   expect(await mediaCounts(app)).toEqual({
     videosInDocument: 1,

@@ -223,7 +223,10 @@ describe('the system media controls of a series episode', () => {
       });
       expect(second.actions).toEqual(actionsWith('nexttrack', 'previoustrack'));
       expect(await app.page.locator('.catalogue-title').innerText()).toBe(t.storm);
-      expect(leased).toEqual([2012]);
+      // 2012 is leased once, ahead while 2011 played or else by the step; once 2012 plays, 2013 is
+      // prepared.
+      expect(leased.filter((id) => id === 2012).length).toBeLessThanOrEqual(1);
+      await expect.poll(() => leased.filter((id) => id !== 2012)).toEqual([2013]);
       app.expectClean();
     });
   }

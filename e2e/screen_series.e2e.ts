@@ -81,7 +81,10 @@ afterAll(async () => {
 
 interface Opened {
   readonly app: AppPage;
-  /** The ids of the episodes that the page leased a stream for, from the first: those it played. */
+  /**
+   * The ids of the episodes that the page leased a stream for, from the first: those it played, and
+   * the next one, prepared while the one before plays its last seconds.
+   */
   readonly requested: readonly number[];
   /** The ids of the episodes whose player payload the page asked for, ahead of a step or not. */
   readonly payloads: readonly number[];
@@ -158,9 +161,11 @@ describe('a series episode', () => {
     expect(await stripChips(app).nth(1).getAttribute('aria-pressed')).toBe('true');
     expect(await nav.getByRole('button', { name: t.previous }).isEnabled()).toBe(true);
     expect(await app.page.locator('.countdown-card').count()).toBe(0);
-    expect(requested).toEqual([2011, 2012]);
-    // 2012's payload was asked for while 2011 played, so the step sent only its lease; once 2012
-    // plays, both its neighbours are asked for.
+    // 2012 was prepared while 2011 played, so the step sent no lease of its own; once 2012 plays,
+    // 2013 is prepared.
+    await expect.poll(() => [...requested]).toEqual([2011, 2012, 2013]);
+    // 2012's payload was asked for while 2011 played; once 2012 plays, both its neighbours are
+    // asked for.
     await expect.poll(() => [...payloads]).toEqual([2011, 2012, 2011, 2013]);
     app.expectClean();
   });
@@ -180,7 +185,8 @@ describe('a series episode', () => {
     expect(await app.page.locator('.countdown-card').count()).toBe(0);
     expect(await catalogueTitle(app)).toBe(t.arrival);
     expect(await video.evaluate((v) => v.isConnected && v.ended)).toBe(true);
-    expect(requested).toEqual([2011]);
+    // Only the lease of 2012's preparation, which the cancel released.
+    expect(requested).toEqual([2011, 2012]);
     app.expectClean();
   });
 
@@ -251,7 +257,8 @@ describe('a short series in reels', () => {
         v.pause();
         v.currentTime = 0;
       });
-      expect(requested).toEqual([3011, 3012]);
+      // 3013's preparation may have begun by now.
+      expect(requested.slice(0, 2)).toEqual([3011, 3012]);
       // A tap hides the controls: the title block and the compact strip show instead.
       if ((await page.locator('.surface-controls').count()) > 0) {
         await page.locator('.surface').tap({ position: { x: 150, y: 500 } });
@@ -279,7 +286,8 @@ describe('a short series in reels', () => {
         timeout: 20_000,
       });
       await playingVideo(page);
-      expect(requested).toEqual([3011, 3012, 3013]);
+      // Each lease once: the steps handed over the prepared streams; 3014 is prepared now.
+      await expect.poll(() => [...requested]).toEqual([3011, 3012, 3013, 3014]);
       expect(await recordedTexts(app)).toEqual([]);
       app.expectClean();
     },

@@ -1,6 +1,9 @@
 // Player payloads asked for ahead of an open, so that a step to a neighbouring episode waits only
-// for its lease. Leases are never asked for ahead: each one is a stream the service hands out.
+// for its lease, and the next episode's stream prepared in the last seconds of the one before
+// (playback/prepared_episode.ts). That is the only lease asked for ahead: each one is a stream the
+// service hands out.
 import type { JsonObject } from '../app/json';
+import type { PreparedEpisode } from '../playback/prepared_episode';
 
 /** The guest-API path of a title's player payload. */
 export function playerPayloadPath(type: string, id: bigint): string {
@@ -9,7 +12,6 @@ export function playerPayloadPath(type: string, id: bigint): string {
 
 /** How long an answer asked for ahead may stand in for a request of the open itself. */
 export const payloadLifetimeMs = 60_000;
-
 interface Entry {
   readonly answer: Promise<JsonObject>;
   readonly askedAt: number;
@@ -18,6 +20,8 @@ interface Entry {
 /** Answers keyed by request path; each is taken at most once. */
 export class PlayerPayloads {
   readonly #entries = new Map<string, Entry>();
+  /** The next episode started ahead; at most one, released by `clear`. */
+  prepared: PreparedEpisode | undefined = undefined;
 
   /** Whether an answer for `path` is held and still fresh. */
   has(path: string): boolean {
@@ -25,14 +29,19 @@ export class PlayerPayloads {
     return entry !== undefined && fresh(entry);
   }
 
-  /** Starts `ask` for `path` unless a fresh answer is held; a failed answer is forgotten at once. */
-  prefetch(path: string, ask: () => Promise<JsonObject>): void {
-    if (this.has(path)) return;
+  /**
+   * Starts `ask` for `path` unless a fresh answer is held, and gives the answer held (left in the
+   * cache); a failed answer is forgotten at once.
+   */
+  prefetch(path: string, ask: () => Promise<JsonObject>): Promise<JsonObject> {
+    const held = this.#entries.get(path);
+    if (held && fresh(held)) return held.answer;
     const entry: Entry = { answer: ask(), askedAt: Date.now() };
     this.#entries.set(path, entry);
     entry.answer.catch(() => {
       if (this.#entries.get(path) === entry) this.#entries.delete(path);
     });
+    return entry.answer;
   }
 
   /** The answer held for `path`, if fresh, removed from the cache; it may still be on its way. */
@@ -42,8 +51,11 @@ export class PlayerPayloads {
     return entry && fresh(entry) ? entry.answer : undefined;
   }
 
+  /** Forgets every answer and releases the prepared episode: another title opened, or the screen went. */
   clear(): void {
     this.#entries.clear();
+    this.prepared?.release();
+    this.prepared = undefined;
   }
 }
 

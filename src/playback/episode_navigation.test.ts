@@ -130,7 +130,7 @@ describe('the next-episode countdown', () => {
     expect(r.s.nextEpisodeCountdown).toBe(0);
     expect(r.s.nextEpisodeTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.api.lease('episode', 12, 1).count).toBe(0);
+    expect(r.s.target?.id).not.toBe(12n);
   });
 
   it('is removed at once when auto-next is switched off, which is stored', async () => {
@@ -140,7 +140,7 @@ describe('the next-episode countdown', () => {
     r.s.changeAutoNext(false);
     expect(r.s).toMatchObject({ autoNext: false, nextEpisodeCountdown: 0, nextEpisodeTimer: undefined });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(r.api.lease('episode', 12, 1).count).toBe(0);
+    expect(r.s.target?.id).toBe(11n);
     expect(r.platform.preferences.values.get('player_auto_next')).toBe(false);
   });
 
@@ -210,9 +210,11 @@ describe('the next-episode countdown', () => {
   it('handles one end once, and an end reached again after a seek back', async () => {
     const r = await watching();
     const controller = end(r);
+    // The end's own frame, and the next episode's preparation.
+    const pending = r.platform.frames.pendingCount;
     r.s.streamShown(controller);
     r.s.streamShown(controller);
-    expect(r.platform.frames.pendingCount).toBe(1);
+    expect(r.platform.frames.pendingCount).toBe(pending);
     r.platform.frames.frame();
     // "Cancel" on the card: the episode stays at its end, and its later builds start nothing.
     r.s.cancelNextEpisode();

@@ -8,8 +8,9 @@ import { formatUri, parseUri, resolveUri } from '../app/uri';
 import { declaredFormat } from '../media/local_media_resolver';
 import { formatName, StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
+import type { PreparedEpisode } from './prepared_episode';
 
-const leasePath = '/api/v1/mobile/guest/player/lease';
+export const leasePath = '/api/v1/mobile/guest/player/lease';
 
 /** The server indices one selection tries: the chosen one, then with `automatic` the rest in a circle. */
 export function attemptOrder(count: number, index: number, automatic: boolean): number[] {
@@ -59,9 +60,13 @@ export async function select(
     // With nothing to release there is no wait, so this reset and the first server's mark are one rebuild.
     if (old) await s.whileCurrent(gen, releaseController(old));
 
+    // The next episode started ahead serves the first server only; anything else prepared goes.
+    let ahead = s.playerPayloads.prepared?.claim(s, target, servers[index]);
     for (const attempt of attemptOrder(servers.length, index, automatic)) {
+      // Not stale at the first server, which is the one given the claimed preparation.
       if (!s.isCurrent(gen)) return;
-      if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play })) return;
+      if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play, ahead })) return;
+      ahead = undefined;
     }
 
     await s.whileCurrent(gen, s.ads.finishStartup());
@@ -89,7 +94,11 @@ async function tryServer(
   target: PlayTarget,
   index: number,
   server: JsonObject,
-  { resumeUs, play }: { readonly resumeUs: number; readonly play: boolean },
+  {
+    resumeUs,
+    play,
+    ahead,
+  }: { readonly resumeUs: number; readonly play: boolean; readonly ahead: PreparedEpisode | undefined },
 ): Promise<boolean> {
   // The surface shows which server it is connecting to.
   s.setState((st) => {
@@ -98,14 +107,18 @@ async function tryServer(
   let video: VideoController | undefined;
   try {
     const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
-    const answer = await s.whileCurrent(gen, s.request(leasePath, lease));
-    const address = streamAddress(s.serviceOrigin, answer.playUrl);
-    const format = streamFormat(answer.type, address);
+    const ask = () => s.request(leasePath, lease);
+    // The next episode started ahead hands over its stream, already open, when it is this one.
+    const stream = ahead
+      ? await ahead.handOver(s, gen, ask)
+      : leasedStream(s, await s.whileCurrent(gen, ask()));
+    const format = stream.format;
     s.setState((st) => {
       st.serverFormats = new Map(st.serverFormats).set(index, formatName(format, st.t.bind(st)));
     });
 
-    video = s.videos.fromNetwork(address, format);
+    // A prepared controller is open already: its initialize() only answers again.
+    video = stream.controller ?? s.videos.fromNetwork(stream.address, format);
     await s.whileCurrent(gen, initializeInView(s, video), video);
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
@@ -147,8 +160,20 @@ async function tryServer(
   return true;
 }
 
+/** A lease's stream, and its controller when one is open already. */
+export interface LeasedStream {
+  readonly address: string;
+  readonly format: StreamFormat;
+  readonly controller?: VideoController;
+}
+
+export function leasedStream(s: PlayerScreenState, answer: JsonObject): LeasedStream {
+  const address = streamAddress(s.serviceOrigin, answer.playUrl);
+  return { address, format: streamFormat(answer.type, address) };
+}
+
 /** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */
-function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
+export function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
   // JSON null is no address either.
   const text =
     playUrl === undefined || playUrl === null ? undefined : (jsonText(playUrl) ?? stringifyJson(playUrl));
@@ -163,7 +188,7 @@ function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
 }
 
 /** The lease's "type" when it names a format exactly, else the address's own suffix. */
-function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
+export function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
   if (type === 'hls') return StreamFormat.hls;
   if (type === 'dash') return StreamFormat.dash;
   if (type === 'video') return StreamFormat.other;
