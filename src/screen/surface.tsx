@@ -20,6 +20,7 @@ import skipPreviousIcon from '@material-symbols/svg-400/outlined/skip_previous.s
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import volumeOffIcon from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
 import volumeUpIcon from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { stamp } from '../app/presentation';
@@ -38,6 +39,7 @@ import {
   topBarItems,
 } from './overlay_model';
 import { run } from './run';
+import { useControlsFocus, useFocusOnStart } from './surface_focus';
 import { videoBox } from './surface_geometry';
 import { Connecting, NoControllerPanel, Spinner } from './surface_panel';
 
@@ -169,10 +171,14 @@ function useSurfaceGestures(s: PlayerScreenState, facts: { current: GestureFacts
   return current;
 }
 
-/** Presses on the overlay's own controls are theirs alone. */
+/** Presses on the overlay's own controls are theirs alone; the surface's own control is the surface. */
 function isControl(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('button, input, select, a') !== null;
+  const control = target instanceof Element ? target.closest('button, input, select, a') : null;
+  return control !== null && !control.classList.contains('surface-control');
 }
+
+/** A mouse over the video shows the controls at most this often while they are up. */
+const hoverShowMs = 1000;
 
 interface VideoSurfaceProps extends SurfaceProps {
   readonly controller: VideoController;
@@ -181,6 +187,9 @@ interface VideoSurfaceProps extends SurfaceProps {
 function VideoSurface({ s, controller }: VideoSurfaceProps) {
   const state = useControllerState(controller);
   const [ref, size] = useElementSize<HTMLDivElement>(s);
+  const surfaceControl = useRef<HTMLButtonElement>(null);
+  useFocusOnStart(controller, surfaceControl);
+  const lastHover = useRef(Number.NEGATIVE_INFINITY);
 
   // Every state the surface is built with reaches the episode-end and recovery logic; both guard
   // against repeated calls.
@@ -214,6 +223,14 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
     }
     gestures.down(sample(e));
   };
+  const onPointerMove = (e: PointerEvent) => {
+    gestures.move(sample(e));
+    // A mouse has no tap to spare for this; a finger's moves are swipes and drags.
+    if (e.pointerType !== 'mouse') return;
+    if (s.controlsVisible && e.timeStamp - lastHover.current < hoverShowMs) return;
+    lastHover.current = e.timeStamp;
+    s.showControls();
+  };
 
   const box = videoBox(state.aspectRatio, size.width, size.height, s.fillMode);
   const overlay: OverlayFacts = {
@@ -233,7 +250,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       // The browser must not scroll or zoom while a swipe may change the episode.
       style={{ touchAction: swipe ? 'none' : 'manipulation' }}
       onPointerDown={onPointerDown}
-      onPointerMove={(e) => gestures.move(sample(e))}
+      onPointerMove={onPointerMove}
       onPointerUp={(e) => gestures.up(sample(e))}
       onPointerCancel={(e) => gestures.cancel(e.pointerId)}
     >
@@ -248,17 +265,44 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       >
         <VideoView controller={controller} fit={s.fillMode ? 'cover' : 'contain'} />
       </div>
+      <SurfaceControl s={s} control={surfaceControl} />
       {state.buffering && (
         <div class="surface-layer surface-center">
-          <Spinner />
+          <Spinner s={s} />
         </div>
       )}
       {failed && <FailurePanel s={s} />}
       {s.controlsVisible && !failed && (
-        <ControlsPanel s={s} controller={controller} state={state} overlay={overlay} />
+        <ControlsPanel
+          s={s}
+          controller={controller}
+          state={state}
+          overlay={overlay}
+          surfaceControl={surfaceControl}
+        />
       )}
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
+  );
+}
+
+/**
+ * The surface as a control of its own, under everything drawn over the video: the keyboard's and
+ * the screen reader's way to the controls once they have hidden. A press of a pointer is left to
+ * the gestures, which it reaches as any press on the surface; Enter, Space and a screen reader's
+ * click (no pointer, so no click count) show the controls as a tap does.
+ */
+function SurfaceControl({ s, control }: SurfaceProps & { readonly control: RefObject<HTMLButtonElement> }) {
+  return (
+    <button
+      ref={control}
+      type="button"
+      class="surface-control"
+      aria-label={s.t('إظهار عناصر التحكم', 'Show controls')}
+      onClick={(e) => {
+        if (e.detail === 0) s.showControls();
+      }}
+    />
   );
 }
 
@@ -317,15 +361,24 @@ function CountdownCard({ s }: SurfaceProps) {
 interface ControlsPanelProps extends VideoSurfaceProps {
   readonly state: VideoState;
   readonly overlay: OverlayFacts;
+  /** Where the focus goes when the panel goes with it. */
+  readonly surfaceControl: RefObject<HTMLButtonElement>;
 }
 
-function ControlsPanel({ s, controller, state, overlay }: ControlsPanelProps) {
+function ControlsPanel({ s, controller, state, overlay, surfaceControl }: ControlsPanelProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const focus = useControlsFocus(s, panel, surfaceControl);
   const locked = s.locked;
   const scrubMs = s.scrubController === controller ? s.scrubPositionMs : undefined;
   const slider = sliderValues(state.positionUs, state.durationUs, scrubMs);
   const row = secondRowItems(overlay);
   return (
-    <div class="surface-layer surface-controls">
+    <div
+      ref={panel}
+      class="surface-layer surface-controls"
+      onFocusIn={focus.onFocusIn}
+      onFocusOut={focus.onFocusOut}
+    >
       <div class="controls-top">
         <IconButton
           variant="overlay"
@@ -539,6 +592,7 @@ function PositionSlider({ s, controller, maxMs, valueMs }: PositionSliderProps) 
       max={maxMs}
       step="any"
       value={valueMs}
+      aria-label={s.t('موضع التشغيل', 'Position')}
       aria-valuetext={stamp(Math.round(valueMs) * 1000)}
       onPointerDown={(e) => start(sliderValue(e))}
       onInput={(e) => {

@@ -1,0 +1,71 @@
+// Where the keyboard's focus goes around the video: to the surface's own control when a video
+// starts in place of what opened it, and never down to the page when the controls go away.
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { PlayerScreenState } from '../app/player_screen_state';
+
+/** Marks the page's controls that start a video (the home view's two buttons). */
+const opener = '[data-opens-player]';
+
+function focusInside(root: Element | null): boolean {
+  const active = root?.ownerDocument.activeElement;
+  return active !== null && active !== undefined && root?.contains(active) === true;
+}
+
+/**
+ * When a controller becomes current with the focus on nothing (the button that started it went
+ * with the page it was on) or on the home button that opened it, the focus moves to `surface`.
+ * Left there, Space would open the link dialog again instead of reaching the video.
+ */
+export function useFocusOnStart(controller: object, surface: RefObject<HTMLElement>): void {
+  useLayoutEffect(() => {
+    const element = surface.current;
+    const active = element?.ownerDocument.activeElement;
+    if (!element || (active && active !== element.ownerDocument.body && !active.closest(opener))) return;
+    element.focus({ preventScroll: true });
+  }, [controller]);
+}
+
+/** Stops the pending auto-hide; nothing on screen changes, so no rebuild. */
+function holdControls(s: PlayerScreenState): void {
+  if (s.controlsTimer !== undefined) clearTimeout(s.controlsTimer);
+  s.controlsTimer = undefined;
+}
+
+export interface ControlsFocus {
+  onFocusIn(): void;
+  onFocusOut(event: FocusEvent): void;
+}
+
+/**
+ * The controls stay up while the focus is inside `panel`, and hide as usual 5 s after it left. When
+ * the panel goes with the focus inside it, the focus goes to `surface` first.
+ */
+export function useControlsFocus(
+  s: PlayerScreenState,
+  panel: RefObject<HTMLElement>,
+  surface: RefObject<HTMLElement>,
+): ControlsFocus {
+  const leaving = useRef(false);
+  // Every use of a control starts a fresh auto-hide (showControls); while the focus stays inside,
+  // that one is stopped too.
+  useLayoutEffect(() => {
+    if (focusInside(panel.current)) holdControls(s);
+  });
+  useLayoutEffect(
+    () => () => {
+      if (!focusInside(panel.current)) return;
+      leaving.current = true;
+      surface.current?.focus({ preventScroll: true });
+    },
+    [],
+  );
+  return {
+    onFocusIn: () => holdControls(s),
+    onFocusOut(event) {
+      const next = event.relatedTarget;
+      if (leaving.current || (next instanceof Node && panel.current?.contains(next))) return;
+      s.showControls();
+    },
+  };
+}
