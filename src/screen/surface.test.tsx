@@ -755,6 +755,18 @@ describe('the keyboard and screen readers', () => {
     expect(document.activeElement).toBe(control());
   });
 
+  it('starts the auto-hide again when the layout around the controls changes with the focus in them', () => {
+    playingWithControls();
+    act(() => screen.getByRole('button', { name: 'Fullscreen' }).focus());
+    elapse(6000);
+    // A new surface in the same place, as the fullscreen layout draws one.
+    cleanup();
+    draw();
+    expect(s.controlsVisible).toBe(true);
+    elapse(5000);
+    expect(s.controlsVisible).toBe(false);
+  });
+
   it.each<[string, () => HTMLElement | undefined, boolean]>([
     ['nothing', () => undefined, true],
     [

@@ -39,7 +39,8 @@ export interface ControlsFocus {
 
 /**
  * The controls stay up while the focus is inside `panel`, and hide as usual 5 s after it left. When
- * the panel goes with the focus inside it, the focus goes to `surface` first.
+ * the panel goes with the focus inside it, the focus goes to `surface` first (the layout may be
+ * changing, as into fullscreen: the new surface then takes it, see useFocusOnStart).
  */
 export function useControlsFocus(
   s: PlayerScreenState,
@@ -57,6 +58,9 @@ export function useControlsFocus(
       if (!focusInside(panel.current)) return;
       leaving.current = true;
       surface.current?.focus({ preventScroll: true });
+      // Still meant to show (the layout changed around them): the auto-hide that the focus held
+      // starts again.
+      if (s.controlsVisible) s.showControls();
     },
     [],
   );
