@@ -179,12 +179,12 @@ describe('the player for the keyboard and screen readers', () => {
     const t = texts[language];
     const app = await openMovie(101, language);
     await playingVideo(app.page);
-    // The controls, with the slider, from the surface's own control.
-    await app.page.getByRole('button', { name: t.showControls, exact: true }).press('Enter');
-    const slider = app.page.getByRole('slider', { name: t.position, exact: true });
-    await slider.waitFor();
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d$/);
+    // The controls show from the start, and the 4 s clip ends before they would hide.
+    await app.page.locator('.position-slider').waitFor();
     expect(await unnamedControls(app.page)).toEqual([]);
+    const slider = app.page.getByRole('slider', { name: t.position, exact: true });
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d$/);
+    expect(await app.page.getByRole('button', { name: t.showControls, exact: true }).count()).toBe(1);
     // A failed server says so, as its row in the server sheet does; the working one is its label.
     const names = [`${t.chips[0]}, ${t.failedRow}`, `${t.chips[1]}, ${t.failedRow}`, t.chips[2]];
     const named = (name: string) =>
@@ -203,8 +203,8 @@ describe('the player for the keyboard and screen readers', () => {
     });
     const app = await openMovie(103, language);
     await app.page.getByText(t.connecting, { exact: true }).waitFor();
-    expect(await app.page.getByRole('progressbar', { name: t.loading, exact: true }).isVisible()).toBe(true);
     expect(await unnamedControls(app.page)).toEqual([]);
+    expect(await app.page.getByRole('progressbar', { name: t.loading, exact: true }).isVisible()).toBe(true);
     app.expectClean();
   });
 

@@ -239,11 +239,10 @@ describe('a series for screen readers', () => {
       // A slow episode list, so that its loading bar shows.
       session.server.faults.add({ path: '/api/v1/mobile/guest/media/201', delayMs: 3000 });
       const { app } = await openEpisode(2011, language);
-      await app.page
-        .locator('.catalogue')
-        .getByRole('progressbar', { name: t.loading, exact: true })
-        .waitFor();
+      await app.page.locator('.catalogue .progress-bar').waitFor();
       expect(await unnamedControls(app.page)).toEqual([]);
+      const bar = app.page.locator('.catalogue').getByRole('progressbar', { name: t.loading, exact: true });
+      expect(await bar.count()).toBe(1);
       await app.page.locator('.catalogue-strip').waitFor({ timeout: 20_000 });
       await playingVideo(app.page);
       // The chips read 1 2 3 4 1 2: their names say which season each is of.
@@ -277,8 +276,18 @@ describe('a short series in reels', () => {
       if (!text || !side) throw new Error('nothing drawn');
       // The side column stands at the end side: on the right in English, on the left in Arabic.
       expect(side.x > 195).toBe(language === 'en');
-      const apart = text.x + text.width <= side.x || side.x + side.width <= text.x;
-      expect(apart).toBe(true);
+      const apart = (box: { x: number; width: number }) =>
+        box.x + box.width <= side.x || side.x + side.width <= box.x;
+      expect(apart(text)).toBe(true);
+      // Nor may a longer text reach it: the room the panel gives its text ends before the column.
+      const room = await message.evaluate((node) => {
+        const panel = node.closest('.surface-column') as HTMLElement;
+        const box = panel.getBoundingClientRect();
+        const style = getComputedStyle(panel);
+        const left = box.left + Number.parseFloat(style.paddingLeft);
+        return { x: left, width: box.right - Number.parseFloat(style.paddingRight) - left };
+      });
+      expect(apart(room)).toBe(true);
       expect(await unnamedControls(page)).toEqual([]);
       await saveScreenshot(app, `reels-failed-${language}`);
       app.expectClean();
