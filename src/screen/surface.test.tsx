@@ -795,6 +795,24 @@ describe('the keyboard and screen readers', () => {
     before?.remove();
   });
 
+  it('leaves the focus alone on a page that nobody has touched yet', () => {
+    Object.defineProperty(navigator, 'userActivation', {
+      value: { hasBeenActive: false },
+      configurable: true,
+    });
+    try {
+      draw();
+      act(() =>
+        s.setState(() => {
+          attachController(s);
+        }),
+      );
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+
   it('shows the controls when a mouse moves over the video, not a finger', () => {
     attachController(s);
     s.controlsVisible = false;

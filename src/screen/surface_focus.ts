@@ -15,15 +15,24 @@ function focusInside(root: Element | null): boolean {
 /**
  * When a controller becomes current with the focus on nothing (the button that started it went
  * with the page it was on) or on the home button that opened it, the focus moves to `surface`.
- * Left there, Space would open the link dialog again instead of reaching the video.
+ * Left on that button, Space would open the link dialog again instead of reaching the video. A
+ * page that nobody has touched yet (opened with a launch link) keeps its focus where it is: a
+ * focus moved by script before any input would draw the keyboard's ring around the video.
  */
 export function useFocusOnStart(controller: object, surface: RefObject<HTMLElement>): void {
   useLayoutEffect(() => {
     const element = surface.current;
-    const active = element?.ownerDocument.activeElement;
-    if (!element || (active && active !== element.ownerDocument.body && !active.closest(opener))) return;
+    if (!element) return;
+    const doc = element.ownerDocument;
+    const active = doc.activeElement;
+    const onNothing = !active || active === doc.body;
+    if (onNothing ? untouched(doc) : !active.closest(opener)) return;
     element.focus({ preventScroll: true });
   }, [controller]);
+}
+
+function untouched(doc: Document): boolean {
+  return doc.defaultView?.navigator.userActivation?.hasBeenActive === false;
 }
 
 /** Stops the pending auto-hide; nothing on screen changes, so no rebuild. */
