@@ -248,6 +248,25 @@ describe('the player for the keyboard and screen readers', () => {
     },
   );
 
+  it('gives the focus to the player when a sheet closes after its opener hid', async () => {
+    const app = await openMovie(111, 'en');
+    await playingVideo(app.page);
+    await app.page.getByRole('button', { name: 'Show controls', exact: true }).press('Enter');
+    await app.page
+      .locator('.surface-controls')
+      .getByRole('button', { name: 'Servers', exact: true })
+      .press('Enter');
+    const sheet = app.page.getByRole('dialog', { name: texts.en.sheetTitle });
+    await sheet.waitFor();
+    // The controls hide behind the sheet, the button that opened it with them.
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+    // The server that plays: the sheet closes and nothing else changes.
+    await sheet.getByRole('button').first().press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(app)).toBe('Show controls');
+    app.expectClean();
+  });
+
   it.each(languages)('leaves the player to the keyboard in fullscreen (%s)', async (language) => {
     const t = texts[language];
     const app = await openMovie(111, language);
