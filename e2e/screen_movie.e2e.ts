@@ -248,6 +248,16 @@ describe('the player for the keyboard and screen readers', () => {
     },
   );
 
+  it('still hides the controls after a tap on one of them', async () => {
+    const app = await openMovie(111, 'en');
+    await playingVideo(app.page);
+    // A tap focuses the button too; that focus is not the keyboard's and holds nothing up.
+    await app.page.getByRole('button', { name: 'Back 10 seconds', exact: true }).tap();
+    expect(await focused(app)).toBe('Back 10 seconds');
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+    app.expectClean();
+  });
+
   it('gives the focus to the player when a sheet closes after its opener hid', async () => {
     const app = await openMovie(111, 'en');
     await playingVideo(app.page);

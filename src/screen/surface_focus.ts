@@ -42,14 +42,27 @@ function holdControls(s: PlayerScreenState): void {
 }
 
 export interface ControlsFocus {
-  onFocusIn(): void;
+  onFocusIn(event: FocusEvent): void;
   onFocusOut(event: FocusEvent): void;
 }
 
 /**
- * The controls stay up while the focus is inside `panel`, and hide as usual 5 s after it left. When
- * the panel goes with the focus inside it, the focus goes to `surface` first (the layout may be
- * changing, as into fullscreen: the new surface then takes it, see useFocusOnStart).
+ * A focus that the browser marks for the keyboard (:focus-visible). A tap or a click focuses a
+ * button too, and the controls must still hide after it as they always did.
+ */
+function keyboardFocus(element: EventTarget | null | undefined): boolean {
+  if (!(element instanceof Element)) return false;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The controls stay up while the keyboard's focus is inside `panel`, and hide as usual 5 s after it
+ * left. When the panel goes with the focus inside it, the focus goes to `surface` first (the layout
+ * may be changing, as into fullscreen: the new surface then takes it, see useFocusOnStart).
  */
 export function useControlsFocus(
   s: PlayerScreenState,
@@ -57,10 +70,17 @@ export function useControlsFocus(
   surface: RefObject<HTMLElement>,
 ): ControlsFocus {
   const leaving = useRef(false);
+  /** The keyboard's focus stopped the auto-hide since it came in. */
+  const held = useRef(false);
+  const hold = () => {
+    held.current = true;
+    holdControls(s);
+  };
   // Every use of a control starts a fresh auto-hide (showControls); while the focus stays inside,
   // that one is stopped too.
   useLayoutEffect(() => {
-    if (focusInside(panel.current)) holdControls(s);
+    const panelElement = panel.current;
+    if (focusInside(panelElement) && keyboardFocus(panelElement?.ownerDocument.activeElement)) hold();
   });
   useLayoutEffect(
     () => () => {
@@ -69,15 +89,18 @@ export function useControlsFocus(
       surface.current?.focus({ preventScroll: true });
       // Still meant to show (the layout changed around them): the auto-hide that the focus held
       // starts again.
-      if (s.controlsVisible) s.showControls();
+      if (held.current && s.controlsVisible) s.showControls();
     },
     [],
   );
   return {
-    onFocusIn: () => holdControls(s),
+    onFocusIn(event) {
+      if (keyboardFocus(event.target)) hold();
+    },
     onFocusOut(event) {
       const next = event.relatedTarget;
-      if (leaving.current || (next instanceof Node && panel.current?.contains(next))) return;
+      if (leaving.current || !held.current || (next instanceof Node && panel.current?.contains(next))) return;
+      held.current = false;
       s.showControls();
     },
   };
