@@ -250,10 +250,11 @@ describe('the player for the keyboard and screen readers', () => {
 
   it('still hides the controls after a tap on one of them', async () => {
     const app = await openMovie(111, 'en');
-    await playingVideo(app.page);
-    // A tap focuses the button too; that focus is not the keyboard's and holds nothing up.
+    // As soon as the controls show with the start, before they would hide by themselves.
     await app.page.getByRole('button', { name: 'Back 10 seconds', exact: true }).tap();
+    // A tap focuses the button too; that focus is not the keyboard's and holds nothing up.
     expect(await focused(app)).toBe('Back 10 seconds');
+    await playingVideo(app.page);
     await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
     app.expectClean();
   });

@@ -340,7 +340,8 @@ describe('a short series in reels', () => {
       const icon = await autoNext.innerHTML();
       await recordTexts(app, '.countdown-card p');
       await autoNext.click();
-      expect(await autoNext.innerHTML()).not.toBe(icon);
+      // The screen draws the change in the next task, which may come after the click's answer.
+      await expect.poll(() => autoNext.innerHTML()).not.toBe(icon);
       await expect
         .poll(() =>
           page.evaluate((key) => localStorage.getItem(key), preferenceStorageKey('player_auto_next')),
