@@ -3,7 +3,7 @@
 // the ad privacy entry.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { consentStorageKey } from '../src/platform/web_ads';
-import { unnamedControls } from './accessibility';
+import { axeViolations, unnamedControls } from './accessibility';
 import { type AppPage, type AppSession, playingVideo, saveScreenshot, startAppSession } from './app_support';
 
 const movie = 'zilvoplayer://play?type=movie&id=103';
@@ -205,6 +205,7 @@ describe('the app-open ad', () => {
           return behind !== null && document.activeElement !== behind;
         }),
       ).toBe(true);
+      expect(await axeViolations(app.page)).toEqual([]);
       expect(await unnamedControls(app.page)).toEqual([]);
 
       await ad.getByRole('button', { name: t.closeAd }).click();

@@ -2,7 +2,7 @@
 // a typed link, a phone video, the first-party page, the bad inputs, and a change of language while
 // a video plays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { unnamedControls } from './accessibility';
+import { axeViolations, unnamedControls } from './accessibility';
 import {
   type AppPage,
   type AppSession,
@@ -259,6 +259,7 @@ describe('a typed link from the keyboard', () => {
       const t = texts[language];
       const app = await openHome(language);
       const { page } = app;
+      expect(await axeViolations(page)).toEqual([]);
       expect(await unnamedControls(page)).toEqual([]);
       await page.getByRole('button', { name: t.openLink }).focus();
       await page.keyboard.press('Enter');
@@ -271,6 +272,7 @@ describe('a typed link from the keyboard', () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
         .toBe(t.showControls);
+      expect(await axeViolations(page)).toEqual([]);
       expect(await unnamedControls(page)).toEqual([]);
       await page.keyboard.press('Space');
       await page.locator('.surface-controls').waitFor();

@@ -1,7 +1,7 @@
 // Catalogue movies as a person opens them from a launch link on a phone: the server chips after a
 // fallback, the server sheet, a title without servers, and a title written in markup.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { unnamedControls } from './accessibility';
+import { axeViolations, unnamedControls } from './accessibility';
 import {
   type AppPage,
   type AppSession,
@@ -181,6 +181,7 @@ describe('the player for the keyboard and screen readers', () => {
     await playingVideo(app.page);
     // The controls show from the start, and the 4 s clip ends before they would hide.
     await app.page.locator('.position-slider').waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
     expect(await unnamedControls(app.page)).toEqual([]);
     const slider = app.page.getByRole('slider', { name: t.position, exact: true });
     expect(await slider.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d$/);
@@ -203,6 +204,7 @@ describe('the player for the keyboard and screen readers', () => {
     });
     const app = await openMovie(103, language);
     await app.page.getByText(t.connecting, { exact: true }).waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
     expect(await unnamedControls(app.page)).toEqual([]);
     expect(await app.page.getByRole('progressbar', { name: t.loading, exact: true }).isVisible()).toBe(true);
     app.expectClean();
@@ -291,6 +293,7 @@ describe('the player for the keyboard and screen readers', () => {
     expect(await focused(app)).toBe(t.showControls);
     await app.page.keyboard.press('Enter');
     await app.page.locator('.surface-controls').waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
     await saveScreenshot(app, `keyboard-fullscreen-${language}`);
     app.expectClean();
   });

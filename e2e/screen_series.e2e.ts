@@ -2,7 +2,7 @@
 // the next episode at the end of one (the demo's clips are 4 s), the episode sheet, and the reels
 // layout of a short series with its side buttons and swipe.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { unnamedControls } from './accessibility';
+import { axeViolations, unnamedControls } from './accessibility';
 import {
   type AppPage,
   type AppPageOptions,
@@ -240,6 +240,7 @@ describe('a series for screen readers', () => {
       session.server.faults.add({ path: '/api/v1/mobile/guest/media/201', delayMs: 3000 });
       const { app } = await openEpisode(2011, language);
       await app.page.locator('.catalogue .progress-bar').waitFor();
+      expect(await axeViolations(app.page)).toEqual([]);
       expect(await unnamedControls(app.page)).toEqual([]);
       const bar = app.page.locator('.catalogue').getByRole('progressbar', { name: t.loading, exact: true });
       expect(await bar.count()).toBe(1);
@@ -250,6 +251,7 @@ describe('a series for screen readers', () => {
       const strip = app.page.locator('.catalogue-strip');
       const named = (name: string) => strip.getByRole('button', { name, exact: true }).count();
       expect(await Promise.all(t.chipNames.map(named))).toEqual(t.chipNames.map(() => 1));
+      expect(await axeViolations(app.page)).toEqual([]);
       expect(await unnamedControls(app.page)).toEqual([]);
       app.expectClean();
     },
@@ -288,6 +290,7 @@ describe('a short series in reels', () => {
         return { x: left, width: box.right - Number.parseFloat(style.paddingRight) - left };
       });
       expect(apart(room)).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
       expect(await unnamedControls(page)).toEqual([]);
       await saveScreenshot(app, `reels-failed-${language}`);
       app.expectClean();
