@@ -11,6 +11,10 @@
 //   108  HLS that dies after two segments (/dying/); 109 the same in DASH, 110 in MP4
 //   111  HLS of 16 s: the landscape clip four times over (/long/)
 //   120  a title written in markup, to be shown as its characters; MP4 landscape
+//   130  HLS of 60 s with tracks: video 240p/360p/540p, audio and subtitles in Arabic and English
+//   131  the same in DASH, on the same segments
+//   132  the tracks title whose subtitles are 404: server 1 HLS, 2 DASH
+//   133  the tracks title whose subtitle files are malformed: server 1 HLS, 2 DASH
 // Series (GET /api/v1/mobile/guest/media/M; episodes are GET ...player?type=episode&id=N)
 //   201  "series", season 1: episodes 2011-2014, season 2: 2021-2024; servers 1 HLS, 2 MP4
 //   301  "short_series" (reels), episodes 3011-3014, portrait; servers 1 HLS, 2 MP4
@@ -66,6 +70,11 @@ export interface DemoMedia {
 const hls = (name: string): Lease => ({ play: `/media/hls/${name}/index.m3u8`, type: 'hls' });
 const dash = (name: string): Lease => ({ play: `/media/dash/${name}/manifest.mpd`, type: 'dash' });
 const mp4 = (name: string): Lease => ({ play: `/media/mp4/${name}.mp4`, type: 'video' });
+/** Server 1 HLS, server 2 DASH of a folder beside the tracks title, on its segments. */
+const tracks = (folder: string): Lease[] => [
+  { play: `/media/${folder}/index.m3u8`, type: 'hls' },
+  { play: `/media/${folder}/manifest.mpd`, type: 'dash' },
+];
 
 function movie(id: number, titleAr: string, titleEn: string, leases: readonly Lease[]): DemoTitle {
   return {
@@ -108,6 +117,11 @@ const movies: DemoTitle[] = [
     { play: '/long/media/hls/landscape/index.m3u8', type: 'hls' },
   ]),
   movie(120, '<b>عريض</b> & <i>شركاه</i>', '<b>Bold</b> & <i>Co</i>', [mp4('landscape')]),
+  // One 60 s title with renditions, audio languages and subtitles to choose from (media/tracks/).
+  movie(130, 'أصوات المدينة', 'City Voices', [{ play: '/media/tracks/index.m3u8', type: 'hls' }]),
+  movie(131, 'أصوات الميناء', 'Harbour Voices', [{ play: '/media/tracks/manifest.mpd', type: 'dash' }]),
+  movie(132, 'ترجمة ضائعة', 'Lost Subtitles', tracks('tracks-subs-missing')),
+  movie(133, 'ترجمة مشوشة', 'Garbled Subtitles', tracks('tracks-subs-malformed')),
 ];
 
 /** Servers 1 HLS and 2 MP4; neighbouring episodes alternate between two looks, so a step shows. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, request } from 'node:https';
@@ -5,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, headersFile } from '../scripts/security_policy.mjs';
 import type { JsonObject } from '../src/app/json';
 import { isJsonObject, jsonText, parseJson } from '../src/app/json';
 import { ensureCertificate } from './certificate';
@@ -95,6 +97,7 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(appDir, '_headers'), headersFile());
   appServer = await startDemoServer({ port: 0, appDir });
 });
 
@@ -188,6 +191,12 @@ describe('lease endpoint', () => {
     [109, 1, 200, 'dash', '/dying/media/dash/landscape/manifest.mpd', false, 200],
     [110, 1, 200, 'video', '/dying/media/mp4/landscape.mp4', false, 200],
     [111, 1, 200, 'hls', '/long/media/hls/landscape/index.m3u8', false, 200],
+    [130, 1, 200, 'hls', '/media/tracks/index.m3u8', false, 200],
+    [131, 1, 200, 'dash', '/media/tracks/manifest.mpd', false, 200],
+    [132, 1, 200, 'hls', '/media/tracks-subs-missing/index.m3u8', false, 200],
+    [132, 2, 200, 'dash', '/media/tracks-subs-missing/manifest.mpd', false, 200],
+    [133, 1, 200, 'hls', '/media/tracks-subs-malformed/index.m3u8', false, 200],
+    [133, 2, 200, 'dash', '/media/tracks-subs-malformed/manifest.mpd', false, 200],
   ])('movie %i server %i answers %i', async (id, sourceId, status, type, path, relative, mediaStatus) => {
     const reply = await postLease(leaseBody(id, sourceId));
     expect(reply.status).toBe(status);
@@ -258,6 +267,8 @@ describe('media files', () => {
     ['/media/dash/portrait/init-1.m4s', 'video/mp4'],
     ['/media/dash/portrait/chunk-0-4.m4s', 'video/mp4'],
     ['/media/mp4/portrait.mp4', 'video/mp4'],
+    ['/media/tracks/subs/ar.vtt', 'text/vtt; charset=utf-8'],
+    ['/media/tracks/video-540/init.m4s', 'video/mp4'],
     ['/assets/brand/logo-full.png', 'image/png'],
   ])('%s is %s', async (path, type) => {
     const reply = await call(path);
@@ -344,6 +355,83 @@ describe('media files', () => {
     expect((await call(segments[15] ?? '')).status).toBe(200);
     expect((await call('/long/media/hls/landscape/seg_1.ts')).status).toBe(404);
     expect((await call('/long/media/hls/missing/index.m3u8')).status).toBe(404);
+  });
+
+  describe('the tracks title', () => {
+    const resolve = (base: string, uri: string) => new URL(uri, `https://demo${base}`).pathname;
+    const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+
+    /** Every file an HLS multivariant playlist names, through its media playlists, by status. */
+    async function hlsFiles(path: string): Promise<Map<string, number>> {
+      const statuses = new Map<string, number>();
+      const master = (await call(path)).body.toString('utf8').split('\n');
+      const playlists = master.flatMap((line) => {
+        if (line.startsWith('#EXT-X-MEDIA:')) return [attribute(line, 'URI') ?? ''];
+        return line !== '' && !line.startsWith('#') ? [line] : [];
+      });
+      for (const uri of playlists) {
+        const playlist = resolve(path, uri);
+        const reply = await call(playlist);
+        statuses.set(playlist, reply.status);
+        if (reply.status !== 200) continue;
+        for (const line of reply.body.toString('utf8').split('\n')) {
+          const file = line.startsWith('#EXT-X-MAP:')
+            ? attribute(line, 'URI')
+            : line.startsWith('#')
+              ? ''
+              : line;
+          if (file) statuses.set(resolve(playlist, file), (await call(resolve(playlist, file))).status);
+        }
+      }
+      return statuses;
+    }
+
+    /** Every file a DASH manifest names (templates expanded over 2 s segments), by status. */
+    async function dashFiles(path: string): Promise<Map<string, number>> {
+      const statuses = new Map<string, number>();
+      const mpd = (await call(path)).body.toString('utf8');
+      const seconds = Number(/mediaPresentationDuration="PT(\d+)S"/.exec(mpd)?.[1]);
+      const names: string[] = [];
+      for (const set of mpd.split('<AdaptationSet').slice(1)) {
+        const template = /<SegmentTemplate\b[^>]*>/.exec(set)?.[0];
+        const ids = [...set.matchAll(/<Representation id="([^"]*)"/g)].map((m) => m[1] ?? '');
+        for (const id of template ? ids : []) {
+          names.push((attribute(template ?? '', 'initialization') ?? '').replace('$RepresentationID$', id));
+          for (let n = 1; n <= seconds / 2; n++) {
+            const media = attribute(template ?? '', 'media') ?? '';
+            names.push(media.replace('$RepresentationID$', id).replace('$Number$', String(n)));
+          }
+        }
+        names.push(...[...set.matchAll(/<BaseURL>([^<]*)<\/BaseURL>/g)].map((m) => m[1] ?? ''));
+      }
+      for (const name of names) statuses.set(resolve(path, name), (await call(resolve(path, name))).status);
+      return statuses;
+    }
+
+    const segments = (statuses: Map<string, number>, rendition: string) =>
+      [...statuses.keys()].filter((p) => p.startsWith(`/media/tracks/${rendition}/seg-`)).length;
+
+    // Format, manifest, what is missing, how many subtitle files (playlists and VTT) it names.
+    it.each([
+      ['HLS', '/media/tracks/index.m3u8', [], 4],
+      ['DASH', '/media/tracks/manifest.mpd', [], 2],
+      ['HLS', '/media/tracks-subs-missing/index.m3u8', ['subs/ar.m3u8', 'subs/en.m3u8'], 2],
+      ['DASH', '/media/tracks-subs-missing/manifest.mpd', ['subs/ar.vtt', 'subs/en.vtt'], 2],
+      ['HLS', '/media/tracks-subs-malformed/index.m3u8', [], 4],
+      ['DASH', '/media/tracks-subs-malformed/manifest.mpd', [], 2],
+    ])(
+      '%s %s: three renditions and two audio languages of 30 segments; missing %j',
+      async (format, path, missing, subtitles) => {
+        const statuses = await (format === 'HLS' ? hlsFiles(path) : dashFiles(path));
+        const failed = [...statuses].filter(([, status]) => status !== 200).map(([p]) => p);
+        expect(failed).toEqual(missing.map((name) => resolve(path, name)));
+        for (const rendition of ['video-240', 'video-360', 'video-540', 'audio-ar', 'audio-en']) {
+          expect(statuses.get(`/media/tracks/${rendition}/init.m4s`)).toBe(200);
+          expect(segments(statuses, rendition)).toBe(30);
+        }
+        expect([...statuses.keys()].filter((p) => p.includes('/subs/'))).toHaveLength(subtitles);
+      },
+    );
   });
 
   it('a broken clip is served as video/mp4 that is no MP4', async () => {
@@ -666,6 +754,134 @@ describe('faults', () => {
       expect(jsonOf(reply).ok).toBe(false);
       expect(server.faults.rules).toEqual([]);
     });
+  });
+});
+
+describe('security headers', () => {
+  const appOrigin = 'https://app.example';
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+
+  it.each([
+    ['the app page', '/?link=x', contentSecurityPolicy()],
+    ['a built file', '/assets/app.js', undefined],
+  ])("%s carries the headers of the app's _headers, without CORS", async (_, path, policy) => {
+    const reply = await call(path, { on: appServer, headers: { Origin: 'https://elsewhere.example' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject(common);
+    expect(reply.headers['content-security-policy']).toBe(policy);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['the guest API', `${PLAYER}?type=movie&id=101`],
+    ['a media file', '/media/hls/landscape/index.m3u8'],
+    ['a first-party page', '/watch/demo'],
+    ['a missing path', '/nothing-here'],
+  ])('%s carries the service policy and no CORS for an origin not listed', async (_, path) => {
+    const reply = await call(path, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(reply.headers).toMatchObject(common);
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", "frame-ancestors 'none'", "form-action 'none'"]),
+    );
+    expect(policy).not.toContain('script-src');
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("allows the service's first-party pages their own style sheet only", async () => {
+    const reply = await call('/about');
+    const body = reply.body.toString('utf8');
+    const style = body.slice(body.indexOf('<style>') + 7, body.indexOf('</style>'));
+    const hash = createHash('sha256').update(style, 'utf8').digest('base64');
+    expect(reply.headers['content-security-policy']).toContain(`style-src 'sha256-${hash}';`);
+  });
+
+  it("sends the headers that the built app's _headers sets on each path, never the file itself", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zilvo-app-'));
+    const plainDir = await mkdtemp(join(tmpdir(), 'zilvo-page-'));
+    const servers: DemoServer[] = [];
+    try {
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      await writeFile(
+        join(dir, '_headers'),
+        [
+          '/assets/*',
+          '  Cache-Control: immutable',
+          '/*',
+          "  Content-Security-Policy: default-src 'self'",
+          '# the page alone',
+          '/',
+          '  X-Frame-Options: DENY',
+          '/about/*',
+          '  X-Frame-Options: SAMEORIGIN',
+          '',
+        ].join('\n'),
+      );
+      await mkdir(join(dir, 'assets'));
+      await writeFile(join(dir, 'assets', 'app.js'), 'export {};');
+      await writeFile(join(plainDir, 'index.html'), '<!doctype html><title>harness</title>');
+      const served = await startDemoServer({ port: 0, appDir: dir });
+      const plain = await startDemoServer({ port: 0, appDir: plainDir });
+      servers.push(served, plain);
+      const page = await call('/', { on: served });
+      expect(page.headers['content-security-policy']).toBe("default-src 'self'");
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      // Neither the rules of other paths nor the service's own policy apply.
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['referrer-policy']).toBeUndefined();
+      const file = await call('/assets/app.js', { on: served });
+      expect(file.headers['cache-control']).toBe('immutable');
+      expect(file.headers['content-security-policy']).toBe("default-src 'self'");
+      expect(file.headers['x-frame-options']).toBeUndefined();
+      expect((await call('/_headers', { on: served })).status).toBe(404);
+      // A page without the file (the browser tests' harness) is served with no policy.
+      const bare = await call('/', { on: plain });
+      expect(bare.status).toBe(200);
+      expect(bare.headers['content-security-policy']).toBeUndefined();
+      expect(bare.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+      await rm(dir, { recursive: true, force: true });
+      await rm(plainDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers an app of a listed origin or its own with CORS on what it reads, and only those', async () => {
+    const own = await startDemoServer({ port: 0, appDir, appOrigins: [appOrigin] });
+    try {
+      const from = (origin: string) => ({ on: own, headers: { Origin: origin } });
+      for (const path of [
+        `${PLAYER}?type=movie&id=101`,
+        '/media/mp4/landscape.mp4',
+        '/watch/demo',
+        '/about',
+      ]) {
+        for (const allowed of [appOrigin, own.origin]) {
+          const reply = await call(path, from(allowed));
+          expect(reply.headers['access-control-allow-origin'], path).toBe(allowed);
+          expect(reply.headers.vary, path).toBe('Origin');
+        }
+        const other = await call(path, from('https://elsewhere.example'));
+        expect(other.headers['access-control-allow-origin'], path).toBeUndefined();
+      }
+      const preflight = await call(LEASE, {
+        ...from(appOrigin),
+        method: 'OPTIONS',
+        headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      for (const path of ['/', '/assets/app.js', '/__demo/faults']) {
+        const reply = await call(path, from(appOrigin));
+        expect(reply.headers['access-control-allow-origin'], path).toBeUndefined();
+      }
+    } finally {
+      await own.close();
+    }
   });
 });
 

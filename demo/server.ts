@@ -1,12 +1,15 @@
 // The demo NELVIX service: guest API, first-party pages and sample media on one HTTPS origin,
 // with the app's static files beside them for `npm start`, and fault switches for the tests.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { headersForPath } from '../scripts/security_policy.mjs';
 import type { JsonObject, JsonValue } from '../src/app/json';
 import {
   integerOf,
@@ -31,8 +34,18 @@ export interface DemoServerOptions {
   port?: number;
   /** Host name of the origin; default "localhost". */
   host?: string;
-  /** The built app, served at "/" (index.html) and below. */
+  /**
+   * The built app, served at "/" (index.html) and below with the headers that its `_headers` file
+   * sets on each path, as a static host does (the build writes the app's policy there). Pages
+   * without one (the browser tests' harness) get no policy of the service's.
+   */
   appDir?: string;
+  /**
+   * Origins of apps served elsewhere (a development server) that may read the service's answers:
+   * the guest API, media and first-party pages answer them, and the service's own origin (whose
+   * app may reach the service under another name), with CORS. None beyond that by default.
+   */
+  appOrigins?: readonly string[];
 }
 
 /** A request as it reached the server, before any answer. */
@@ -86,20 +99,59 @@ const MAX_BODY = 64 * 1024;
 const SEGMENT = /\/(?:seg_|chunk-\d+-)(\d+)\.(?:ts|m4s)$/;
 const DYING_SEGMENTS = 2;
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+type Headers = Record<string, string>;
+
+/** What an app of another origin, when it is one of `appOrigins`, may do with the service's answers. */
+const corsFor = (origin: string): Headers => ({
+  'Access-Control-Allow-Origin': origin,
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Range',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Content-Type',
-};
+});
 
-type Headers = Record<string, string>;
+/** The paths of the service's answers that an app reads: the guest API, media, first-party pages. */
+const SERVICE_DATA = [API, '/media/', '/dying/media/', '/long/media/', '/watch/', '/about'];
+
+// Every answer: no type sniffing.
+const COMMON_HEADERS: Headers = { 'X-Content-Type-Options': 'nosniff' };
+
+/** The hash source of the first <style> element's text in `page`, for a policy that allows just it. */
+function styleHash(page: string): string {
+  const start = page.indexOf('<style>') + '<style>'.length;
+  const style = page.slice(start, page.indexOf('</style>', start));
+  return `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`;
+}
+
+// The service's own answers (its pages, JSON, media, errors): no script at all, the pages' one
+// style sheet, their media and images from here, no framing, no referrer, and no window of another
+// origin keeps a handle on one of its pages.
+const SERVICE_HEADERS: Headers = {
+  'Content-Security-Policy': [
+    "default-src 'none'",
+    `style-src ${styleHash(aboutPage)}`,
+    "img-src 'self'",
+    "media-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
 
 /** An answer before it is written: JSON, bytes, or a part of a file. */
 type Answer =
   | { kind: 'json'; status: number; json: JsonObject; headers?: Headers }
   | { kind: 'bytes'; status: number; type: string; body: Uint8Array; headers?: Headers }
-  | { kind: 'file'; status: number; path: string; size: number; range?: ByteRange; cutAt?: number }
+  | {
+      kind: 'file';
+      status: number;
+      path: string;
+      size: number;
+      range?: ByteRange;
+      cutAt?: number;
+      headers?: Headers;
+    }
   /** A body sent part by part, `pauseMs` apart. */
   | { kind: 'parts'; status: number; type: string; parts: readonly Uint8Array[]; pauseMs: number };
 
@@ -145,11 +197,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const closing = new AbortController();
   const requests: ReceivedRequest[] = [];
   const sentPages: SentPage[] = [];
+  const appOrigins = new Set(options.appOrigins ?? []);
+  const app: AppFiles | undefined =
+    options.appDir === undefined
+      ? undefined
+      : {
+          dir: options.appDir,
+          headers: await readFile(join(options.appDir, '_headers'), 'utf8').catch(() => ''),
+        };
   let origin = '';
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: headerLines(req.rawHeaders) });
     if (requests.length > recordedRequests) requests.shift();
+    for (const [name, value] of Object.entries({ ...COMMON_HEADERS, ...SERVICE_HEADERS })) {
+      res.setHeader(name, value);
+    }
     handle(req, res).catch(() => {
       if (!res.headersSent && !res.destroyed) write(res, req.method ?? 'GET', text(500, 'Internal error\n'));
       else res.destroy();
@@ -175,6 +238,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       headers: req.headers,
       body,
     };
+    if (SERVICE_DATA.some((prefix) => request.path.startsWith(prefix))) {
+      res.setHeader('Vary', 'Origin');
+      const from = req.headers.origin;
+      // The app on the service's own origin may reach the service under another name (127.0.0.1).
+      if (from !== undefined && (from === origin || appOrigins.has(from))) {
+        for (const [name, value] of Object.entries(corsFor(from))) res.setHeader(name, value);
+      }
+    }
     if (method === 'OPTIONS') {
       write(res, method, { kind: 'bytes', status: 204, type: 'text/plain', body: new Uint8Array() });
       return;
@@ -198,8 +269,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
     }
     if (res.destroyed) return;
-    const answer = await route(request, origin, options.appDir);
+    const answer = await route(request, origin, app);
     const final = fault ? spoiled(answer, fault, request.path) : answer;
+    // The app's own files carry the app's headers instead.
+    if (final.kind === 'file' && final.headers !== undefined) {
+      for (const name of Object.keys(SERVICE_HEADERS)) res.removeHeader(name);
+    }
     if (final.kind === 'parts' && method === 'GET') {
       writeParts(res, final, request.path, (sent) => {
         sentPages.push(sent);
@@ -337,7 +412,13 @@ function ruleJson(rule: FaultRule): JsonObject {
   return out;
 }
 
-async function route(request: DemoRequest, origin: string, appDir: string | undefined): Promise<Answer> {
+/** The built app and its `_headers` file (empty without one). */
+interface AppFiles {
+  readonly dir: string;
+  readonly headers: string;
+}
+
+async function route(request: DemoRequest, origin: string, app: AppFiles | undefined): Promise<Answer> {
   const { method, path } = request;
   const reading = method === 'GET' || method === 'HEAD';
 
@@ -377,9 +458,14 @@ async function route(request: DemoRequest, origin: string, appDir: string | unde
     const logo = await findFile(LOGO, '');
     if (logo) return fileAnswer(logo, request);
   }
-  if (appDir !== undefined) {
-    const file = await findFile(appDir, decoded === '/' ? '/index.html' : decoded);
-    if (file) return fileAnswer(file, request);
+  if (app !== undefined) {
+    // A static host's own file, not one of the app's.
+    if (decoded === '/_headers') return notFound(path);
+    const file = await findFile(app.dir, decoded === '/' ? '/index.html' : decoded);
+    if (file) {
+      const answer = fileAnswer(file, request);
+      return answer.kind === 'file' ? { ...answer, headers: headersForPath(app.headers, decoded) } : answer;
+    }
   } else if (decoded === '/') {
     return text(200, indexPage(), 'text/html; charset=utf-8');
   }
@@ -564,7 +650,6 @@ function writeParts(
   const sent = { path, length, written: 0, complete: false, left: false };
   record(sent);
   res.writeHead(answer.status, {
-    ...CORS,
     'Content-Type': answer.type,
     'Content-Length': String(length),
     'Cache-Control': 'no-cache',
@@ -599,7 +684,6 @@ function write(res: ServerResponse, method: string, answer: Answer): void {
     // A HEAD of a page in parts: its head alone.
     const length = answer.parts.reduce((total, part) => total + part.byteLength, 0);
     res.writeHead(answer.status, {
-      ...CORS,
       'Content-Type': answer.type,
       'Content-Length': String(length),
       'Cache-Control': 'no-cache',
@@ -612,11 +696,11 @@ function write(res: ServerResponse, method: string, answer: Answer): void {
     const start = range?.start ?? 0;
     const end = range?.end ?? size - 1;
     const headers: Headers = {
-      ...CORS,
       'Content-Type': contentType(answer.path),
       'Content-Length': String(Math.max(0, end - start + 1)),
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'no-cache',
+      ...answer.headers,
     };
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     res.writeHead(answer.status, headers);
@@ -638,7 +722,6 @@ function write(res: ServerResponse, method: string, answer: Answer): void {
   const api = answer.kind === 'json';
   const body = api ? Buffer.from(stringifyJson(answer.json), 'utf8') : answer.body;
   res.writeHead(answer.status, {
-    ...CORS,
     'Content-Type': api ? 'application/json' : answer.type,
     'Content-Length': String(body.byteLength),
     'Cache-Control': api || answer.type.startsWith('application/json') ? 'no-store' : 'no-cache',

@@ -22,6 +22,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.mpd': 'application/dash+xml',
   '.m4s': 'video/mp4',
   '.mp4': 'video/mp4',
+  '.vtt': 'text/vtt; charset=utf-8',
 };
 
 export function contentType(path: string): string {

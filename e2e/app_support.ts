@@ -21,6 +21,16 @@ import { consentStorageKey } from '../src/platform/web_ads';
 
 export const appDir = fileURLToPath(new URL('../dist-e2e/app', import.meta.url));
 
+/** The next build of the app (an update): `appDir`'s with one text of the player's views changed. */
+export const nextAppDir = fileURLToPath(new URL('../dist-e2e/app-next', import.meta.url));
+
+/** The text that `nextAppDir`'s build changes, in the module that holds it. */
+export const changedText = {
+  module: '/src/screen/surface.tsx',
+  from: "'Playback speed'",
+  to: "'Playback speed (updated)'",
+} as const;
+
 /** The sample MP4 that the tests pick as a phone video. */
 export const phoneVideoFile = fileURLToPath(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
 
@@ -78,13 +88,11 @@ export function appAddress(origin: string, link?: string): string {
   return link === undefined ? `${origin}/` : `${origin}/?link=${encodeURIComponent(link)}`;
 }
 
-function startAppServer(): Promise<DemoServer> {
-  return startDemoServer({ port: 0, appDir });
-}
-
 export interface AppSessionOptions {
   /** Chromium switches beyond the usual ones, for every page of the session. */
   readonly browserArgs?: readonly string[];
+  /** The built app the service serves; `appDir` by default. */
+  readonly appDir?: string;
 }
 
 const launchOptions = (extra: readonly string[] = []) => ({
@@ -102,6 +110,16 @@ function contextOptions(options: AppPageOptions): BrowserContextOptions {
 /** Where the preferences store keeps `key` in localStorage. */
 export const preferenceStorageKey = (key: string) => `zilvo:${key}`;
 
+/**
+ * The browser's line for an inline style that the app's policy refused. The page reader parses a
+ * first-party page in an inert document of the app's, which the browser holds to the app's policy:
+ * that page's own styles are refused there, as they should be (nothing of it is shown).
+ * security.e2e.ts catches every refusal of the app's own code by its report instead.
+ */
+function parsedPageStyle(text: string): boolean {
+  return text.startsWith('Applying inline style violates the following Content Security Policy directive');
+}
+
 function recorded(
   context: BrowserContext,
   page: Page,
@@ -113,7 +131,11 @@ function recorded(
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     const text = message.text();
-    if (message.type() === 'error' && !text.startsWith('Failed to load resource:')) {
+    if (
+      message.type() === 'error' &&
+      !text.startsWith('Failed to load resource:') &&
+      !parsedPageStyle(text)
+    ) {
       errors.push(`console error: ${text}`);
     }
   });
@@ -134,7 +156,7 @@ function recorded(
 }
 
 export async function startAppSession(sessionOptions: AppSessionOptions = {}): Promise<AppSession> {
-  const server = await startAppServer();
+  const server = await startDemoServer({ port: 0, appDir: sessionOptions.appDir ?? appDir });
   let browser: Browser | undefined;
   let current: ClosableAppPage | undefined;
   return {

@@ -9,6 +9,7 @@ import {
   mediaCounts,
   movieLink,
   nextPlayingVideo,
+  orientationLocks,
   phoneVideoFile,
   preferenceStorageKey,
   recordMedia,
@@ -170,4 +171,60 @@ describe('the page going away while a title opens', () => {
       app.expectClean();
     },
   );
+});
+
+describe('a launch text over the fullscreen layout', () => {
+  it("leaves the browser's fullscreen and the orientation lock with the layout", async () => {
+    const app = await session.newPage({ consent: 'denied', phone: true, recordOrientation: true });
+    await recordMedia(app);
+    await app.open(movieLink(104));
+    await nextPlayingVideo(app);
+    const fullscreen = app.page.getByRole('button', { name: 'Fullscreen', exact: true });
+    if (!(await fullscreen.isVisible())) await app.page.locator('.surface').click();
+    await fullscreen.click();
+    await app.page.waitForFunction(() => document.fullscreenElement !== null);
+    const locked = await orientationLocks(app);
+    expect(locked.at(-1)).toBe('landscape');
+
+    await sendTexts(app, [movieLink(103)], 0);
+    await expect.poll(() => appTitle(app.page), { timeout: 30_000 }).toBe('Moon Harbour');
+    await expect
+      .poll(() => app.page.evaluate(() => document.fullscreenElement !== null), { timeout: 10_000 })
+      .toBe(false);
+    expect(await app.page.locator('.player-screen.fullscreen').count()).toBe(0);
+    expect((await orientationLocks(app)).slice(locked.length)).toEqual(['unlock']);
+    await nextPlayingVideo(app);
+    app.expectClean();
+  });
+});
+
+describe('links as a person shares or types them', () => {
+  const clip = '/media/mp4/landscape.mp4';
+  const arabicQuery = '?from=شاطئ';
+  const escapedQuery = '?from=%D8%B4%D8%A7%D8%B7%D8%A6';
+
+  it('a shared text of words around a link with Arabic letters plays the link', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await recordMedia(app);
+    const text = `شاهد هذا: ${session.origin}${clip}${arabicQuery} الآن`;
+    await app.page.goto(
+      `${session.origin}/?${new URLSearchParams({ share_title: 'Clip', share_text: text })}`,
+    );
+    expect(await nextPlayingVideo(app)).toBe(`${session.origin}${clip}${escapedQuery}`);
+    app.expectClean();
+  });
+
+  it('a typed link with Arabic letters and a space plays', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await recordMedia(app);
+    await app.open();
+    await app.page.getByRole('button', { name: 'Open video URL' }).click();
+    await app.page
+      .getByRole('textbox', { name: 'Play a direct link' })
+      .fill(`${session.origin}${clip}${arabicQuery}&name=a b`);
+    await app.page.getByRole('button', { name: 'Play', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toBe(`${session.origin}${clip}${escapedQuery}&name=a%20b`);
+    expect(await app.page.getByText('Enter a valid direct HTTPS URL').count()).toBe(0);
+    app.expectClean();
+  });
 });

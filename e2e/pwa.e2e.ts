@@ -1,7 +1,19 @@
 // The installable app: Chromium offers to install it, after one visit it starts offline, and the
 // web host hands it its launch texts and phone videos.
+import { mkdtemp, readdir, rename, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type AppSession, appAddress, phoneVideoFile, startAppSession } from './app_support';
+import {
+  type AppPage,
+  type AppSession,
+  appAddress,
+  appDir,
+  changedText,
+  nextAppDir,
+  phoneVideoFile,
+  startAppSession,
+} from './app_support';
 
 const movie = 'zilvoplayer://play?type=movie&id=101';
 const movieTitle = 'The Long Road';
@@ -112,6 +124,25 @@ describe('installable app', () => {
       `?link=${encodeURIComponent('zilvoplayer://play?type=movie&id=101')}`,
     );
   });
+  it('opens the kept shell for a launch link too long for the server', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await app.open();
+    await app.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+    const link = `${movie}&note=${'x'.repeat(20_000)}`;
+    // The server refuses a request line that long; a fetch, which the worker leaves alone, shows it.
+    const direct = await app.page.evaluate(
+      (address) => fetch(address, { cache: 'no-store' }).then((response) => response.status),
+      appAddress(session.origin, link),
+    );
+    expect(direct).toBe(431);
+    const response = await app.page.goto(appAddress(session.origin, link));
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(response?.status()).toBe(200);
+    expect(await app.page.title()).toBe('Zilvo Player');
+    await expect.poll(() => app.page.locator('#app h1').first().innerText()).toBe(movieTitle);
+    app.expectClean();
+  });
+
   it('plays a phone video offline: the player code loaded after the start is kept too', async () => {
     const app = await session.newPage({ consent: 'denied' });
     await app.open();
@@ -172,6 +203,86 @@ describe('launch texts and phone videos from the web host', () => {
     await expect
       .poll(() => app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
       .toBeGreaterThan(0);
+    app.expectClean();
+  });
+});
+
+/** The built files of the build in `dir` ("/assets/..."). */
+async function builtAssets(dir: string): Promise<string[]> {
+  return (await readdir(join(dir, 'assets'))).map((name) => `/assets/${name}`);
+}
+
+/** The worker's caches and the paths each keeps. */
+function keptFiles(app: AppPage): Promise<Record<string, string[]>> {
+  return app.page.evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      kept[name] = requests.map((request) => new URL(request.url).pathname);
+    }
+    return kept;
+  });
+}
+
+describe('an update of the app', () => {
+  let live: string;
+  let updates: AppSession;
+
+  beforeAll(async () => {
+    // The service serves whichever build the link points at, as a host does after a deployment.
+    live = await mkdtemp(join(tmpdir(), 'zilvo-live-'));
+    await symlink(appDir, join(live, 'app'));
+    updates = await startAppSession({ appDir: join(live, 'app') });
+  });
+
+  afterAll(async () => {
+    await updates?.close();
+    if (live) await rm(live, { recursive: true, force: true });
+  });
+
+  it('installs the next build, which plays a phone video offline, and leaves no file of the first', async () => {
+    const first = await builtAssets(appDir);
+    const next = await builtAssets(nextAppDir);
+    const firstOnly = first.filter((file) => !next.includes(file));
+    const nextOnly = next.filter((file) => !first.includes(file));
+    // The changed text changes the player's views, and the start that names them.
+    expect(nextOnly.filter((file) => file.endsWith('.js')).length).toBeGreaterThan(1);
+    const cacheNames = async (app: AppPage) => Object.keys(await keptFiles(app));
+    const controlled = (app: AppPage) =>
+      app.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+
+    const app = await updates.newPage({ consent: 'denied' });
+    await app.open();
+    await controlled(app);
+    await expect.poll(() => cacheNames(app), { timeout: 30_000 }).toHaveLength(1);
+    const [firstCache] = await cacheNames(app);
+
+    await symlink(nextAppDir, join(live, 'next'));
+    await rename(join(live, 'next'), join(live, 'app'));
+    // The browser looks for a new worker after the page has loaded, and the new one installs and
+    // takes over in the background, in a cache of its own in place of the first.
+    await app.open();
+    await expect
+      .poll(async () => (await cacheNames(app)).filter((name) => name !== firstCache), { timeout: 30_000 })
+      .toHaveLength(1);
+    await expect.poll(() => cacheNames(app), { timeout: 30_000 }).toHaveLength(1);
+    await controlled(app);
+
+    await app.context.setOffline(true);
+    await app.page.reload();
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.getByRole('button', { name: 'Browse phone videos' }).click();
+    await (await chooser).setFiles(phoneVideoFile);
+    await expect
+      .poll(() => app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+      .toBeGreaterThan(0);
+    // The player's views of the next build drew it.
+    const updated = app.page.getByRole('button', { name: changedText.to.slice(1, -1), includeHidden: true });
+    await expect.poll(() => updated.count()).toBe(1);
+
+    const kept = Object.values(await keptFiles(app)).flat();
+    expect(kept.filter((file) => firstOnly.includes(file))).toEqual([]);
+    expect(kept).toEqual(expect.arrayContaining(nextOnly));
     app.expectClean();
   });
 });

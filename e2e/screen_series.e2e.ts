@@ -326,7 +326,13 @@ describe('a short series in reels', () => {
       await page.waitForFunction(() =>
         document.querySelector('video')?.currentSrc.includes('/portrait-alt/'),
       );
-      await playingVideo(page);
+      const second = await playingVideo(page);
+      // Held at its start until auto next is on: under load a 4 s clip could otherwise end (and,
+      // with auto next off, stay ended) before the steps below reach the switch.
+      await second.evaluate((v) => {
+        v.pause();
+        v.currentTime = 0;
+      });
       expect(requested).toEqual([3011, 3012]);
       // A tap hides the controls: the title block and the compact strip show instead.
       if ((await page.locator('.surface-controls').count()) > 0) {
@@ -343,13 +349,14 @@ describe('a short series in reels', () => {
       const icon = await autoNext.innerHTML();
       await recordTexts(app, '.countdown-card p');
       await autoNext.click();
-      // The screen draws the change in the next task, which may come after the click's answer.
+      // The screen redraws in the next task after a change.
       await expect.poll(() => autoNext.innerHTML()).not.toBe(icon);
       await expect
         .poll(() =>
           page.evaluate((key) => localStorage.getItem(key), preferenceStorageKey('player_auto_next')),
         )
         .toBe(JSON.stringify({ t: 'bool', v: true }));
+      await second.evaluate((v) => v.play());
       await page.waitForFunction(() => document.querySelector('video')?.currentSrc.includes('/portrait/'), {
         timeout: 20_000,
       });

@@ -73,6 +73,52 @@ describe.each(samples('landscape'))('$name', (stream) => {
   });
 });
 
+// Something other than the element may stop it at the end first (dash.js's own end check pauses
+// it there), and then no `ended` event comes: the end is still the end.
+describe.each(samples('landscape'))('$name stopped at its end without an ended event', (stream) => {
+  it.each([
+    ['playing into its end, its ended event lost', 'lose'],
+    ['paused by page script in its last tenth of a second, as an engine does', 'pause'],
+  ] as const)('completes %s, and plays again from the start', async (_, how) => {
+    const h = await session.newPage();
+    await h.open(stream);
+    expect(await h.page.evaluate(() => window.harness.initialize())).toEqual({ ok: true });
+    await h.page.evaluate((pause) => {
+      // No `ended` reaches the element's own listeners (capture on the window runs before them).
+      window.addEventListener('ended', (event) => event.stopImmediatePropagation(), true);
+      if (!pause) return;
+      // A timer like dash.js's own end check; should the element get there first, it is the first
+      // case again.
+      const video = document.querySelector('#view video') as HTMLVideoElement;
+      const check = setInterval(() => {
+        if (video.paused || video.currentTime < video.duration - 0.1) return;
+        clearInterval(check);
+        video.pause();
+      }, 5);
+    }, how === 'pause');
+    await h.page.evaluate(() => window.harness.play());
+    await waitForState(h, 's.playing && s.positionUs > 500000');
+    await h.page.evaluate(() => window.harness.seekTo(window.harness.state().durationUs - 600_000));
+    await waitForState(h, 's.completed');
+    const ended = await h.page.evaluate(() => ({
+      state: window.harness.state(),
+      paused: window.harness.paused(),
+    }));
+    expect(ended.paused).toBe(true);
+    expect(ended.state).toMatchObject({ playing: false, completed: true, initialized: true });
+    expect(ended.state.positionUs).toBe(ended.state.durationUs);
+
+    const before = await h.page.evaluate(() => window.harness.states().length);
+    await h.page.evaluate(() => window.harness.play());
+    await waitForState(h, '!s.completed && s.playing && s.positionUs > 0 && s.positionUs < 2000000');
+    const again = await h.page.evaluate((from) => window.harness.states().slice(from), before);
+    expect(again[0]).toMatchObject({ positionUs: 0, completed: false });
+
+    await h.page.evaluate(() => window.harness.dispose());
+    await h.expectClean();
+  });
+});
+
 describe.each(samples('portrait').filter((s) => !s.hlsJs))('$name portrait', (stream) => {
   it('reports a tall picture', async () => {
     const h = await session.newPage();

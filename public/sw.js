@@ -2,13 +2,20 @@
 // and its icons network-first with the kept copy as fallback, and the built files under /assets/
 // (their names carry a hash) cache-first. Nothing else is touched: the guest API, media, watch
 // pages and other origins always go to the network.
-const CACHE = 'zilvo-shell-v1';
+//
+// The build writes its stamp and files into the line below (vite.config.ts), so every build that
+// changes a file is a new worker: it keeps its own shell in a cache of its own before it takes
+// over, and then drops the caches of earlier builds.
+const BUILD = { stamp: 'development', shell: [], assets: [] };
+const CACHE = `zilvo-shell-${BUILD.stamp}`;
 const SHELL = '/';
 const MANIFEST = '/manifest.webmanifest';
-const SHELL_FILES = '/shell-files.json';
 const ICONS = '/icons/';
 // The home view's logo is drawn from here, outside the hashed build files.
 const LOGO = '/assets/brand/logo-full.png';
+// The files of this build that may be kept; a file of another build, asked for by a page of that
+// build still open, goes to the network and is never kept.
+const KEPT_ASSETS = new Set([...BUILD.assets, LOGO]);
 // A stalled network must not hold the start: the kept shell answers after this.
 const SHELL_TIMEOUT_MS = 5000;
 
@@ -34,6 +41,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   const path = url.pathname;
   if (request.mode === 'navigate') {
+    // The app's page, whatever its query (a launch link, a share); other pages of the origin are
+    // not the app and keep the network's own answer, errors included.
     if (path === SHELL || path === '/index.html') event.respondWith(networkFirst(event, SHELL));
   } else if (path === MANIFEST || path.startsWith(ICONS)) {
     // The browser reads them at every start of an installable app.
@@ -48,26 +57,19 @@ async function precache() {
   const response = await fetch(SHELL, { cache: 'no-cache' });
   if (!response.ok) throw new Error(`shell answered ${response.status}`);
   const html = await response.clone().text();
+  // A page of another build (a deployment under way) is not kept: the install fails, the worker
+  // before goes on serving, and the browser tries again later.
+  if (!ofThisBuild(html)) throw new Error('the shell is of another build');
   await cache.put(SHELL, response);
-  const files = [MANIFEST, ...(await manifestIcons()), ...shellAssets(html), ...(await laterFiles())];
+  const files = [MANIFEST, ...(await manifestIcons()), ...shellAssets(html), ...BUILD.shell];
   // addAll refuses a list that names a file twice.
   await cache.addAll([...new Set(files)]);
   await cache.add(LOGO).catch(() => undefined);
 }
 
-/** The build's files that load after the start ("/assets/..."), as the build lists them. */
-async function laterFiles() {
-  try {
-    const response = await fetch(SHELL_FILES, { cache: 'no-cache' });
-    if (!response.ok) return [];
-    const files = await response.json();
-    return Array.isArray(files)
-      ? files.filter((file) => typeof file === 'string' && file.startsWith('/assets/'))
-      : [];
-  } catch {
-    // A build without the list (the development server) keeps only what the shell names.
-    return [];
-  }
+/** Whether every built file the page names is one of this build (always, without the build's list). */
+function ofThisBuild(html) {
+  return BUILD.assets.length === 0 || shellAssets(html).every((file) => KEPT_ASSETS.has(file));
 }
 
 /** The manifest's own icons ("/icons/..."). */
@@ -97,11 +99,13 @@ function networkFirst(event, key) {
   const fresh = fetch(event.request);
   event.waitUntil(
     fresh
-      .then((response) => {
-        if (!response.ok || response.type !== 'basic') return undefined;
+      .then(async (response) => {
+        if (!response.ok || response.type !== 'basic') return;
         // Copied before the page reads the body.
         const copy = response.clone();
-        return caches.open(CACHE).then((cache) => cache.put(key, copy));
+        if (key === SHELL && !ofThisBuild(await response.clone().text())) return;
+        const cache = await caches.open(CACHE);
+        await cache.put(key, copy);
       })
       .catch(() => undefined),
   );
@@ -111,13 +115,18 @@ function networkFirst(event, key) {
     .then((kept) => (kept ? freshOrKept(fresh, kept) : fresh));
 }
 
+/**
+ * The network's answer, or the kept copy when the network fails, is late, or answers with an
+ * error (a launch link too long for the server's request line answers 431, for one).
+ */
 async function freshOrKept(fresh, kept) {
   let timer;
   const late = new Promise((resolve) => {
     timer = setTimeout(() => resolve(kept), SHELL_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([fresh, late]);
+    const answer = await Promise.race([fresh, late]);
+    return answer.status >= 400 ? kept : answer;
   } catch {
     return kept;
   } finally {
@@ -130,7 +139,8 @@ async function asset(event) {
   const kept = await cache.match(event.request);
   if (kept) return kept;
   const response = await fetch(event.request);
-  if (response.status === 200 && response.type === 'basic') {
+  const ours = KEPT_ASSETS.has(new URL(event.request.url).pathname);
+  if (ours && response.status === 200 && response.type === 'basic') {
     event.waitUntil(cache.put(event.request, response.clone()).catch(() => undefined));
   }
   return response;

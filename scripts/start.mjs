@@ -29,6 +29,8 @@ if (build.status !== 0) {
 const examples = [
   ['movie whose first two servers fail', 'zilvoplayer://play?type=movie&id=101'],
   ['DASH movie', 'zilvoplayer://play?type=movie&id=102'],
+  ['movie with qualities, audio languages and subtitles (HLS)', 'zilvoplayer://play?type=movie&id=130'],
+  ['the same in DASH', 'zilvoplayer://play?type=movie&id=131'],
   ['series episode', 'zilvoplayer://play?type=episode&id=2011'],
   ['short series in reels', 'zilvoplayer://play?type=episode&id=3011'],
   ['movie without servers', 'zilvoplayer://play?type=movie&id=105'],

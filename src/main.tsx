@@ -1,5 +1,6 @@
 import { AppRoot } from './app/app_root';
 import { main } from './app/main';
+import { playCode } from './app/play_code';
 import { launchTextOf } from './platform/web_host';
 import { registerServiceWorker } from './platform/web_service_worker';
 import { loadPlayerViews } from './screen/lazy_views';
@@ -10,7 +11,11 @@ import { redrawInNextTask } from './screen/redraw_schedule';
 const Home = () => <PlayerScreen />;
 
 redrawInNextTask();
-// Opened with something to play: the player's views download while the page starts.
-if (launchTextOf(location.search) !== undefined) loadPlayerViews().catch(() => undefined);
+// Opened with something to play: the play operations and the player's views download while the
+// page starts.
+if (launchTextOf(location.search) !== undefined) {
+  playCode.load().catch(() => undefined);
+  loadPlayerViews().catch(() => undefined);
+}
 void main(AppRoot, Home);
 registerServiceWorker();

@@ -26,7 +26,9 @@ export type ModalRequest =
   /** The volume sheet; the view calls `change` for every slider move and for mute. No result. */
   | { readonly kind: 'chooseVolume'; readonly change: (volume: number) => void }
   /** The language dialog; result: the chosen code. */
-  | { readonly kind: 'chooseLanguage' };
+  | { readonly kind: 'chooseLanguage' }
+  /** The list of keyboard shortcuts. No result. */
+  | { readonly kind: 'showShortcuts' };
 
 export interface ModalResults {
   readonly enterLink: string;
@@ -35,6 +37,7 @@ export interface ModalResults {
   readonly chooseSpeed: number;
   readonly chooseVolume: undefined;
   readonly chooseLanguage: Language;
+  readonly showShortcuts: undefined;
 }
 
 export interface ModalPort {

@@ -116,12 +116,54 @@ describe('parseDirectMedia', () => {
     ['https:///v', undefined],
     ['https:v', undefined],
     ['https://me@cdn.example/v', undefined],
-    ['https://cdn.example/a b', undefined],
     ['content://media/1', undefined],
     ['', undefined],
     [undefined, undefined],
     [null, undefined],
   ])('%j gives %j', (text, expected) => {
+    expect(parseDirectMedia(text)).toBe(expected);
+  });
+
+  // What a person types or shares, read as the address bar reads it.
+  it.each([
+    ['a space in the path', 'https://cdn.example/a b.mp4', 'https://cdn.example/a%20b.mp4'],
+    [
+      'Arabic letters in the path',
+      'https://cdn.example/أفلام/فيلم.mp4',
+      'https://cdn.example/%D8%A3%D9%81%D9%84%D8%A7%D9%85/%D9%81%D9%8A%D9%84%D9%85.mp4',
+    ],
+    [
+      'Arabic letters and a space in the query',
+      'https://cdn.example/v.m3u8?name=سلام&q=a b',
+      'https://cdn.example/v.m3u8?name=%D8%B3%D9%84%D8%A7%D9%85&q=a%20b',
+    ],
+    ['an escape already written', 'https://cdn.example/a%20b c', 'https://cdn.example/a%20b%20c'],
+    ['a letter beyond the BMP', 'https://cdn.example/🎬.mp4', 'https://cdn.example/%F0%9F%8E%AC.mp4'],
+    [
+      'printable characters a path may not hold',
+      'https://cdn.example/v[1]{2}|^`"<>.mp4',
+      'https://cdn.example/v%5B1%5D%7B2%7D%7C%5E%60%22%3C%3E.mp4',
+    ],
+    [
+      'Arabic letters in the host',
+      'https://مثال.example/v.mp4',
+      'https://%D9%85%D8%AB%D8%A7%D9%84.example/v.mp4',
+    ],
+    [
+      'surrounding white space',
+      ' \n https://cdn.example/فيلم 1.mp4 \t',
+      'https://cdn.example/%D9%81%D9%8A%D9%84%D9%85%201.mp4',
+    ],
+    ['a space in the host', 'https://cdn .example/v.mp4', undefined],
+    ['a fragment after Arabic letters', 'https://cdn.example/فيلم.mp4#بداية', undefined],
+    ['a fragment after a space', 'https://cdn.example/a b#t=5', undefined],
+    ['a "%" that starts no escape', 'https://cdn.example/50% off.mp4', undefined],
+    ['a backslash', 'https://cdn.example/a\\b.mp4', undefined],
+    ['a tab inside', 'https://cdn.example/a\tb.mp4', undefined],
+    ['a lone surrogate', 'https://cdn.example/\uD83C.mp4', undefined],
+    ['a reversed surrogate pair', 'https://cdn.example/\uDFAC\uD83C.mp4', undefined],
+    ['plain HTTP with Arabic letters', 'http://cdn.example/فيلم.mp4', undefined],
+  ])('takes a link with %s', (_, text, expected) => {
     expect(parseDirectMedia(text)).toBe(expected);
   });
 });
@@ -182,6 +224,16 @@ describe('hostile texts', () => {
       'a megabyte of white space around it',
       `${' '.repeat(megabyte)}https://a.example/v.mp4\t`,
       'https://a.example/v.mp4',
+    ],
+    [
+      'a megabyte of Arabic letters and spaces to escape',
+      `https://a.example/${' ب'.repeat(megabyte / 2)}`,
+      `https://a.example/${'%20%D8%A8'.repeat(megabyte / 2)}`,
+    ],
+    [
+      'a megabyte of Arabic letters, then a backslash',
+      `https://a.example/${'ب'.repeat(megabyte)}\\`,
+      undefined,
     ],
   ])('answers a direct link with %s at once', (_, text, expected) => {
     expect(parseDirectMedia(text)).toBe(expected);

@@ -1,7 +1,7 @@
 // Catalogue play links ("zilvoplayer://play?type=...&id=...") and the two kinds of external media
 // text the host may hand over. Every reader here is total: bad input gives undefined, never a throw.
 import { parseInteger } from './integer';
-import { encodeQueryComponent, parseUri, queryParameters, type Uri } from './uri';
+import { encodeQueryComponent, escapeTypedUri, parseUri, queryParameters, type Uri } from './uri';
 
 export type PlayTargetType = 'movie' | 'episode';
 
@@ -43,13 +43,16 @@ export function parseLocalMedia(text: string | undefined | null): string | undef
   return text ?? undefined;
 }
 
-/** A direct HTTPS link, trimmed; undefined when the trimmed text is not one. */
+/**
+ * A direct HTTPS link, trimmed, with the letters and spaces a person typed or shared in it escaped
+ * as the address bar does; undefined when the text is not one.
+ */
 export function parseDirectMedia(text: string | undefined | null): string | undefined {
-  const trimmed = (text ?? '').trim();
-  const uri = uriOf(trimmed);
+  const escaped = escapeTypedUri((text ?? '').trim());
+  const uri = uriOf(escaped);
   if (uri?.scheme !== 'https' || uri.host === '') return undefined;
   if (uri.userInfo !== undefined || uri.fragment !== undefined) return undefined;
-  return trimmed;
+  return escaped;
 }
 
 export interface LinkOptions {

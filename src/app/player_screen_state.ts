@@ -2,38 +2,43 @@
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
 import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
-import { request } from '../catalogue/guest_api';
-import { openTarget } from '../catalogue/open_target';
 import { PlayerPayloads } from '../catalogue/player_payloads';
-import { enterLink, pickLocal, playExternal } from '../media/external_media';
+import type { PlayExternalOptions } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
 import type { HttpClient } from '../platform/http';
 import type { LaunchChannel } from '../platform/launch_channel';
+import type { MediaSessionPort } from '../platform/media_session';
 import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { VideoController, VideoFactory } from '../platform/video';
-import {
-  changeAutoNext,
-  episodeEnded,
-  goEpisode,
-  openEpisode,
-  prefetchNeighbourEpisodes,
-} from '../playback/episode_navigation';
-import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
-import { changeAutomaticServers, select, serverName, switchServer } from '../playback/server_selection';
-import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
+import { serverName } from '../playback/server_name';
+import { streamShown } from '../playback/stream_shown';
 import { releaseController } from './controllers';
 import type { JsonObject } from './json';
+import type { MediaSessionShown } from './media_session';
+import { syncMediaSession } from './media_session_loader';
 import { type ModalPort, noModals } from './modals';
+import { followPictureInPicture, pictureInPictureOn, togglePictureInPicture } from './picture_in_picture';
+import { runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
-import { seek, showControls, syncFullscreenOrientation, toggleFull } from './presentation';
+import {
+  changeVolume,
+  seek,
+  seekToFraction,
+  showControls,
+  syncFullscreenOrientation,
+  toggleFull,
+  toggleMute,
+  togglePlayback,
+} from './presentation';
 import {
   dispatch,
   disposeScreen,
   onAdChanged,
+  onAppExit,
   restorePlayerPreferences,
   startScreen,
 } from './screen_lifecycle';
@@ -69,6 +74,10 @@ export class PlayerScreenState {
   readonly launch: LaunchChannel;
   readonly chrome: SystemChrome;
   readonly frames: Frames;
+  /** The system's media controls, when the device has them. */
+  readonly mediaSession: MediaSessionPort | undefined;
+  /** What they were last given (app/media_session.ts); undefined while they show nothing. */
+  mediaSessionShown: MediaSessionShown | undefined = undefined;
   readonly modals: ModalPort;
   readonly serviceOrigin: string;
   /** Saves the resume position every 5 s while the screen lives. */
@@ -85,6 +94,11 @@ export class PlayerScreenState {
    * its first frame is on screen as soon as it is decoded. Never operated by the screen.
    */
   opening: VideoController | undefined = undefined;
+  /**
+   * The controller the floating window last followed: the current one, or a released one whose
+   * video stays in the window until the next stream takes it over.
+   */
+  pictureInPictureHolder: VideoController | undefined = undefined;
   /**
    * Until the launch text the app was started with has been read and played, the home view's
    * offers stay off the screen, so a launch never shows them for a frame before its title.
@@ -134,6 +148,8 @@ export class PlayerScreenState {
   speed = 1.0;
   /** 0 (muted) to 1. */
   volume = 1.0;
+  /** The volume a mute brings back when it ends. */
+  unmutedVolume = 1.0;
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */
@@ -158,6 +174,7 @@ export class PlayerScreenState {
     this.launch = platform.launch;
     this.chrome = platform.chrome;
     this.frames = platform.frames;
+    this.mediaSession = platform.mediaSession;
     this.modals = options.modals ?? noModals;
     this.serviceOrigin = options.serviceOrigin ?? serviceOrigin;
     this.ads =
@@ -187,11 +204,14 @@ export class PlayerScreenState {
 
   /**
    * Applies the change at once and, while the screen is shown, asks for one rebuild. Changes that
-   * belong together go in one call so the screen never draws half of them.
+   * belong together go in one call so the screen never draws half of them. The system's media
+   * controls follow at once; they compare, so an unrelated change calls no system API.
    */
   setState(change: (s: this) => void): void {
     change(this);
+    followPictureInPicture(this);
     if (this.mounted) this.rerender?.();
+    this.syncMediaSession();
   }
 
   /** The generation rule: work that took `gen` goes on only while this holds. */
@@ -266,6 +286,8 @@ export class PlayerScreenState {
   }
 
   // Operations of the app's modules, one line each; each module's function takes this record first.
+  // What opens and plays something comes with the play operations' code (play_code.ts): at once
+  // once it is here, so every rule below holds as it would with a static import.
 
   // Screen lifecycle and launch dispatch.
   start(): void {
@@ -273,6 +295,8 @@ export class PlayerScreenState {
   }
   dispose(): void {
     disposeScreen(this);
+    this.syncMediaSession();
+    followPictureInPicture(this);
   }
   dispatch(text: string | undefined, options?: { initial?: boolean }): Promise<void> {
     return dispatch(this, text, options);
@@ -281,10 +305,11 @@ export class PlayerScreenState {
     return restorePlayerPreferences(this);
   }
   onAdChanged = (): void => onAdChanged(this);
+  onAppExit = (): void => onAppExit(this);
 
   // Guest API.
   request(path: string, body?: JsonObject): Promise<JsonObject> {
-    return request(this, path, body, { origin: this.serviceOrigin });
+    return withPlayOperations((o) => o.request(this, path, body, { origin: this.serviceOrigin }));
   }
 
   // Opening a catalogue title and its episode list.
@@ -292,7 +317,7 @@ export class PlayerScreenState {
     link: string | undefined,
     options?: { fromEpisode?: boolean; initial?: boolean },
   ): Promise<void> {
-    return openTarget(this, link, options);
+    return runPlayOperation((o) => o.openTarget(this, link, options));
   }
   loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
     return loadEpisodes(this, target, mediaId, options);
@@ -308,34 +333,37 @@ export class PlayerScreenState {
   }
 
   // External media.
-  playExternal(uri: string, options?: { initial?: boolean }): Promise<void> {
-    return playExternal(this, uri, options);
+  playExternal(uri: string, options?: PlayExternalOptions): Promise<void> {
+    return runPlayOperation((o) => o.playExternal(this, uri, options));
   }
   pickLocal(): Promise<void> {
-    return pickLocal(this);
+    return runPlayOperation((o) => o.pickLocal(this));
   }
   enterLink(): Promise<void> {
-    return enterLink(this);
+    return runPlayOperation((o) => o.enterLink(this));
   }
 
   // Server selection, recovery and retry.
   select(index: number, options?: { automatic?: boolean }): Promise<void> {
-    return select(this, index, options);
+    return runPlayOperation((o) => o.select(this, index, options));
   }
   switchServer(index: number): Promise<void> {
-    return switchServer(this, index);
+    return runPlayOperation((o) => o.switchServer(this, index));
   }
   serverName(index: number): string {
     return serverName(this, index);
   }
   changeAutomaticServers(value: boolean): void {
-    changeAutomaticServers(this, value);
+    void runPlayOperation((o) => o.changeAutomaticServers(this, value));
   }
   recoverPlayback(controller: VideoController): void {
-    recoverPlayback(this, controller);
+    void runPlayOperation((o) => o.recoverPlayback(this, controller));
   }
   retryCurrent(): Promise<void> {
-    return retryCurrent(this);
+    return runPlayOperation((o) => o.retryCurrent(this));
+  }
+  streamShown(controller: VideoController): void {
+    streamShown(this, controller);
   }
 
   // Resume positions.
@@ -351,19 +379,19 @@ export class PlayerScreenState {
 
   // Episode navigation.
   openEpisode(index: number): Promise<void> {
-    return openEpisode(this, index);
+    return runPlayOperation((o) => o.openEpisode(this, index));
   }
   goEpisode(delta: number): void {
-    goEpisode(this, delta);
+    void runPlayOperation((o) => o.goEpisode(this, delta));
   }
   episodeEnded(): void {
-    episodeEnded(this);
+    void runPlayOperation((o) => o.episodeEnded(this));
   }
   changeAutoNext(value: boolean): void {
-    changeAutoNext(this, value);
+    void runPlayOperation((o) => o.changeAutoNext(this, value));
   }
   prefetchNeighbourEpisodes(): void {
-    prefetchNeighbourEpisodes(this);
+    void runPlayOperation((o) => o.prefetchNeighbourEpisodes(this));
   }
 
   // Presentation: fullscreen, orientation, controls, seeking.
@@ -379,21 +407,47 @@ export class PlayerScreenState {
   seek(seconds: number): Promise<void> {
     return seek(this, seconds);
   }
+  /** The floating window shows the video (presentation only). */
+  get pictureInPicture(): boolean {
+    return pictureInPictureOn(this);
+  }
+  togglePictureInPicture(): Promise<void> {
+    return togglePictureInPicture(this);
+  }
+
+  // The system's media controls.
+  syncMediaSession(): void {
+    syncMediaSession(this);
+  }
+
+  // Playback and volume, as the keyboard asks for them.
+  seekToFraction(fraction: number): Promise<void> {
+    return seekToFraction(this, fraction);
+  }
+  togglePlayback(): Promise<void> {
+    return togglePlayback(this);
+  }
+  changeVolume(volume: number): void {
+    changeVolume(this, volume);
+  }
+  toggleMute(): void {
+    toggleMute(this);
+  }
 
   // Sheets and dialogs.
   chooseServer(): Promise<void> {
-    return chooseServer(this);
+    return runPlayOperation((o) => o.chooseServer(this));
   }
   chooseEpisode(): Promise<void> {
-    return chooseEpisode(this);
+    return runPlayOperation((o) => o.chooseEpisode(this));
   }
   chooseSpeed(): Promise<void> {
-    return chooseSpeed(this);
+    return runPlayOperation((o) => o.chooseSpeed(this));
   }
   chooseVolume(): Promise<void> {
-    return chooseVolume(this);
+    return runPlayOperation((o) => o.chooseVolume(this));
   }
   chooseLanguage(): Promise<void> {
-    return chooseLanguage(this);
+    return runPlayOperation((o) => o.chooseLanguage(this));
   }
 }

@@ -243,6 +243,106 @@ describe('seek', () => {
   });
 });
 
+describe('seekToFraction', () => {
+  it.each([
+    // [fraction, duration µs, target µs]
+    [0, 60_000_000, 0],
+    [0.3, 60_000_000, 18_000_000],
+    [0.9, 61_234_567, 55_110_000],
+    [1.5, 60_000_000, 60_000_000],
+  ])('to %d of %i µs goes to %i µs, then shows the controls', async (fraction, durationUs, targetUs) => {
+    const { s } = await shown();
+    const controller = await video({ width: 1920, height: 1080 });
+    controller.setState({ positionUs: 30_000_000, durationUs });
+    s.controller = controller;
+    s.controlsVisible = false;
+    await s.seekToFraction(fraction);
+    expect([controller.seeks, s.controlsVisible]).toEqual([[targetUs], true]);
+  });
+
+  it('does nothing before the video is initialized', async () => {
+    const { s } = await shown();
+    const starting = await video();
+    s.controller = starting;
+    await s.seekToFraction(0.5);
+    expect(starting.seeks).toEqual([]);
+  });
+});
+
+describe('togglePlayback', () => {
+  it.each([
+    [false, 'play'],
+    [true, 'pause'],
+  ])('with playing %s asks the controller to %s and shows the controls', async (playing, call) => {
+    const { s } = await shown();
+    const controller = await video({ width: 1920, height: 1080 });
+    controller.setState({ playing });
+    s.controller = controller;
+    s.controlsVisible = false;
+    await s.togglePlayback();
+    expect([controller.calls, s.controlsVisible]).toEqual([[call], true]);
+  });
+
+  it('leaves a video that is not initialized or has failed alone', async () => {
+    const { s } = await shown();
+    await s.togglePlayback();
+    const starting = await video();
+    s.controller = starting;
+    await s.togglePlayback();
+    const failed = await video({ width: 1920, height: 1080 });
+    failed.fail('decode');
+    s.controller = failed;
+    await s.togglePlayback();
+    expect([starting.calls, failed.calls]).toEqual([[], []]);
+  });
+});
+
+describe('changeVolume and toggleMute', () => {
+  it.each([
+    // [from, to, kept]
+    [0.5, 0.6, 0.6],
+    [0.95, 1.05, 1],
+    [0.05, -0.05, 0],
+    [0.7, 0.1 + 0.2, 0.3],
+  ])('from %d asked %d sets %d on the record and the controller', async (from, to, kept) => {
+    const { s, rerender } = await shown();
+    const controller = await video({ width: 1920, height: 1080 });
+    s.controller = controller;
+    s.volume = from;
+    s.controlsVisible = false;
+    s.changeVolume(to);
+    expect([s.volume, controller.volume, s.controlsVisible]).toEqual([kept, kept, true]);
+    expect(rerender).toHaveBeenCalled();
+  });
+
+  it('mutes and brings the volume from before the mute back', async () => {
+    const { s } = await shown();
+    const controller = await video({ width: 1920, height: 1080 });
+    s.controller = controller;
+    s.changeVolume(0.4);
+    s.toggleMute();
+    expect([s.volume, controller.volume]).toEqual([0, 0]);
+    s.toggleMute();
+    expect([s.volume, controller.volume]).toEqual([0.4, 0.4]);
+  });
+
+  it('ends a mute made elsewhere (the volume sheet at 0) at full volume', async () => {
+    const { s } = await shown();
+    s.volume = 0;
+    s.toggleMute();
+    expect(s.volume).toBe(1);
+  });
+
+  it('keeps the volume for the next video when nothing plays, and does nothing once the screen is gone', async () => {
+    const { s } = await shown();
+    s.changeVolume(0.3);
+    expect(s.volume).toBe(0.3);
+    s.dispose();
+    s.changeVolume(0.8);
+    expect(s.volume).toBe(0.3);
+  });
+});
+
 describe('stamp', () => {
   it.each([
     [0, '00:00'],

@@ -1,5 +1,6 @@
 // Fullscreen and orientation, the controls' visibility, and seeking: state and host calls, no views.
 import { DeviceOrientation } from '../platform/system_chrome';
+import type { VideoState } from '../platform/video';
 import type { PlayerScreenState } from './player_screen_state';
 
 const portrait = [DeviceOrientation.portraitUp];
@@ -34,6 +35,17 @@ export async function toggleFull(s: PlayerScreenState): Promise<void> {
   }
 }
 
+/**
+ * Gives the device back when the layout leaves fullscreen without `toggleFull` (a title opened over
+ * it, the screen disposed): every orientation allowed and the bars shown. A browser would otherwise
+ * stay in fullscreen, locked, under the normal layout. Neither request is awaited; both are sent
+ * before any later one, so a later entry into fullscreen still has the last word.
+ */
+export function releaseSystemChrome(s: PlayerScreenState): void {
+  s.chrome.setPreferredOrientations([]).catch(() => undefined);
+  s.chrome.setSystemUiMode('edgeToEdge').catch(() => undefined);
+}
+
 /** Turns the device to suit the video that just started, while in fullscreen. */
 export async function syncFullscreenOrientation(s: PlayerScreenState): Promise<void> {
   if (!s.fullscreen || !s.mounted) return;
@@ -63,17 +75,60 @@ export function showControls(s: PlayerScreenState): void {
 }
 
 /** Moves the current video by whole seconds (negative goes back), within its start and end. */
-export async function seek(s: PlayerScreenState, seconds: number): Promise<void> {
+export function seek(s: PlayerScreenState, seconds: number): Promise<void> {
+  return moveTo(s, (state) => Math.trunc(state.positionUs / 1000) + seconds * 1000);
+}
+
+/** Moves the current video to a share of its duration (0 is the start, 0.5 the middle). */
+export function seekToFraction(s: PlayerScreenState, fraction: number): Promise<void> {
+  return moveTo(s, (state) => Math.trunc(Math.trunc(state.durationUs / 1000) * fraction));
+}
+
+async function moveTo(s: PlayerScreenState, targetMs: (state: VideoState) => number): Promise<void> {
   try {
     const controller = s.controller;
     const state = controller?.state;
     if (!controller || !state?.initialized) return;
     const durationMs = Math.trunc(state.durationUs / 1000);
-    const targetMs = Math.min(Math.max(Math.trunc(state.positionUs / 1000) + seconds * 1000, 0), durationMs);
-    await controller.seekTo(targetMs * 1000);
+    const positionMs = Math.min(Math.max(targetMs(state), 0), durationMs);
+    await controller.seekTo(positionMs * 1000);
     s.showControls();
   } catch {
     // A controller that refuses the seek stays where it is.
+  }
+}
+
+/** Plays a paused video and pauses a playing one, then shows the controls. */
+export async function togglePlayback(s: PlayerScreenState): Promise<void> {
+  const controller = s.controller;
+  const state = controller?.state;
+  if (!controller || !state?.initialized || state.errorText !== undefined) return;
+  try {
+    await (state.playing ? controller.pause() : controller.play());
+  } catch {
+    // It stays as it was.
+  }
+  s.showControls();
+}
+
+/** Sets the volume (0 to 1, to the whole percent) for the current video and the next ones. */
+export function changeVolume(s: PlayerScreenState, volume: number): void {
+  if (!s.mounted) return;
+  const value = Math.min(Math.max(Math.round(volume * 100) / 100, 0), 1);
+  s.setState((st) => {
+    st.volume = value;
+  });
+  s.controller?.setVolume(value).catch(() => undefined);
+  s.showControls();
+}
+
+/** Mutes (volume 0), or brings back the volume from before the mute (full when there was none). */
+export function toggleMute(s: PlayerScreenState): void {
+  if (s.volume > 0) {
+    s.unmutedVolume = s.volume;
+    s.changeVolume(0);
+  } else {
+    s.changeVolume(s.unmutedVolume > 0 ? s.unmutedVolume : 1);
   }
 }
 

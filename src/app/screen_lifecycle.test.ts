@@ -18,6 +18,11 @@ afterEach(() => {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Lets promise callbacks run, and nothing that waits for a timer or a task. */
+async function microtasks(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
 interface Options {
   readonly preferences?: FakePreferences;
   readonly metadata?: FakeHttpClient;
@@ -188,6 +193,26 @@ describe('the start', () => {
     expect(save).toHaveBeenCalledTimes(3);
   });
 
+  it.each(['hidden', 'closed'] as const)(
+    'saves the position at once when the app is %s, until the screen goes',
+    async (how) => {
+      const { s, platform } = await started();
+      const controller = await playingMovie(s, 8_000_000);
+      const stored = () => platform.preferences.values.get('resume_movie_812');
+      // No timer runs: a page that goes may never get to its next task.
+      platform.lifecycle.exit(how);
+      await microtasks();
+      expect(stored()).toBe(8000n);
+
+      s.dispose();
+      await microtasks();
+      controller.setState({ positionUs: 12_000_000 });
+      platform.lifecycle.exit(how);
+      await microtasks();
+      expect([stored(), platform.lifecycle.listeners.size]).toEqual([8000n, 0]);
+    },
+  );
+
   it('rebuilds on every change of the ad coordinator while shown', async () => {
     const { s, rerender } = await started();
     const remove = vi.spyOn(s.ads, 'removeListener');
@@ -255,6 +280,12 @@ describe('dispatch', () => {
       ['a play link', 'zilvoplayer://play?type=episode&id=42&mode=reels', 'openTarget', undefined],
       ['a content URI', 'content://media/external/video/12', 'playExternal', undefined],
       ['an HTTPS link', ' https://cdn.example/a.mp4 ', 'playExternal', 'https://cdn.example/a.mp4'],
+      [
+        'an HTTPS link written with Arabic letters and a space',
+        ' https://cdn.example/فيلم 1.mp4 ',
+        'playExternal',
+        'https://cdn.example/%D9%81%D9%8A%D9%84%D9%85%201.mp4',
+      ],
       ['a play link of another host', 'zilvoplayer://watch?type=movie&id=7', undefined, undefined],
       ['a plain-HTTP link', 'http://cdn.example/a.mp4', undefined, undefined],
       ['none', undefined, undefined, undefined],

@@ -1,7 +1,8 @@
 // The screen's start and disposal, the launch dispatch, and following the ad coordinator.
-import { createMetadataClient } from '../catalogue/guest_api';
-import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
+import { createMetadataClient } from '../catalogue/metadata_client';
+import { withPlayOperations } from './play_code';
 import type { PlayerScreenState } from './player_screen_state';
+import { releaseSystemChrome } from './presentation';
 
 const progressSaveMs = 5000;
 
@@ -12,6 +13,7 @@ export function startScreen(s: PlayerScreenState): void {
   s.metadataClient = createMetadataClient(() => s.platform.createMetadataClient());
   void s.restorePlayerPreferences();
   s.progressTimer = setInterval(() => quietly(() => s.saveProgress()), progressSaveMs);
+  s.platform.lifecycle.addExitListener(s.onAppExit);
   s.ads.addListener(s.onAdChanged);
   // Consent (and with it every ad request) waits until the screen has drawn itself once.
   s.frames.afterNextFrame(() => {
@@ -39,6 +41,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   quietly(() => s.saveProgress());
   clearInterval(s.progressTimer);
   s.progressTimer = undefined;
+  quietly(() => s.platform.lifecycle.removeExitListener(s.onAppExit));
   quietly(() => s.cancelNextEpisode({ refresh: false }));
   s.generation++;
   clearTimeout(s.controlsTimer);
@@ -51,8 +54,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   s.playerPayloads.clear();
   quietly(() => s.metadataClient?.close());
   quietly(() => s.client.close());
-  quietly(() => s.chrome.setPreferredOrientations([]));
-  quietly(() => s.chrome.setSystemUiMode('edgeToEdge'));
+  quietly(() => releaseSystemChrome(s));
 }
 
 /** Plays a launch text: a catalogue play link, a phone video or a direct link; anything else is ignored. */
@@ -62,19 +64,14 @@ export async function dispatch(
   { initial = false }: { readonly initial?: boolean } = {},
 ): Promise<void> {
   try {
-    if (PlayTarget.parse(text) !== undefined) {
-      await s.openTarget(text, { initial });
+    // Only something to play needs the play operations' code.
+    if (text !== undefined && (await withPlayOperations((o) => o.playLaunchText(s, text, { initial }))))
       return;
-    }
-    const uri = parseLocalMedia(text) ?? parseDirectMedia(text);
-    if (uri !== undefined) {
-      await s.playExternal(uri, { initial });
-      return;
-    }
     // Nothing playable to wait for: the start-up window closes, so no app-open ad shows.
     if (initial) quietly(() => s.ads.finishStartup());
   } catch {
-    // The operations report their own failures.
+    // The operations report their own failures; a failed download plays nothing.
+    if (initial) quietly(() => s.ads.finishStartup());
   }
 }
 
@@ -95,6 +92,14 @@ export async function restorePlayerPreferences(s: PlayerScreenState): Promise<vo
 
 export function onAdChanged(s: PlayerScreenState): void {
   if (s.mounted) s.setState(() => {});
+}
+
+/**
+ * The app goes out of sight or its page closes: the position is saved now, as a page that goes
+ * may never see the next 5-second save, nor its own disposal.
+ */
+export function onAppExit(s: PlayerScreenState): void {
+  if (s.mounted) quietly(() => s.saveProgress());
 }
 
 async function dispatchInitialLink(s: PlayerScreenState): Promise<void> {

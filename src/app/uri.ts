@@ -333,6 +333,48 @@ export function queryParameters(query: string | undefined): Map<string, string> 
   return params;
 }
 
+// Printable ASCII that a path or query never holds as written: the address bar escapes them there.
+const ESCAPED_AFTER_HOST = ' "<>[]^`{|}';
+
+/** Where the path of a "scheme://authority" address begins; 0 when it has no authority. */
+function pathStart(text: string): number {
+  const { scheme, authority } = split(text);
+  return scheme === undefined || authority === undefined ? 0 : scheme.length + 3 + authority.length;
+}
+
+/**
+ * An address as a person types or shares it, written as a URI the way a browser's address bar does:
+ * letters beyond ASCII become their percent-encoded UTF-8, and so do a space and the other printable
+ * characters a path or query may not hold (the host takes only the letters: a space there stays,
+ * and is refused). Escapes already written, and every delimiter, stay as they are. A control
+ * character, a backslash (which a browser would read as "/") or a lone surrogate gives undefined:
+ * no one means those in a link.
+ */
+export function escapeTypedUri(text: string): string | undefined {
+  const hostEnd = pathStart(text);
+  const escaped = (i: number) =>
+    text.charCodeAt(i) >= 0x80 || (i >= hostEnd && ESCAPED_AFTER_HOST.includes(text[i] as string));
+  let out = '';
+  let kept = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f || code === 0x5c) return undefined;
+    if (!escaped(i)) continue;
+    // A whole run at once: a long text costs one call of the encoder per run, not per character.
+    let end = i + 1;
+    while (end < text.length && escaped(end)) end++;
+    try {
+      out += text.slice(kept, i) + encodeURIComponent(text.slice(i, end));
+    } catch {
+      // A lone surrogate has no UTF-8.
+      return undefined;
+    }
+    kept = end;
+    i = end - 1;
+  }
+  return out + text.slice(kept);
+}
+
 /** Percent-encodes a query name or value: everything but the unreserved characters. */
 export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text).replace(

@@ -6,7 +6,7 @@ import { PlayerScreenState } from '../app/player_screen_state';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
-import { episodeNumber, normalizedEpisodes } from './episode_list';
+import { episodeInteger, episodeNumber, normalizedEpisodes } from './episode_list';
 
 const origin = 'https://nelvix.test';
 
@@ -57,14 +57,46 @@ describe('episodeNumber', () => {
     ['[1]', 0],
     ['{"id":1}', 0],
     ['9223372036854775808', 0],
-    ['9223372036854775807', Number.MAX_SAFE_INTEGER],
-    ['-9223372036854775808', -Number.MAX_SAFE_INTEGER],
+    ['-9223372036854775809', 0],
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
   ])('reads %s as %d', (json, expected) => {
     expect(episodeNumber(parseJson(json))).toBe(expected);
   });
 
   it('reads a missing value as 0', () => {
     expect(episodeNumber(undefined)).toBe(0);
+  });
+
+  // The whole signed 64-bit range, as the integer helper reads ids: exact, neighbours told apart.
+  it.each([
+    ['9223372036854775807', 9223372036854775807n],
+    ['"9223372036854775806"', 9223372036854775806n],
+    ['"0x7FFFFFFFFFFFFFFF"', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775808', 0n],
+    ['9223372036854775807.0', 0n],
+  ])('reads %s exactly as %s', (json, expected) => {
+    expect(episodeInteger(parseJson(json))).toBe(expected);
+  });
+
+  it('shows a 64-bit season and episode with every digit', () => {
+    const { s } = mounted();
+    const record = parseJson('{"season_number":9223372036854775807,"episode_number":"9223372036854775806"}');
+    expect(s.episodeLabel(record as JsonObject, 0)).toBe(
+      'Season 9223372036854775807 · Episode 9223372036854775806',
+    );
+  });
+
+  it('orders episodes by 64-bit numbers that doubles cannot tell apart', () => {
+    const list = normalizedEpisodes(
+      parseJson(`[
+        {"id":1,"season_number":9223372036854775807,"episode_number":9223372036854775807},
+        {"id":2,"season_number":9223372036854775807,"episode_number":9223372036854775806},
+        {"id":3,"season_number":9223372036854775806,"episode_number":9223372036854775807}
+      ]`),
+    );
+    expect(ids(list)).toEqual(['3', '2', '1']);
   });
 });
 

@@ -12,8 +12,8 @@ export function episodeInteger(value: JsonValue | undefined): bigint {
 }
 
 /**
- * The integer of a JSON value, or 0. Beyond Number's safe range it is clamped; ids are compared
- * exactly through `episodeInteger`.
+ * The integer of a JSON value, or 0. Beyond Number's safe range it is clamped: whatever must tell
+ * such numbers apart or show them (ids, the order of the list, the labels) reads `episodeInteger`.
  */
 export function episodeNumber(value: JsonValue | undefined): number {
   const n = episodeInteger(value);

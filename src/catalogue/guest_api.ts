@@ -13,6 +13,8 @@ export interface GuestApiContext {
 }
 
 /** A failure of the guest API itself (status, envelope, closed screen); client failures pass as is. */
+export { createMetadataClient } from './metadata_client';
+
 export class GuestApiFailure extends Error {
   override readonly name = 'GuestApiFailure';
 }
@@ -97,18 +99,6 @@ async function release(response: HttpResponse): Promise<void> {
     await response.cancel();
   } catch {
     // Nothing more to release.
-  }
-}
-
-/**
- * The preferred client for guest-API reads: the native host's HTTP engine when it offers one through
- * `make`. The web has none, so every GET goes to the general client; a failing `make` counts as none.
- */
-export function createMetadataClient(make?: () => HttpClient | undefined): HttpClient | undefined {
-  try {
-    return make?.();
-  } catch {
-    return undefined;
   }
 }
 

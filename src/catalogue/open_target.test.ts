@@ -9,6 +9,9 @@ import type { FakeVideoController } from '../platform/testing/fake_video';
 const origin = 'https://nelvix.test';
 const portrait = { orientations: [DeviceOrientation.portraitUp] };
 const immersive = { mode: 'immersiveSticky' };
+const landscape = { orientations: [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight] };
+const free = { orientations: [] };
+const edgeToEdge = { mode: 'edgeToEdge' };
 
 /** Records the start-up gate calls; `hold` makes every finishStartup wait until released. */
 class GateAds extends PlayerAds {
@@ -350,22 +353,45 @@ describe('episodes and layout', () => {
 
   it.each([
     {
-      case: 'a host link turns fullscreen off',
+      case: 'a host link turns fullscreen off, and gives the device back',
       reels: false,
       fromEpisode: false,
       before: true,
       after: false,
+      requests: [free, edgeToEdge],
     },
-    { case: 'a step keeps fullscreen on', reels: false, fromEpisode: true, before: true, after: true },
-    { case: 'a step keeps fullscreen off', reels: true, fromEpisode: true, before: false, after: false },
-  ])('$case', async ({ reels, fromEpisode, before, after }) => {
+    {
+      case: 'a host link outside fullscreen asks the device for nothing',
+      reels: false,
+      fromEpisode: false,
+      before: false,
+      after: false,
+      requests: [],
+    },
+    {
+      case: 'a step keeps fullscreen on, turning the device to the new video only',
+      reels: false,
+      fromEpisode: true,
+      before: true,
+      after: true,
+      requests: [landscape],
+    },
+    {
+      case: 'a step keeps fullscreen off',
+      reels: true,
+      fromEpisode: true,
+      before: false,
+      after: false,
+      requests: [],
+    },
+  ])('$case', async ({ reels, fromEpisode, before, after, requests }) => {
     const { s, api, platform } = mounted();
     title(api, 'episode', 11, [1]);
     s.fullscreen = before;
     await s.openTarget(link('episode', 11, reels ? '&mode=reels' : ''), { fromEpisode });
     expect(s.fullscreen).toBe(after);
     expect(s.reelsMode).toBe(reels);
-    expect(platform.chrome.requests).not.toContainEqual(immersive);
+    expect(platform.chrome.requests).toEqual(requests);
   });
 
   it.each([
@@ -670,7 +696,7 @@ describe.each(waits)('an open waiting at $wait', ({ reach }) => {
 });
 
 describe('a reels open waiting for the host to turn the device', () => {
-  it('releases the controller it took when a later open wins', async () => {
+  it('releases the controller it took when a later open wins, and leaves the device to it', async () => {
     const r = await race();
     title(r.api, 'episode', 5, [50]);
     const release = r.platform.chrome.hold();
@@ -684,6 +710,9 @@ describe('a reels open waiting for the host to turn the device', () => {
     expect(r.playing.disposed).toBe(true);
     expect(r.platform.videos.live).toEqual([video(r.platform, 'movie-3-30.m3u8')]);
     expect(r.api.player('episode', 5).count).toBe(0);
+    // The movie left the reels fullscreen: the bars stay shown and the device turns freely.
+    expect(r.s.fullscreen).toBe(false);
+    expect(r.platform.chrome.requests).toEqual([portrait, free, edgeToEdge]);
   });
 });
 

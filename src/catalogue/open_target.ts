@@ -4,6 +4,7 @@ import { releaseController } from '../app/controllers';
 import { isJsonInteger, type JsonObject, type JsonValue, jsonText, object, stringifyJson } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { episodeInteger } from './episode_list';
@@ -43,6 +44,7 @@ export async function openTarget(
       target.type === 'episode' &&
       s.episodes.some((record) => episodeInteger(record.id) === target.id);
     const forceFullscreen = target.reels && (!fromEpisode || s.fullscreen);
+    const leavesFullscreen = s.fullscreen && !forceFullscreen && !fromEpisode;
     s.cancelNextEpisode({ refresh: false });
     s.setState((st) => {
       st.recoveryAttempts = 0;
@@ -73,12 +75,13 @@ export async function openTarget(
       st.locked = false;
       st.controlsVisible = true;
     });
+    if (leavesFullscreen) releaseSystemChrome(s);
     // An answer asked for ahead serves only a step within the same list; a failed one is asked again.
     const path = playerPayloadPath(target.type, target.id);
     const early = retained ? s.playerPayloads.take(path) : undefined;
     if (!retained) s.playerPayloads.clear();
     // From here the old controller is this call's to release, whatever happens.
-    if (forceFullscreen) await s.whileCurrent(gen, enterReelsChrome(s), old);
+    if (forceFullscreen) await s.whileCurrent(gen, enterReelsChrome(s, gen), old);
     await s.whileCurrent(gen, releaseController(old));
 
     try {
@@ -133,11 +136,14 @@ function titleText(value: JsonValue | undefined): string {
   return jsonText(value) ?? stringifyJson(value);
 }
 
-/** Reels open in portrait with the system bars hidden; a refusal of the host is ignored. */
-async function enterReelsChrome(s: PlayerScreenState): Promise<void> {
+/**
+ * Reels open in portrait with the system bars hidden; a refusal of the host is ignored. An open
+ * that went stale while the device turned asks for nothing more: the bars are the later one's.
+ */
+async function enterReelsChrome(s: PlayerScreenState, gen: number): Promise<void> {
   try {
     await s.chrome.setPreferredOrientations([DeviceOrientation.portraitUp]);
-    await s.chrome.setSystemUiMode('immersiveSticky');
+    if (s.isCurrent(gen) && s.reelsMode && s.fullscreen) await s.chrome.setSystemUiMode('immersiveSticky');
   } catch {
     // The layout has changed either way; the next request may succeed.
   }

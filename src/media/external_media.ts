@@ -10,11 +10,22 @@ import { detectMediaFormat, FormatFailure } from './stream_formats';
 /** A page may declare any number of sources; only this many are tried. */
 const triedSources = 2;
 
+export interface PlayExternalOptions {
+  /** The app's first launch text: the start-up ad window opens before the video starts. */
+  readonly initial?: boolean;
+  /**
+   * A restart of the media already shown (`retryCurrent`): the count of automatic recoveries stays
+   * as its caller left it, so a link that opens and then fails is restarted at most twice. Every
+   * other start is a new one and earns both recoveries again.
+   */
+  readonly retry?: boolean;
+}
+
 /** Plays a phone video (content URI) or a direct link in place of whatever is shown; never fails. */
 export async function playExternal(
   s: PlayerScreenState,
   uri: string,
-  { initial = false }: { readonly initial?: boolean } = {},
+  { initial = false, retry = false }: PlayExternalOptions = {},
 ): Promise<void> {
   if (!s.mounted) return;
   try {
@@ -34,7 +45,7 @@ export async function playExternal(
       st.serverFormats = new Map();
       st.reelsMode = false;
       st.endHandled = false;
-      st.recoveryAttempts = 0;
+      if (!retry) st.recoveryAttempts = 0;
       st.scrubPositionMs = undefined;
       st.scrubController = undefined;
       st.target = undefined;

@@ -1,11 +1,8 @@
 // The page reader against a real HTTPS server and the real client on node's fetch. The test stays
 // in the node environment so that fetch is node's own; happy-dom lends only its DOMParser.
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureCertificate } from '../../demo/certificate';
@@ -19,7 +16,6 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
 const window = new Window();
 const encoder = new TextEncoder();
-let certDir: string;
 let server: Server;
 let origin: string;
 let handle: Handler;
@@ -27,8 +23,8 @@ let requested: string[];
 let client: HttpClient;
 
 beforeAll(async () => {
-  certDir = mkdtempSync(join(tmpdir(), 'zilvo-page-'));
-  const pem = await ensureCertificate(certDir);
+  // The demo certificate, which the unit tests' processes trust (NODE_EXTRA_CA_CERTS in vite.config.ts).
+  const pem = await ensureCertificate();
   server = createServer({ key: pem, cert: pem }, (req, res) => {
     requested.push(req.url ?? '');
     handle(req, res);
@@ -40,13 +36,10 @@ beforeAll(async () => {
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  rmSync(certDir, { recursive: true, force: true });
   await window.happyDOM.close();
 });
 
 beforeEach(() => {
-  // Trusts the test's self-signed certificate, for this file's process only.
-  vi.stubEnv('NODE_TLS_REJECT_UNAUTHORIZED', '0');
   vi.stubGlobal('DOMParser', window.DOMParser);
   requested = [];
   client = createHttpClient();

@@ -54,4 +54,19 @@ describe('a controller made before its code loaded', () => {
     ).resolves.toEqual([undefined, undefined, undefined]);
     expect(controller.state).toBe(initialVideoState);
   });
+
+  it('offers no floating window until the real controller is there, then goes to its', async () => {
+    const { real, controller, arrive } = loading();
+    real.window.enabled = true;
+    expect(controller.pictureInPictureOffered).toBe(false);
+    const opening = controller.initialize();
+    arrive();
+    await opening;
+    await controller.play();
+    expect(controller.pictureInPictureOffered).toBe(true);
+    await controller.enterPictureInPicture();
+    expect(controller.inPictureInPicture).toBe(true);
+    await controller.exitPictureInPicture();
+    expect(real.window.video).toBeUndefined();
+  });
 });

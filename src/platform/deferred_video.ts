@@ -38,6 +38,23 @@ export class DeferredVideoController implements VideoController {
     };
   }
 
+  get pictureInPictureOffered(): boolean {
+    return this.#real?.pictureInPictureOffered ?? false;
+  }
+
+  get inPictureInPicture(): boolean {
+    return this.#real?.inPictureInPicture ?? false;
+  }
+
+  enterPictureInPicture(): Promise<void> {
+    // Offered only once the real controller is here, so the gesture's permission is still on.
+    return this.#then((real) => real.enterPictureInPicture());
+  }
+
+  exitPictureInPicture(): Promise<void> {
+    return this.#then((real) => real.exitPictureInPicture());
+  }
+
   initialize(): Promise<void> {
     this.#initializing ??= this.#ready.then((real) => real.initialize());
     return this.#initializing;

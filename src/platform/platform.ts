@@ -4,6 +4,7 @@ import type { AdsSdk, ConsentService } from './ads_services';
 import type { AppLifecycle, Frames } from './app_lifecycle';
 import type { HttpClient } from './http';
 import type { LaunchChannel } from './launch_channel';
+import type { MediaSessionPort } from './media_session';
 import type { PreferencesStore } from './preferences';
 import type { SystemChrome } from './system_chrome';
 import type { VideoFactory } from './video';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly adsSdk: AdsSdk;
   readonly lifecycle: AppLifecycle;
   readonly frames: Frames;
+  /** The system's media controls; undefined where the device has none. */
+  readonly mediaSession: MediaSessionPort | undefined;
 }

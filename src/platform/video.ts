@@ -44,10 +44,27 @@ export interface VideoController {
   /** 0 to 1. */
   setVolume(volume: number): Promise<void>;
   setSpeed(rate: number): Promise<void>;
-  /** Releases everything; safe during initialize(), after a failed one, and more than once. */
+  /**
+   * Releases everything; safe during initialize(), after a failed one, and more than once. A
+   * floating window showing this video stays open (see `inPictureInPicture`).
+   */
   dispose(): Promise<void>;
   /** Called after every change of `state`; returns the function that removes the listener. */
   addListener(listener: () => void): () => void;
+  /** The host offers the floating window (picture-in-picture) for this video. */
+  readonly pictureInPictureOffered: boolean;
+  /**
+   * This video is in the floating window; the listeners hear of each change. Still read after
+   * dispose: the window stays with a released video, so that the next stream can take it over.
+   */
+  readonly inPictureInPicture: boolean;
+  /**
+   * Moves the video to the floating window; rejects where that is refused. Needs a user gesture
+   * unless a window is already open, as it is when this video takes over from a released one.
+   */
+  enterPictureInPicture(): Promise<void>;
+  /** Closes the window while this video is in it, also after dispose; otherwise does nothing. */
+  exitPictureInPicture(): Promise<void>;
 }
 
 /** Makes controllers; nothing loads until `initialize()`. */

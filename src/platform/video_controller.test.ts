@@ -114,6 +114,44 @@ describe('a network controller', () => {
     expect(controller.state).toMatchObject({ completed: false, positionUs: 0 });
   });
 
+  // An engine that sees the end first (dash.js's own check) pauses the element there, and the
+  // element then fires no `ended`: still the end of the media.
+  it.each([
+    ['at its end', { currentTime: 4, ended: true }],
+    ['just short of its end (an engine seeking there)', { currentTime: 3.9, ended: false }],
+  ])('completes on a pause %s though no ended event follows; a late one changes nothing', async (_, at) => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    await controller.play();
+    fire('play');
+    const listener = vi.fn();
+    controller.addListener(listener);
+    Object.assign(media, at);
+    fire('pause');
+    expect(controller.state).toMatchObject({ playing: false, completed: true, positionUs: 4_000_000 });
+    const completed = controller.state;
+    // The engine's seek there ends, and the element's own end comes after all.
+    fire('seeked');
+    fire('ended');
+    expect(controller.state).toBe(completed);
+    expect(listener).toHaveBeenCalledOnce();
+
+    media.ended = false;
+    await controller.play();
+    expect(media.currentTime).toBe(0);
+    expect(controller.state).toMatchObject({ completed: false, positionUs: 0 });
+  });
+
+  it('keeps a pause short of the end a plain pause', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { media, fire } = await opened(controller);
+    await controller.play();
+    fire('play');
+    media.currentTime = 3.5;
+    fire('pause');
+    expect(controller.state).toMatchObject({ playing: false, completed: false, positionUs: 3_500_000 });
+  });
+
   it('plays on from a seek made after the end', async () => {
     const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
     const { media, fire } = await opened(controller);
@@ -211,5 +249,146 @@ describe('a content URI controller', () => {
     });
     await expect(controller.initialize()).rejects.toThrow('unavailable');
     await controller.dispose();
+  });
+});
+
+describe('picture-in-picture', () => {
+  /** A browser with the floating window: `document.pictureInPictureElement` and its requests. */
+  function withWindow(controller: WebVideoController, { enabled = true } = {}) {
+    const page = { element: null as Element | null, visibility: 'visible' as DocumentVisibilityState };
+    const own = (key: string, get: () => unknown) =>
+      Object.defineProperty(document, key, { configurable: true, get });
+    own('pictureInPictureEnabled', () => enabled);
+    own('pictureInPictureElement', () => page.element);
+    own('visibilityState', () => page.visibility);
+    Object.defineProperty(document, 'exitPictureInPicture', {
+      configurable: true,
+      value: async () => {
+        const video = page.element;
+        page.element = null;
+        video?.dispatchEvent(new Event('leavepictureinpicture'));
+      },
+    });
+    const video = controller.element;
+    let paused = true;
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => paused });
+    video.play = async () => {
+      paused = false;
+      video.dispatchEvent(new Event('play'));
+    };
+    video.pause = () => {
+      if (paused) return;
+      paused = true;
+      video.dispatchEvent(new Event('pause'));
+    };
+    video.requestPictureInPicture = async () => {
+      page.element = video;
+      video.dispatchEvent(new Event('enterpictureinpicture'));
+      return {} as PictureInPictureWindow;
+    };
+    const setVisibility = (visibility: DocumentVisibilityState) => {
+      page.visibility = visibility;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    /** The browser opens the window by itself (autopictureinpicture). */
+    const enterByBrowser = () => {
+      page.element = video;
+      video.dispatchEvent(new Event('enterpictureinpicture'));
+    };
+    return { page, setVisibility, enterByBrowser };
+  }
+
+  afterEach(() => {
+    for (const key of [
+      'pictureInPictureEnabled',
+      'pictureInPictureElement',
+      'visibilityState',
+      'exitPictureInPicture',
+    ]) {
+      delete (document as unknown as Record<string, unknown>)[key];
+    }
+  });
+
+  it('asks the browser to enter the window by itself on leaving an installed app', () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    expect(controller.element.hasAttribute('autopictureinpicture')).toBe(true);
+  });
+
+  it.each([
+    ['offered where the browser has it', true, false, true],
+    ['not offered where the browser lacks it', false, false, false],
+    ['not offered for a video that disables it', true, true, false],
+  ])('is %s', async (_, enabled, disabled, offered) => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    withWindow(controller, { enabled });
+    controller.element.disablePictureInPicture = disabled;
+    await opened(controller);
+    expect(controller.pictureInPictureOffered).toBe(offered);
+    if (!offered) await expect(controller.enterPictureInPicture()).rejects.toThrow('unavailable');
+  });
+
+  it('enters and leaves, telling its listeners each time', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { page } = withWindow(controller);
+    await opened(controller);
+    const seen: boolean[] = [];
+    controller.addListener(() => seen.push(controller.inPictureInPicture));
+    await controller.enterPictureInPicture();
+    expect(page.element).toBe(controller.element);
+    await controller.exitPictureInPicture();
+    expect(page.element).toBeNull();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('follows the window’s own play and pause buttons', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    withWindow(controller);
+    await opened(controller);
+    await controller.enterPictureInPicture();
+    controller.element.play();
+    await vi.waitFor(() => expect(controller.state.playing).toBe(true));
+    controller.element.pause();
+    expect(controller.state.playing).toBe(false);
+  });
+
+  it.each([
+    ['in the window when the page goes hidden', true],
+    ['entered by the browser only after the hidden page paused it', false],
+  ])('plays on %s', async (_, before) => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { setVisibility, enterByBrowser } = withWindow(controller);
+    await opened(controller);
+    await controller.play();
+    if (before) await controller.enterPictureInPicture();
+    setVisibility('hidden');
+    if (!before) {
+      expect(controller.state.playing).toBe(false);
+      enterByBrowser();
+    }
+    await vi.waitFor(() => expect(controller.state.playing).toBe(true));
+    expect(controller.element.paused).toBe(false);
+  });
+
+  it('still pauses a hidden page’s video outside the window', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { setVisibility } = withWindow(controller);
+    await opened(controller);
+    await controller.play();
+    setVisibility('hidden');
+    expect(controller.state.playing).toBe(false);
+    setVisibility('visible');
+    await vi.waitFor(() => expect(controller.state.playing).toBe(true));
+  });
+
+  it('leaves the window to a released video until it is closed, also after dispose', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    const { page } = withWindow(controller);
+    await opened(controller);
+    await controller.enterPictureInPicture();
+    await controller.dispose();
+    expect(controller.inPictureInPicture).toBe(true);
+    await expect(controller.enterPictureInPicture()).rejects.toThrow();
+    await controller.exitPictureInPicture();
+    expect(page.element).toBeNull();
   });
 });

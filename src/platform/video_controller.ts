@@ -26,6 +26,12 @@ type SourceOpener = (video: HTMLVideoElement) => Source | Promise<Source>;
 
 const tickMs = 100;
 
+/**
+ * A pause this close to the duration is the end of the media: an engine that sees the end first
+ * (dash.js checks every 200 ms) pauses the element there, and no `ended` event may follow.
+ */
+const endToleranceS = 0.2;
+
 export class WebVideoController implements VideoController {
   /** The element the view shows; detached at dispose. */
   readonly element: HTMLVideoElement;
@@ -48,6 +54,9 @@ export class WebVideoController implements VideoController {
     video.playsInline = true;
     video.preload = 'metadata';
     video.controls = false;
+    // Chrome on Android moves a playing video to the floating window by itself when the user leaves
+    // an installed app; other browsers ignore the attribute.
+    video.setAttribute('autopictureinpicture', '');
     this.element = video;
   }
 
@@ -62,6 +71,34 @@ export class WebVideoController implements VideoController {
     return () => {
       this.#listeners.delete(entry);
     };
+  }
+
+  get pictureInPictureOffered(): boolean {
+    return document.pictureInPictureEnabled === true && !this.element.disablePictureInPicture;
+  }
+
+  get inPictureInPicture(): boolean {
+    return document.pictureInPictureElement === this.element;
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (this.#disposed || this.#failed || !this.pictureInPictureOffered) {
+      throw new VideoFailure('picture-in-picture unavailable');
+    }
+    try {
+      await this.element.requestPictureInPicture();
+    } catch {
+      throw new VideoFailure('picture-in-picture refused');
+    }
+  }
+
+  async exitPictureInPicture(): Promise<void> {
+    if (!this.inPictureInPicture) return;
+    try {
+      await document.exitPictureInPicture();
+    } catch {
+      // Closed meanwhile by the user or the browser.
+    }
   }
 
   initialize(): Promise<void> {
@@ -179,6 +216,9 @@ export class WebVideoController implements VideoController {
       stalled: () => {
         if (this.#state.initialized && !this.element.paused) this.#update({ buffering: true });
       },
+      ended: () => {
+        if (this.#state.initialized && !this.#failed && !this.#disposed) this.#complete();
+      },
     };
     try {
       this.#engine = attach(video, url, engineEvents);
@@ -242,27 +282,36 @@ export class WebVideoController implements VideoController {
     });
     on('pause', () => {
       this.#stopTicker();
-      if (video.ended) return;
-      this.#update({ playing: false, positionUs: Math.round(video.currentTime * 1e6) });
+      // Whether or not an `ended` event follows: the element fires one only when it reaches the
+      // end while playing, not when something paused it there first.
+      if (atEnd(video)) this.#complete();
+      else this.#update({ playing: false, positionUs: Math.round(video.currentTime * 1e6) });
     });
     on('waiting', () => this.#update({ buffering: true }));
     on('playing', () => this.#update({ buffering: false }));
     on('canplay', () => this.#update({ buffering: false }));
-    on('seeked', () => this.#update({ positionUs: Math.round(video.currentTime * 1e6) }));
+    on('seeked', () => {
+      // An engine's seek to the end that completed the media: the position stays the duration.
+      if (this.#state.completed && atEnd(video)) return;
+      this.#update({ positionUs: Math.round(video.currentTime * 1e6) });
+    });
     on('durationchange', () => this.#update({ durationUs: durationUsOf(video) }));
     on('resize', () => this.#update({ size: { width: video.videoWidth, height: video.videoHeight } }));
-    on('ended', () => {
-      this.#stopTicker();
-      video.pause();
-      const durationUs = durationUsOf(video) || this.#state.durationUs;
-      this.#update({ playing: false, buffering: false, completed: true, durationUs, positionUs: durationUs });
-    });
+    on('ended', () => this.#complete());
     on('error', () => this.#fail(mediaFailure(video).message));
+    // The floating window's own buttons drive the element, whose play and pause events are heard above.
+    video.addEventListener('enterpictureinpicture', () => this.#pictureInPictureChanged(), {
+      signal: events.signal,
+    });
+    video.addEventListener('leavepictureinpicture', () => this.#pictureInPictureChanged(), {
+      signal: events.signal,
+    });
     document.addEventListener(
       'visibilitychange',
       () => {
         if (document.visibilityState === 'hidden') {
-          if (!video.paused) {
+          // In the floating window the video goes on while the page is hidden.
+          if (!video.paused && !this.inPictureInPicture) {
             this.#resumeWhenShown = true;
             video.pause();
           }
@@ -273,6 +322,25 @@ export class WebVideoController implements VideoController {
       },
       { signal: events.signal },
     );
+  }
+
+  #pictureInPictureChanged(): void {
+    // The browser may open the window only as the page goes hidden (autopictureinpicture), after the
+    // hidden page paused the video: it goes on in the window.
+    if (this.inPictureInPicture && this.#resumeWhenShown && !this.#failed) {
+      this.#resumeWhenShown = false;
+      this.#startElement();
+    }
+    for (const listener of Array.from(this.#listeners)) listener();
+  }
+
+  /** The end of the media: paused at the end, `completed` set. Once more changes nothing. */
+  #complete(): void {
+    this.#stopTicker();
+    const video = this.element;
+    if (!video.paused) video.pause();
+    const durationUs = durationUsOf(video) || this.#state.durationUs;
+    this.#update({ playing: false, buffering: false, completed: true, durationUs, positionUs: durationUs });
   }
 
   #startElement(): void {
@@ -354,6 +422,12 @@ export class WebVideoController implements VideoController {
 
 function sameSize(a: VideoState['size'], b: VideoState['size']): boolean {
   return a.width === b.width && a.height === b.height;
+}
+
+function atEnd(video: HTMLVideoElement): boolean {
+  if (video.ended) return true;
+  const seconds = video.duration;
+  return Number.isFinite(seconds) && seconds > 0 && video.currentTime >= seconds - endToleranceS;
 }
 
 function durationUsOf(video: HTMLVideoElement): number {

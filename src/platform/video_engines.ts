@@ -12,6 +12,8 @@ export interface EngineEvents {
   fatal(message: string): void;
   /** The engine ran out of data while playing. */
   stalled(): void;
+  /** The engine saw the end of the last period itself, and may have paused the element there. */
+  ended(): void;
 }
 
 export interface VideoEngine {
@@ -109,6 +111,12 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     });
     player.on('playbackError', () => events.fatal('playback error'));
     player.on('bufferStalled', () => events.stalled());
+    // dash.js's own end check pauses the element at the end, and the element then fires no
+    // `ended` of its own.
+    // Only the last period's end is the end of the media.
+    player.on('playbackEnded', (event) => {
+      if ((event as { isLast?: unknown }).isLast !== false) events.ended();
+    });
     player.initialize(video, url, false);
     return {
       destroy() {

@@ -53,6 +53,41 @@ describe('initialLink', () => {
     await expect(new WebHost(window).invoke('initialLink')).resolves.toBe(text);
   });
 
+  /** The address the share target opens for these fields. */
+  const shared = (fields: Record<string, string>) => `/?${new URLSearchParams(fields)}`;
+  const movie = 'https://a.example/v.mp4';
+
+  it.each([
+    ['words around a link', { share_text: `Watch this: ${movie} tonight` }, movie],
+    ['a link on a line of its own', { share_text: `The Long Road\n${movie}\n- sent from my phone` }, movie],
+    ['a link glued to a colon', { share_text: `Watch:${movie}` }, movie],
+    ['a link before a no-break space', { share_text: `${movie}\u00a0(4 min)` }, movie],
+    ['a link in capitals', { share_text: 'see HTTPS://A.example/V.mp4' }, 'HTTPS://A.example/V.mp4'],
+    ['a plain-HTTP link before a direct one', { share_text: `http://a.example/x or ${movie}` }, movie],
+    [
+      'a play link',
+      { share_text: 'Episode 3: zilvoplayer://play?type=episode&id=3&mode=reels' },
+      'zilvoplayer://play?type=episode&id=3&mode=reels',
+    ],
+    [
+      'Arabic words around a link with Arabic letters',
+      { share_text: 'شاهد هذا: https://a.example/فيلم.mp4 الآن' },
+      'https://a.example/فيلم.mp4',
+    ],
+    ['words in the URL field and a link in the text', { share_url: 'my film', share_text: movie }, movie],
+    ['links in both fields', { share_url: `see ${movie}`, share_text: 'https://b.example/w.mp4' }, movie],
+    ['a scheme glued to a word', { share_text: 'nothttps://a.example/v.mp4' }, 'nothttps://a.example/v.mp4'],
+    ['no link at all', { share_url: 'my film', share_text: 'only words' }, 'my film'],
+  ])('takes the first address out of a share of %s', async (_, fields, text) => {
+    setAddress(shared(fields));
+    await expect(new WebHost(window).invoke('initialLink')).resolves.toBe(text);
+  });
+
+  it('finds a link after a megabyte of near misses at once', async () => {
+    setAddress(shared({ share_text: `${'https '.repeat(200_000)}nothttps: ${movie}` }));
+    await expect(new WebHost(window).invoke('initialLink')).resolves.toBe(movie);
+  });
+
   it('reads a megabyte of broken escapes at once', async () => {
     setAddress(`/?link=${'%'.repeat(1_000_000)}`);
     await expect(new WebHost(window).invoke('initialLink')).resolves.toHaveLength(1_000_000);
@@ -110,7 +145,7 @@ describe('later launch texts', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-  it('takes launches from the launch queue, except the one that opened the page', () => {
+  it('takes launches from the launch queue in order, except the one that opened the page', async () => {
     const link = 'zilvoplayer://play?type=episode&id=2011';
     setAddress(`/?link=${encodeURIComponent(link)}`);
     let consumer: LaunchConsumer | undefined;
@@ -127,7 +162,13 @@ describe('later launch texts', () => {
     consumer?.({ targetURL: `${window.location.origin}/?share_text=shared` });
     consumer?.({ targetURL: window.location.href });
     consumer?.({});
-    expect(calls.map((call) => call.argument)).toEqual(['shared', link]);
+    consumer?.({
+      targetURL: `${window.location.origin}/?share_text=Look%3A+https%3A%2F%2Fa.example%2Fv.mp4`,
+    });
+    // A share waits for the code that reads it; the launch after it still comes after it.
+    await vi.waitFor(() =>
+      expect(calls.map((call) => call.argument)).toEqual(['shared', link, 'https://a.example/v.mp4']),
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type LaunchChannel,
   LaunchChannelFailure,
 } from './launch_channel';
+import { fromProtocolLink } from './web_protocol_link';
 
 /** What another page of ours posts to hand this one a launch text. */
 export interface OpenMessage {
@@ -28,8 +29,8 @@ const PICKED_PREFIX = 'content://zilvo.local/picked/';
 const PICK_GRACE_MS = 3000;
 
 /**
- * The launch text an address carries: its "link" parameter, else what the share target received
- * (the shared URL, else the shared text); undefined when it carries none.
+ * The launch text an address carries, as it came: its "link" parameter, else what the share target
+ * received (the shared URL, else the shared text); undefined when it carries none.
  */
 export function launchTextOf(search: string): string | undefined {
   const query = new URLSearchParams(search);
@@ -38,6 +39,24 @@ export function launchTextOf(search: string): string | undefined {
   const url = query.get('share_url');
   if (url) return url;
   return query.get('share_text') ?? undefined;
+}
+
+/**
+ * The launch text to play: the "link" parameter as it is, a share read for the address in it (see
+ * `sharedLaunchText`); undefined when the address carries none. Never fails.
+ */
+export async function readLaunchText(search: string): Promise<string | undefined> {
+  const text = launchTextOf(search);
+  const query = new URLSearchParams(search);
+  if (text === undefined || query.has('link')) return text;
+  try {
+    // Loaded when a share arrives: the home view starts without it.
+    const { sharedLaunchText } = await import('./web_share');
+    return sharedLaunchText(query.get('share_url'), query.get('share_text'));
+  } catch {
+    // The code could not be had (offline before it was ever kept): the share as it came.
+    return text;
+  }
 }
 
 export interface WebHostOptions {
@@ -53,6 +72,7 @@ export class WebHost implements LaunchChannel {
   private pickCount = 0;
   private readonly initialAddress: string;
   private launchesSeen = 0;
+  private launches = Promise.resolve();
   private readonly pickGraceMs: number;
 
   constructor(
@@ -68,8 +88,10 @@ export class WebHost implements LaunchChannel {
 
   async invoke(method: HostMethod, argument?: unknown): Promise<unknown> {
     switch (method) {
-      case 'initialLink':
-        return launchTextOf(this.win.location.search);
+      case 'initialLink': {
+        const text = await readLaunchText(this.win.location.search);
+        return text === undefined ? undefined : fromProtocolLink(text);
+      }
       case 'pickVideo':
         return await this.pickVideo();
       case 'videoName':
@@ -96,7 +118,8 @@ export class WebHost implements LaunchChannel {
     return file;
   }
 
-  private open(text: string): void {
+  private open(launched: string): void {
+    const text = fromProtocolLink(launched);
     if (this.handler) this.deliver(this.handler, text);
     else if (!this.handlerRemoved) this.queued.push(text);
   }
@@ -119,8 +142,11 @@ export class WebHost implements LaunchChannel {
     } catch {
       return;
     }
-    const text = launchTextOf(search);
-    if (text !== undefined) this.open(text);
+    // In the order they came, though a share waits for the code that reads it.
+    this.launches = this.launches.then(async () => {
+      const text = await readLaunchText(search);
+      if (text !== undefined) this.open(text);
+    });
   }
 
   private onMessage(event: MessageEvent): void {

@@ -27,6 +27,34 @@ describe('lifecycle', () => {
   });
 });
 
+describe('exits', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function visibility(state: DocumentVisibilityState): void {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  it('reports the page turning hidden and closing, to every listener until it is removed', () => {
+    const lifecycle = new WebLifecycle(document);
+    const heard: string[] = [];
+    const first = (exit: string) => heard.push(`first ${exit}`);
+    const failing = () => {
+      throw new Error('listener failed');
+    };
+    const last = (exit: string) => heard.push(`last ${exit}`);
+    for (const listener of [first, failing, last]) lifecycle.addExitListener(listener);
+    visibility('hidden');
+    visibility('visible');
+    window.dispatchEvent(new Event('pagehide'));
+    lifecycle.removeExitListener(first);
+    visibility('hidden');
+    expect(heard).toEqual(['first hidden', 'last hidden', 'first closed', 'last closed', 'last hidden']);
+  });
+});
+
 describe('after the next frame', () => {
   afterEach(() => {
     vi.useRealTimers();

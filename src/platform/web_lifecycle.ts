@@ -1,12 +1,40 @@
 // The app's lifecycle from Page Visibility and focus, and the frame clock from animation frames.
-import type { AppLifecycle, AppLifecycleState, Frames } from './app_lifecycle';
+import type { AppExit, AppExitListener, AppLifecycle, AppLifecycleState, Frames } from './app_lifecycle';
 
 export class WebLifecycle implements AppLifecycle {
-  constructor(private readonly doc: Document = document) {}
+  private readonly listeners = new Set<AppExitListener>();
+
+  constructor(private readonly doc: Document = document) {
+    // It listens to the page for the page's life (a platform is made once per screen); the app's
+    // own listeners come and go.
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.report('hidden');
+    });
+    // The last event a page is sure to get when it goes, into the back-forward cache as well.
+    doc.defaultView?.addEventListener('pagehide', () => this.report('closed'));
+  }
 
   get state(): AppLifecycleState {
     if (this.doc.visibilityState !== 'visible') return 'hidden';
     return this.doc.hasFocus() ? 'resumed' : 'inactive';
+  }
+
+  addExitListener(listener: AppExitListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeExitListener(listener: AppExitListener): void {
+    this.listeners.delete(listener);
+  }
+
+  private report(exit: AppExit): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(exit);
+      } catch {
+        // One listener's failure must not keep the others from saving.
+      }
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 // The device as a browser offers it: fetch, localStorage, <video> with hls.js and dash.js, the web
-// host of the launch channel, the Screen Orientation and Fullscreen APIs, Page Visibility, and the
-// ad and consent stand-ins.
+// host of the launch channel, the Screen Orientation and Fullscreen APIs, Page Visibility, the Media
+// Session API, and the ad and consent stand-ins.
 import { createHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { obtainPreferences } from './preferences_store';
@@ -8,6 +8,7 @@ import { createWebAdsServices, type WebAdsOptions } from './web_ads';
 import { WebSystemChrome } from './web_chrome';
 import { WebHost } from './web_host';
 import { WebFrames, WebLifecycle } from './web_lifecycle';
+import { webMediaSession } from './web_media_session';
 import { createWebVideos } from './web_videos';
 
 export type WebPlatformOptions = WebAdsOptions;
@@ -33,5 +34,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     adsSdk,
     lifecycle: new WebLifecycle(document),
     frames: new WebFrames(window),
+    mediaSession: 'mediaSession' in navigator ? webMediaSession(navigator.mediaSession) : undefined,
   };
 }

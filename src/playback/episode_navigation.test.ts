@@ -43,11 +43,11 @@ async function watching(id = 11, { extra = '', mediaType = 'series' } = {}) {
 
 type Setup = Awaited<ReturnType<typeof watching>>;
 
-/** The stream reaches its end; the surface reports it, as it does on every rebuild. */
+/** The stream plays to its end, and the surface is built with that state, as on every change. */
 function end(r: Setup): FakeVideoController {
   const controller = r.s.controller as FakeVideoController;
-  controller.setState({ completed: true, playing: false, positionUs: controller.state.durationUs });
-  r.s.episodeEnded();
+  controller.end();
+  r.s.streamShown(controller);
   return controller;
 }
 
@@ -115,12 +115,17 @@ describe('the next-episode countdown', () => {
     ],
     ['another stream starts', (r: Setup) => void r.s.select(0)],
     ['the screen closes', (r: Setup) => r.s.dispose()],
-  ])('stops at the next tick when %s', async (_, meanwhile) => {
+  ])('stops at the next tick when %s, by its own check', async (_, meanwhile) => {
     const r = await watching();
     end(r);
     r.platform.frames.frame();
     await vi.advanceTimersByTimeAsync(1000);
+    // A new stream and the disposal stop the countdown themselves; here they miss it, so that
+    // only the tick's own check can stop it.
+    const cancel = vi.spyOn(r.s, 'cancelNextEpisode').mockImplementation(() => {});
     meanwhile(r);
+    cancel.mockRestore();
+    expect(r.s.nextEpisodeTimer).toBeDefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.s.nextEpisodeCountdown).toBe(0);
     expect(r.s.nextEpisodeTimer).toBeUndefined();
@@ -205,15 +210,20 @@ describe('the next-episode countdown', () => {
   it('handles one end once, and an end reached again after a seek back', async () => {
     const r = await watching();
     const controller = end(r);
-    r.s.episodeEnded();
-    r.s.episodeEnded();
+    r.s.streamShown(controller);
+    r.s.streamShown(controller);
     expect(r.platform.frames.pendingCount).toBe(1);
     r.platform.frames.frame();
+    // "Cancel" on the card: the episode stays at its end, and its later builds start nothing.
     r.s.cancelNextEpisode();
+    r.s.streamShown(controller);
+    r.platform.frames.frame();
+    expect(r.s.nextEpisodeCountdown).toBe(0);
 
-    // Sought back: the surface clears the flag once the stream is off its end and no countdown runs.
-    controller.setState({ completed: false, positionUs: 1_000_000 });
-    r.s.endHandled = false;
+    // Sought back and played on: the builds of the surface off the end let the next end count.
+    await controller.seekTo(1_000_000);
+    await controller.play();
+    r.s.streamShown(controller);
     end(r);
     r.platform.frames.frame();
     expect(r.s.nextEpisodeCountdown).toBe(5);

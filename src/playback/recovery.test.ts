@@ -34,11 +34,11 @@ async function playing() {
 
 type Setup = Awaited<ReturnType<typeof mounted>>;
 
-/** The current stream fails; the surface reports it, as it does on every rebuild. */
+/** The current stream fails, and the surface is built with that state, as on every change. */
 function fail(r: Setup): FakeVideoController {
   const controller = r.s.controller as FakeVideoController;
   controller.fail('decode');
-  r.s.recoverPlayback(controller);
+  r.s.streamShown(controller);
   return controller;
 }
 
@@ -181,22 +181,6 @@ describe('recoverPlayback', () => {
     expect(r.platform.frames.pendingCount).toBe(0);
   });
 
-  it('recovers external media whatever the server switch says', async () => {
-    const r = await mounted();
-    const retried = vi.spyOn(r.s, 'playExternal').mockResolvedValue();
-    const controller = new FakeVideoController();
-    r.s.setState((st) => {
-      st.automaticServers = false;
-      st.externalUri = 'https://cdn.test/a.mp4';
-      st.controller = controller;
-    });
-    controller.setState({ errorText: 'decode' });
-    r.s.recoverPlayback(controller);
-    await frame(r);
-    expect(retried).toHaveBeenCalledWith('https://cdn.test/a.mp4');
-    expect(r.s.recovering).toBe(false);
-  });
-
   it.each([
     ['another operation took over', (r: Setup) => void r.s.select(1)],
     [
@@ -229,6 +213,74 @@ describe('recoverPlayback', () => {
     await flush();
     expect(retried).not.toHaveBeenCalled();
     expect(r.s.recovering).toBe(false);
+  });
+});
+
+// External media is restarted through the real start, as the surface's failures reach it; the
+// server switch does not apply to it.
+describe.each([
+  ['a direct HLS link', 'https://cdn.test/live/index.m3u8', 'network'],
+  ['a direct MP4 link', 'https://cdn.test/films/a.mp4', 'network'],
+  ['a phone video', 'content://media/external/video/12', 'content'],
+] as const)('recovery of %s', (_, uri, kind) => {
+  async function external(): Promise<Setup> {
+    const r = await mounted();
+    r.platform.http.handle((request) =>
+      request.method === 'HEAD' ? { headers: { 'content-type': 'video/mp4' } } : { status: 404 },
+    );
+    r.s.changeAutomaticServers(false);
+    await r.s.playExternal(uri);
+    expect(r.s.controller?.state.playing).toBe(true);
+    return r;
+  }
+
+  /** Two restarts, each a new controller of the same media that plays; then the failure stays. */
+  async function expectTwoRestartsThenFailure(r: Setup): Promise<void> {
+    const before = r.platform.videos.created.length;
+    for (const attempt of [1, 2]) {
+      const failed = fail(r);
+      expect(r.s).toMatchObject({ recovering: true, recoveryAttempts: attempt });
+      await frame(r);
+      expect(r.s.controller).not.toBe(failed);
+      expect(r.s.controller?.state.playing).toBe(true);
+      expect(r.s.recovering).toBe(false);
+    }
+    const last = fail(r);
+    // The surface is built again and again while the panel shows the failure.
+    for (let i = 0; i < 3; i++) {
+      r.s.streamShown(last);
+      await frame(r);
+    }
+    expect(r.s).toMatchObject({ controller: last, recoveryAttempts: 2, recovering: false, loading: false });
+    const restarts = r.platform.videos.created.slice(before);
+    expect(restarts.map((c) => [c.kind, c.source])).toEqual([
+      [kind, uri],
+      [kind, uri],
+    ]);
+  }
+
+  it('restarts it twice, then leaves the failure on screen', async () => {
+    const r = await external();
+    await expectTwoRestartsThenFailure(r);
+  });
+
+  it.each([
+    [
+      '"Retry playback"',
+      (r: Setup) => {
+        r.s.setState((st) => {
+          st.recoveryAttempts = 0;
+        });
+        return r.s.retryCurrent();
+      },
+    ],
+    ['the same media opened anew', (r: Setup) => r.s.playExternal(uri)],
+  ])('earns both restarts again by %s', async (_, start) => {
+    const r = await external();
+    await expectTwoRestartsThenFailure(r);
+    await start(r);
+    expect(r.s.recoveryAttempts).toBe(0);
+    await expectTwoRestartsThenFailure(r);
   });
 });
 

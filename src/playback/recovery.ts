@@ -40,11 +40,15 @@ async function recover(s: PlayerScreenState, controller: VideoController, gen: n
   }
 }
 
-/** Restarts what is shown: the external media, the title's servers, or the title itself. */
+/**
+ * Restarts what is shown: the external media, the title's servers, or the title itself. The count
+ * of automatic recoveries is the caller's: a recovery has just added to it, "Retry playback" has
+ * just cleared it.
+ */
 export async function retryCurrent(s: PlayerScreenState): Promise<void> {
   try {
     if (s.externalUri !== undefined) {
-      await s.playExternal(s.externalUri);
+      await s.playExternal(s.externalUri, { retry: true });
       return;
     }
     const target = s.target;

@@ -181,9 +181,7 @@ export async function switchServer(s: PlayerScreenState, index: number): Promise
   await s.select(index);
 }
 
-export function serverName(s: PlayerScreenState, index: number): string {
-  return s.t(`سيرفر ${index + 1}`, `Server ${index + 1}`);
-}
+export { serverName } from './server_name';
 
 export function changeAutomaticServers(s: PlayerScreenState, value: boolean): void {
   s.setState((st) => {

@@ -6,6 +6,7 @@ import { LanguageDialog } from './language_dialog';
 import { LinkDialog } from './link_dialog';
 import type { OpenModal } from './modal_host';
 import { ServerSheet } from './server_sheet';
+import { ShortcutsDialog } from './shortcuts_dialog';
 import { SpeedSheet } from './speed_sheet';
 import { VolumeSheet } from './volume_sheet';
 
@@ -31,5 +32,7 @@ export function ModalView({ modal, s, close }: ModalViewProps) {
       return <VolumeSheet s={s} change={request.change} close={close} />;
     case 'chooseLanguage':
       return <LanguageDialog s={s} close={close} />;
+    case 'showShortcuts':
+      return <ShortcutsDialog s={s} close={close} />;
   }
 }

@@ -86,6 +86,11 @@ describe('secondRowItems', () => {
     ['no "Episodes" in reels fullscreen', { reelsFullscreen: true }, ['speed', 'volume', 'fit']],
     ['no "Episodes" without a list', { episodeCount: 0 }, ['speed', 'volume', 'fit']],
     [
+      '"Picture in picture" where the browser offers it',
+      { pictureInPicture: true },
+      ['speed', 'volume', 'fit', 'pictureInPicture', 'episodes'],
+    ],
+    [
       '"Episodes" even where the top bar has no room for "All episodes"',
       { width: 339 },
       ['speed', 'volume', 'fit', 'episodes'],

@@ -36,6 +36,8 @@ export interface OverlayFacts {
   readonly episodeIndex: number;
   readonly width: number;
   readonly height: number;
+  /** The browser offers the floating window for the video. */
+  readonly pictureInPicture?: boolean;
 }
 
 export type TopBarItem = 'servers' | 'allEpisodes' | 'previousEpisode' | 'nextEpisode' | 'fullscreen';
@@ -54,12 +56,13 @@ export function topBarItems(f: OverlayFacts): TopBarItem[] {
   return items;
 }
 
-export type SecondRowItem = 'speed' | 'volume' | 'fit' | 'episodes';
+export type SecondRowItem = 'speed' | 'volume' | 'fit' | 'pictureInPicture' | 'episodes';
 
 /** The second row, from the start side; empty when it is not shown. */
 export function secondRowItems(f: OverlayFacts): SecondRowItem[] {
   if (f.locked || f.height < minHeightForSecondRow) return [];
   const items: SecondRowItem[] = ['speed', 'volume', 'fit'];
+  if (f.pictureInPicture) items.push('pictureInPicture');
   if (!f.reelsFullscreen && f.episodeCount > 0) items.push('episodes');
   return items;
 }

@@ -34,7 +34,8 @@ export function PlayerBox({ s, views }: PlayerBoxProps) {
     [controller, redraw],
   );
   return (
-    <div class="player-box" style={{ aspectRatio: String(ratio) }}>
+    // The ratio also lets a wide window narrow the box to keep it within the window's height.
+    <div class="player-box" style={{ aspectRatio: String(ratio), '--player-ratio': String(ratio) }}>
       {views ? <views.Surface s={s} /> : <SurfacePlaceholder s={s} />}
     </div>
   );

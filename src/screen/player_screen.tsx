@@ -1,6 +1,7 @@
 // The app's one screen: the state record behind it, its life (start before the first frame,
 // dispose on removal), the layout drawn from the record, and the sheets and dialogs over it.
 import './screen.css';
+import './desktop.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { playerLocale } from '../app/player_locale';
 import { PlayerScreenState } from '../app/player_screen_state';
@@ -63,6 +64,7 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
   if (s.fullscreen) {
     return (
       <div class="player-screen fullscreen" dir={dir}>
+        {views && <views.DesktopInput s={s} />}
         {!views ? (
           <SurfacePlaceholder s={s} />
         ) : s.reelsMode ? (
@@ -75,6 +77,7 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
   }
   return (
     <div class="player-screen" dir={dir}>
+      {views && <views.DesktopInput s={s} />}
       <AppBar s={s} />
       <main class="page">
         <div class="page-column">

@@ -1,7 +1,9 @@
 // The views of an open video, loaded on first need so that the home view starts small: the
-// surface and its overlay, the reels layout, the catalogue section, the native ad and the sheets.
+// surface and its overlay, the reels layout, the catalogue section, the native ad and the sheets,
+// and the keyboard and mouse of a computer.
 export { CatalogueSection } from './catalogue_section';
 export { ExternalSpeedRow } from './external_speed_row';
+export { DesktopInput } from './keyboard';
 export { ModalView } from './modal_view';
 export { PlayerNativeAd } from './native_ad_slot';
 export { ReelsSurface } from './reels';

@@ -812,14 +812,4 @@ describe('the keyboard and screen readers', () => {
       Reflect.deleteProperty(navigator, 'userActivation');
     }
   });
-
-  it('shows the controls when a mouse moves over the video, not a finger', () => {
-    attachController(s);
-    s.controlsVisible = false;
-    const { surface } = draw();
-    fireEvent.pointerMove(surface, { pointerId: 2, pointerType: 'touch', clientX: 10, clientY: 10 });
-    expect(s.controlsVisible).toBe(false);
-    fireEvent.pointerMove(surface, { pointerId: 3, pointerType: 'mouse', clientX: 10, clientY: 10 });
-    expect(s.controlsVisible).toBe(true);
-  });
 });

@@ -11,6 +11,8 @@ import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
 import pauseCircleFillIcon from '@material-symbols/svg-400/outlined/pause_circle-fill.svg?raw';
+import pictureInPictureIcon from '@material-symbols/svg-400/outlined/picture_in_picture_alt.svg?raw';
+import pictureInPictureOffIcon from '@material-symbols/svg-400/outlined/picture_in_picture_off.svg?raw';
 import playCircleFillIcon from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import playlistPlayIcon from '@material-symbols/svg-400/outlined/playlist_play.svg?raw';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
@@ -117,6 +119,8 @@ interface GestureFacts {
   swipe: boolean;
   doubleTapSeeks: boolean;
   width: number;
+  /** The last press came from a mouse. */
+  mouse: boolean;
 }
 
 function useSurfaceGestures(s: PlayerScreenState, facts: { current: GestureFacts }): SurfaceGestures {
@@ -139,6 +143,11 @@ function useSurfaceGestures(s: PlayerScreenState, facts: { current: GestureFacts
       });
     },
     doubleTap() {
+      // A mouse's double click is a computer's way into and out of fullscreen; a finger's seeks.
+      if (facts.current.mouse) {
+        if (!s.locked) run(s.toggleFull());
+        return;
+      }
       if (!facts.current.doubleTapSeeks) return;
       // The left half goes back in both languages.
       run(s.seek(s.tapX < s.surfaceWidth / 2 ? -seekStepSeconds : seekStepSeconds));
@@ -177,9 +186,6 @@ function isControl(target: EventTarget | null): boolean {
   return control !== null && !control.classList.contains('surface-control');
 }
 
-/** A mouse over the video shows the controls at most this often while they are up. */
-const hoverShowMs = 1000;
-
 interface VideoSurfaceProps extends SurfaceProps {
   readonly controller: VideoController;
 }
@@ -189,24 +195,16 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
   const [ref, size] = useElementSize<HTMLDivElement>(s);
   const surfaceControl = useRef<HTMLButtonElement>(null);
   useFocusOnStart(controller, surfaceControl);
-  const lastHover = useRef(Number.NEGATIVE_INFINITY);
 
-  // Every state the surface is built with reaches the episode-end and recovery logic; both guard
-  // against repeated calls.
-  if (state.completed) {
-    s.episodeEnded();
-  } else if (s.nextEpisodeTimer === undefined && s.endHandled) {
-    // Sought back from the end: the next end is handled again.
-    s.endHandled = false;
-  }
+  // Every state the surface is built with reaches the episode-end and recovery logic.
+  s.streamShown(controller);
   const failed = state.errorText !== undefined;
-  if (failed) s.recoverPlayback(controller);
 
   const episodeIndex = s.episodeIndex;
   const reelsFullscreen = s.reelsMode && s.fullscreen;
   const swipe = s.fullscreen && (s.reelsMode || state.aspectRatio < 1) && !s.locked && episodeIndex >= 0;
-  const facts = useRef<GestureFacts>({ swipe, doubleTapSeeks: false, width: 0 });
-  facts.current = { swipe, doubleTapSeeks: !s.locked && !failed, width: size.width };
+  const facts = useRef<GestureFacts>({ swipe, doubleTapSeeks: false, width: 0, mouse: false });
+  facts.current = { ...facts.current, swipe, doubleTapSeeks: !s.locked && !failed, width: size.width };
   const gestures = useSurfaceGestures(s, facts);
 
   const sample = (e: PointerEvent): PointerSample => {
@@ -215,6 +213,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.button > 0 || isControl(e.target)) return;
+    facts.current.mouse = e.pointerType === 'mouse';
     try {
       // So the release reaches the surface even when the pointer has left it.
       ref.current?.setPointerCapture(e.pointerId);
@@ -222,14 +221,6 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       // Not every pointer can be captured; the press still counts.
     }
     gestures.down(sample(e));
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    gestures.move(sample(e));
-    // A mouse has no tap to spare for this; a finger's moves are swipes and drags.
-    if (e.pointerType !== 'mouse') return;
-    if (s.controlsVisible && e.timeStamp - lastHover.current < hoverShowMs) return;
-    lastHover.current = e.timeStamp;
-    s.showControls();
   };
 
   const box = videoBox(state.aspectRatio, size.width, size.height, s.fillMode);
@@ -241,6 +232,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
     episodeIndex,
     width: size.width,
     height: size.height,
+    pictureInPicture: controller.pictureInPictureOffered,
   };
 
   return (
@@ -250,7 +242,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       // The browser must not scroll or zoom while a swipe may change the episode.
       style={{ touchAction: swipe ? 'none' : 'manipulation' }}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
+      onPointerMove={(e) => gestures.move(sample(e))}
       onPointerUp={(e) => gestures.up(sample(e))}
       onPointerCancel={(e) => gestures.cancel(e.pointerId)}
     >
@@ -266,6 +258,13 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
         <VideoView controller={controller} fit={s.fillMode ? 'cover' : 'contain'} />
       </div>
       <SurfaceControl s={s} control={surfaceControl} />
+      {s.pictureInPicture && !s.controlsVisible && (
+        <div class="surface-layer surface-center">
+          <p class="surface-message">
+            {s.t('يُعرض في نافذة صورة داخل صورة', 'Playing in picture-in-picture')}
+          </p>
+        </div>
+      )}
       {state.buffering && (
         <div class="surface-layer surface-center">
           <Spinner s={s} />
@@ -520,6 +519,15 @@ function SecondRowButton({ s, item }: { readonly s: PlayerScreenState; readonly 
             });
             s.showControls();
           }}
+        />
+      );
+    case 'pictureInPicture':
+      return (
+        <IconButton
+          variant="overlay"
+          icon={s.pictureInPicture ? pictureInPictureOffIcon : pictureInPictureIcon}
+          label={s.t('صورة داخل صورة', 'Picture in picture')}
+          onPress={() => run(s.togglePictureInPicture())}
         />
       );
     case 'episodes':

@@ -1,7 +1,7 @@
 // Fakes of the host side for unit tests: the launch channel, system chrome, lifecycle and frames.
 // Each records what the app asked and lets the test answer, fail or hold the answer.
 
-import type { AppLifecycle, AppLifecycleState, Frames } from '../app_lifecycle';
+import type { AppExit, AppExitListener, AppLifecycle, AppLifecycleState, Frames } from '../app_lifecycle';
 import {
   type HostCallHandler,
   type HostMethod,
@@ -77,6 +77,21 @@ export class FakeSystemChrome implements SystemChrome {
 
 export class FakeLifecycle implements AppLifecycle {
   state: AppLifecycleState = 'resumed';
+  readonly listeners = new Set<AppExitListener>();
+
+  addExitListener(listener: AppExitListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeExitListener(listener: AppExitListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** The app goes out of sight or its page closes: every listener hears it at once. */
+  exit(how: AppExit): void {
+    this.state = how === 'hidden' ? 'hidden' : 'detached';
+    for (const listener of [...this.listeners]) listener(how);
+  }
 }
 
 /** After-frame callbacks wait until the test draws a frame. */

@@ -3,6 +3,7 @@ import type { Platform } from '../platform';
 import { FakeAdsSdk, FakeConsentService } from './fake_ads';
 import { FakeFrames, FakeLaunchChannel, FakeLifecycle, FakeSystemChrome } from './fake_host';
 import { FakeHttpClient } from './fake_http';
+import type { FakeMediaSession } from './fake_media_session';
 import { FakePreferences } from './fake_preferences';
 import { FakeVideoFactory } from './fake_video_factory';
 
@@ -18,6 +19,8 @@ export interface FakePlatform extends Platform {
   readonly adsSdk: FakeAdsSdk;
   readonly lifecycle: FakeLifecycle;
   readonly frames: FakeFrames;
+  /** The system's media controls when `mediaSession` is set; undefined otherwise. */
+  readonly mediaSession: FakeMediaSession | undefined;
 }
 
 export interface FakePlatformOptions {
@@ -27,6 +30,8 @@ export interface FakePlatformOptions {
   readonly preferences?: FakePreferences;
   readonly videos?: FakeVideoFactory;
   readonly launch?: FakeLaunchChannel;
+  /** The system's media controls; a device without them by default. */
+  readonly mediaSession?: FakeMediaSession;
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -49,5 +54,6 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     adsSdk: new FakeAdsSdk(),
     lifecycle: new FakeLifecycle(),
     frames: new FakeFrames(),
+    mediaSession: options.mediaSession,
   };
 }

@@ -7,7 +7,7 @@ import { DeferredVideoController } from '../deferred_video';
 import { StreamFormat } from '../stream_format';
 import { initialVideoState, type VideoController } from '../video';
 import { fromNetwork, type WebVideoController } from '../video_controller';
-import { FakeVideoController } from './fake_video';
+import { FakePictureInPictureWindow, FakeVideoController } from './fake_video';
 
 const durationUs = 4_000_000;
 const size = { width: 640, height: 360 };
@@ -186,6 +186,16 @@ describe.each([
     expect(controller.state).toMatchObject({ playing: true, completed: false, positionUs: 0 });
   });
 
+  it('completes when paused just short of its end, as an engine that sees the end first does', async () => {
+    const { controller } = await opened(make());
+    await controller.play();
+    await controller.seekTo(durationUs - 100_000);
+    await controller.pause();
+    expect(controller.state).toMatchObject({ playing: false, completed: true, positionUs: durationUs });
+    await controller.play();
+    expect(controller.state).toMatchObject({ playing: true, completed: false, positionUs: 0 });
+  });
+
   it('plays on from a seek made after the end, clearing completed', async () => {
     const driver = await opened(make());
     const { controller } = driver;
@@ -295,5 +305,60 @@ describe('the fake alone', () => {
     controller.setState({ playing: true });
     expect(controller.state.playing).toBe(false);
     expect(controller).toMatchObject({ disposed: true, disposeCalls: 2, listenerCount: 0 });
+  });
+});
+
+describe('the fake floating window', () => {
+  /** Two open controllers sharing a window the browser offers, with a gesture under way. */
+  async function two() {
+    const window = new FakePictureInPictureWindow();
+    window.enabled = true;
+    const a = new FakeVideoController({ source: 'a', pictureInPicture: window });
+    const b = new FakeVideoController({ source: 'b', pictureInPicture: window });
+    await Promise.all([a.initialize(), b.initialize()]);
+    await a.play();
+    await b.play();
+    return { window, a, b };
+  }
+
+  it('needs a gesture to open, and none to pass an open window on, pausing the video that had it', async () => {
+    const { window, a, b } = await two();
+    window.userActivation = false;
+    await expect(a.enterPictureInPicture()).rejects.toThrow('refused');
+    window.userActivation = true;
+    await a.enterPictureInPicture();
+    window.userActivation = false;
+    const heard = vi.fn();
+    a.addListener(heard);
+    await b.enterPictureInPicture();
+    expect(window.video).toBe(b);
+    expect([a.inPictureInPicture, b.inPictureInPicture]).toEqual([false, true]);
+    expect(a.state.playing).toBe(false);
+    expect(heard).toHaveBeenCalled();
+  });
+
+  it('stays with a released video, which can still close it', async () => {
+    const { window, a, b } = await two();
+    await a.enterPictureInPicture();
+    await a.dispose();
+    expect(a.inPictureInPicture).toBe(true);
+    await expect(a.enterPictureInPicture()).rejects.toThrow();
+    await b.exitPictureInPicture();
+    expect(window.video).toBe(a);
+    await a.exitPictureInPicture();
+    expect(window.video).toBeUndefined();
+  });
+
+  it.each([
+    ['a browser without the window', false, true],
+    ['a video not yet open', true, false],
+  ])('refuses %s', async (_, enabled, open) => {
+    const window = new FakePictureInPictureWindow();
+    window.enabled = enabled;
+    const controller = new FakeVideoController({ pictureInPicture: window });
+    if (open) await controller.initialize();
+    expect(controller.pictureInPictureOffered).toBe(enabled);
+    await expect(controller.enterPictureInPicture()).rejects.toThrow('unavailable');
+    expect(window.video).toBeUndefined();
   });
 });

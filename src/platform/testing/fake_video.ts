@@ -1,10 +1,16 @@
 // A VideoController for unit tests whose state the test drives: set it, emit changes, make
 // initialize() fail or wait until released, and see what the app asked of it. Its rules are those
 // of the web controller (video_controller.ts): dispose() ends a pending initialize() with "player
-// closed" and silences everything after it, play() at the end starts from zero, a failed open
-// leaves the initial state, and a playback error replaces the state with the initial one plus
-// its errorText.
+// closed" and silences everything after it, a pause at the end completes the media as its end
+// does, play() at the end starts from zero, a failed open leaves the initial state, and a playback
+// error replaces the state with the initial one plus its errorText. The floating window is the
+// page's one, shared by the controllers of a factory (FakePictureInPictureWindow), with the rules
+// Chromium showed: entering needs a user gesture unless a window is already open, taking over the
+// window pauses the video that had it, and dispose leaves the window with the released video.
 import { initialVideoState, type VideoController, type VideoSize, type VideoState } from '../video';
+
+/** The web controller's: a pause this close to the duration completes the media. */
+const endToleranceUs = 200_000;
 
 export interface FakeVideoOptions {
   /** What the controller was made for (an address or a content URI), for tests that check it. */
@@ -16,6 +22,43 @@ export interface FakeVideoOptions {
   readonly failInitialize?: Error;
   /** initialize() waits until `releaseInitialize()` (or `failPendingInitialize()`). */
   readonly hangInitialize?: boolean;
+  /** The page's floating window; one of the controller's own by default. */
+  readonly pictureInPicture?: FakePictureInPictureWindow;
+}
+
+/** The page's floating window (`document.pictureInPictureElement` and its rules). */
+export class FakePictureInPictureWindow {
+  /** The browser offers the window (`document.pictureInPictureEnabled`); off unless a test needs it. */
+  enabled = false;
+  /** A user gesture is under way; without one only a video taking over an open window may enter. */
+  userActivation = true;
+  /** The video in the window. */
+  video: FakeVideoController | undefined = undefined;
+  /** Every request to enter, granted or not, by the controller's source. */
+  readonly requests: (string | undefined)[] = [];
+
+  enter(video: FakeVideoController): void {
+    this.requests.push(video.source);
+    if (!this.enabled || video.disposed || !video.state.initialized) {
+      throw new Error('picture-in-picture unavailable');
+    }
+    if (this.video === undefined && !this.userActivation) throw new Error('picture-in-picture refused');
+    const previous = this.video;
+    if (previous === video) return;
+    this.video = video;
+    if (previous) {
+      void previous.pause();
+      previous.emit();
+    }
+    video.emit();
+  }
+
+  /** The window closes (its close button, or the app's exit); the video stays as it is. */
+  close(): void {
+    const previous = this.video;
+    this.video = undefined;
+    previous?.emit();
+  }
 }
 
 export class FakeVideoController implements VideoController {
@@ -26,6 +69,7 @@ export class FakeVideoController implements VideoController {
   private opening: Promise<void> | undefined;
   private failed = false;
   private readonly options: FakeVideoOptions;
+  readonly window: FakePictureInPictureWindow;
 
   /** Every call of initialize(), including those answered by the one open under way or done. */
   initializeCalls = 0;
@@ -40,6 +84,26 @@ export class FakeVideoController implements VideoController {
   constructor(options: FakeVideoOptions = {}) {
     this.options = options;
     this.source = options.source;
+    this.window = options.pictureInPicture ?? new FakePictureInPictureWindow();
+  }
+
+  get pictureInPictureOffered(): boolean {
+    return this.window.enabled;
+  }
+
+  get inPictureInPicture(): boolean {
+    return this.window.video === this;
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    this.calls.push('enterPictureInPicture');
+    if (this.failed) throw new Error('picture-in-picture unavailable');
+    this.window.enter(this);
+  }
+
+  async exitPictureInPicture(): Promise<void> {
+    this.calls.push('exitPictureInPicture');
+    if (this.inPictureInPicture) this.window.close();
   }
 
   get state(): VideoState {
@@ -158,7 +222,11 @@ export class FakeVideoController implements VideoController {
   async pause(): Promise<void> {
     this.calls.push('pause');
     if (this.disposed || this.failed) return;
-    if (this.current.initialized && this.current.playing) this.setState({ playing: false });
+    if (!this.current.initialized || !this.current.playing) return;
+    // As the web controller takes it: a pause within its end tolerance is the end of the media.
+    const { positionUs, durationUs } = this.current;
+    if (durationUs > 0 && positionUs >= durationUs - endToleranceUs) this.end();
+    else this.setState({ playing: false });
   }
 
   async seekTo(positionUs: number): Promise<void> {

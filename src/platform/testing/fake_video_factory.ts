@@ -2,7 +2,7 @@
 // `options` for its address, and kept in `created` in order.
 import type { StreamFormat, StreamFormatHint } from '../stream_format';
 import type { VideoFactory } from '../video';
-import { FakeVideoController, type FakeVideoOptions } from './fake_video';
+import { FakePictureInPictureWindow, FakeVideoController, type FakeVideoOptions } from './fake_video';
 
 export interface CreatedVideo {
   readonly kind: 'network' | 'content';
@@ -15,6 +15,8 @@ export class FakeVideoFactory implements VideoFactory {
   readonly created: CreatedVideo[] = [];
   /** Formats whose engine the app asked to load ahead, in order. */
   readonly preloads: StreamFormat[] = [];
+  /** The page's floating window, shared by every controller made here. */
+  readonly pictureInPicture = new FakePictureInPictureWindow();
 
   /** Options for the controller of each address; a plain success by default. */
   constructor(public options: (source: string) => FakeVideoOptions = () => ({})) {}
@@ -41,7 +43,11 @@ export class FakeVideoFactory implements VideoFactory {
   }
 
   private make(kind: CreatedVideo['kind'], source: string, format: StreamFormatHint): FakeVideoController {
-    const controller = new FakeVideoController({ source, ...this.options(source) });
+    const controller = new FakeVideoController({
+      source,
+      pictureInPicture: this.pictureInPicture,
+      ...this.options(source),
+    });
     this.created.push({ kind, source, format, controller });
     return controller;
   }

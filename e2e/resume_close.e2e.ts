@@ -1,0 +1,83 @@
+// A title left by reloading, closing or leaving the page, between two of the periodic saves: it
+// starts again where it was left, not from the beginning.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, appAddress, movieLink, playingVideo, startAppSession } from './app_support';
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await startAppSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+/** Records where each <video> of the page is when it first plays, from the page's next load on. */
+const recordPlayingStarts = () => {
+  const starts: number[] = [];
+  Object.defineProperty(window, '__playingStarts', { value: starts });
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (
+    this: Document,
+    name: string,
+    options?: ElementCreationOptions,
+  ) {
+    const element = createElement.call(this, name, options);
+    if (element instanceof HTMLVideoElement) {
+      element.addEventListener('playing', () => starts.push(element.currentTime), { once: true });
+    }
+    return element;
+  } as typeof Document.prototype.createElement;
+};
+
+/** Where the first <video> of the page that played started playing. */
+async function firstPlayingStart(page: Page): Promise<number> {
+  const found = await page.waitForFunction(
+    () => {
+      const starts = (window as { __playingStarts?: number[] }).__playingStarts ?? [];
+      // In an object: a start at 0 s is falsy, and would read as not yet.
+      return starts.length > 0 ? { at: starts[0] } : undefined;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return ((await found.jsonValue()) as { at: number }).at;
+}
+
+const longMovie = movieLink(111);
+
+describe('a title left between two saves', () => {
+  it.each(['reloaded', 'left for another page', 'closed'] as const)(
+    'resumes where it was when the page was %s',
+    async (how) => {
+      const app = await session.newPage({ consent: 'denied' });
+      await app.context.addInitScript(recordPlayingStarts);
+      await app.open(longMovie);
+      await playingVideo(app.page);
+      // Stepped 10 s on, and left at once: the periodic save has not seen this position.
+      const forward = app.page.getByRole('button', { name: 'Forward 10 seconds' });
+      if (!(await forward.isVisible())) await app.page.locator('.surface').click();
+      await forward.click();
+      await app.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 10);
+      const left = await app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+
+      let page = app.page;
+      if (how === 'reloaded') {
+        await page.reload();
+      } else if (how === 'left for another page') {
+        await page.goto(`${session.origin}/about`);
+        await page.goto(appAddress(session.origin, longMovie));
+      } else {
+        await page.close();
+        page = await app.context.newPage();
+        await page.goto(appAddress(session.origin, longMovie));
+      }
+      // The stream's first frames are cut at whole seconds; the position itself is kept to the ms.
+      expect(await firstPlayingStart(page)).toBeGreaterThanOrEqual(left - 1);
+      await playingVideo(page);
+      app.expectClean();
+    },
+  );
+});

@@ -1,0 +1,163 @@
+// The app under its security policy: every kind of video plays with nothing refused, and a page of
+// another origin can neither draw the app in a frame nor keep a handle on a window of it.
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureCertificate } from '../demo/certificate';
+import { contentSecurityPolicy } from '../scripts/security_policy.mjs';
+import {
+  type AppPage,
+  type AppSession,
+  appAddress,
+  movieLink,
+  phoneVideoFile,
+  playingVideo,
+  recordMedia,
+  startAppSession,
+} from './app_support';
+
+let session: AppSession;
+let elsewhere: Server;
+let elsewhereOrigin: string;
+
+/** A page of another origin that draws the app in a frame and can open it in a window. */
+const framingPage = (appOrigin: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Elsewhere</title></head>
+<body><iframe title="app" src="${appOrigin}/" onload="document.body.dataset.framed = 'loaded'"></iframe></body>
+</html>`;
+
+beforeAll(async () => {
+  session = await startAppSession();
+  const pem = await ensureCertificate();
+  elsewhere = createServer({ key: pem, cert: pem }, (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(framingPage(session.origin));
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereOrigin = `https://localhost:${(elsewhere.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  elsewhere?.closeAllConnections();
+  await new Promise((resolve) => elsewhere?.close(resolve));
+  await session?.close();
+});
+
+type ViolationWindow = Window & { __violations?: string[] };
+
+/** Records every report of the page's policy ("directive blocked-address") from its next load on. */
+async function recordViolations(app: AppPage): Promise<void> {
+  await app.context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__violations', { value: seen });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => [...((window as ViolationWindow).__violations ?? ['not recorded'])]);
+
+async function pickPhoneVideo(app: AppPage): Promise<void> {
+  await app.open();
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: 'Browse phone videos' }).click();
+  await (await chooser).setFiles(phoneVideoFile);
+}
+
+async function typeLink(app: AppPage, link: string): Promise<void> {
+  await app.open();
+  await app.page.getByRole('button', { name: 'Open video URL' }).click();
+  await app.page.getByRole('textbox', { name: 'Play a direct link' }).fill(link);
+  await app.page.getByRole('button', { name: 'Play', exact: true }).click();
+}
+
+describe('the security policy', () => {
+  it('comes with the page, and its meta element carries what a meta element can', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    const response = await app.page.goto(appAddress(session.origin));
+    expect(response?.headers()).toMatchObject({
+      'content-security-policy': contentSecurityPolicy(),
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(response?.headers()['access-control-allow-origin']).toBeUndefined();
+    const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toBe(contentSecurityPolicy(undefined, { meta: true }));
+  });
+
+  // The page reader parses a first-party page in an inert document of the app's own, and the
+  // browser holds that document to the app's policy too: the page's own inline styles are refused
+  // there (and reported), which is as it should be, since nothing of that page is ever shown.
+  const pageStyles = (report: string) =>
+    report === 'style-src-elem inline' || report === 'style-src-attr inline';
+
+  it.each<[string, (app: AppPage) => Promise<void>, (violation: string) => boolean]>([
+    [
+      'an HLS movie through hls.js',
+      async (app) => {
+        await recordMedia(app, { hlsJs: true });
+        await app.open(movieLink(104));
+      },
+      () => false,
+    ],
+    ['a DASH movie', (app) => app.open(movieLink(102)), () => false],
+    ['an MP4 movie', (app) => app.open(movieLink(103)), () => false],
+    ['a phone video', pickPhoneVideo, () => false],
+    ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`), pageStyles],
+    ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`), () => false],
+  ])('lets %s play with nothing of the app refused', async (_, play, parsedPage) => {
+    const app = await session.newPage({ consent: 'denied' });
+    await recordViolations(app);
+    await play(app);
+    await playingVideo(app.page);
+    expect((await violations(app.page)).filter((violation) => !parsedPage(violation))).toEqual([]);
+    app.expectClean();
+  });
+
+  it('shows the consent form with nothing refused', async () => {
+    const app = await session.newPage();
+    await recordViolations(app);
+    await app.open(movieLink(103));
+    await app.page.getByRole('dialog').first().waitFor();
+    expect(await violations(app.page)).toEqual([]);
+  });
+});
+
+describe('another origin', () => {
+  it('cannot draw the app in a frame', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await app.page.goto(`${elsewhereOrigin}/`);
+    await app.page.waitForFunction(() => document.body.dataset.framed === 'loaded');
+    // The browser puts its error page in the frame, or the app draws there.
+    const outcome = async () => {
+      const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+      if (!frame) return 'no frame';
+      if (frame.url().startsWith('chrome-error:')) return 'refused';
+      const drawn = await frame
+        .evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+        .catch(() => false);
+      return drawn ? 'drawn' : 'loading';
+    };
+    await expect.poll(outcome).not.toBe('loading');
+    expect(await outcome()).toBe('refused');
+  });
+
+  it('keeps no handle on a window of the app that it opened', async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await app.page.goto(`${elsewhereOrigin}/`);
+    const opened = app.context.waitForEvent('page');
+    await app.page.evaluate((address) => {
+      (window as Window & { __opened?: Window | null }).__opened = window.open(address, '_blank');
+    }, appAddress(session.origin));
+    const popup = await opened;
+    await popup.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await expect
+      .poll(() => app.page.evaluate(() => (window as Window & { __opened?: Window }).__opened?.closed))
+      .toBe(true);
+  });
+});
