@@ -110,16 +110,6 @@ function contextOptions(options: AppPageOptions): BrowserContextOptions {
 /** Where the preferences store keeps `key` in localStorage. */
 export const preferenceStorageKey = (key: string) => `zilvo:${key}`;
 
-/**
- * The browser's line for an inline style that the app's policy refused. The page reader parses a
- * first-party page in an inert document of the app's, which the browser holds to the app's policy:
- * that page's own styles are refused there, as they should be (nothing of it is shown).
- * security.e2e.ts catches every refusal of the app's own code by its report instead.
- */
-function parsedPageStyle(text: string): boolean {
-  return text.startsWith('Applying inline style violates the following Content Security Policy directive');
-}
-
 function recorded(
   context: BrowserContext,
   page: Page,
@@ -131,11 +121,7 @@ function recorded(
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     const text = message.text();
-    if (
-      message.type() === 'error' &&
-      !text.startsWith('Failed to load resource:') &&
-      !parsedPageStyle(text)
-    ) {
+    if (message.type() === 'error' && !text.startsWith('Failed to load resource:')) {
       errors.push(`console error: ${text}`);
     }
   });

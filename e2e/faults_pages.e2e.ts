@@ -1,5 +1,6 @@
 // First-party pages typed as links, at the edge of the size the app reads and stalling half-way:
 // the page it may read plays its declared source, the others end in their messages.
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pageSource } from '../demo/pages';
 import type { SentPage } from '../demo/server';
@@ -88,5 +89,29 @@ it('a page that stalls for 5 s between two chunks ends in "Unable to play video"
   await surfaceMessage(app, unplayable).waitFor();
   expect(await sent('/watch/stall')).toMatchObject({ complete: false, left: true });
   await expectNoPlayer(app);
+  app.expectClean();
+});
+
+// In an SVG element "<![CDATA[" opens a section that only "]]>" closes. A scan of the page that
+// took it for a declaration ended by ">" would read the video's src below as a handler attribute
+// of a tag and mark it: the reader then reads the page as it came.
+const cdataPage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Section · NELVIX</title></head>
+<body><svg><![CDATA[ > <b title="]]></svg>
+<video controls src="
+online.mp4"></video>
+</body></html>`;
+
+it('a page that the scan for inline code misreads still plays the source that the browser reads in it', async () => {
+  const app = await appPage();
+  const video = await readFile(new URL('../demo/media/mp4/landscape.mp4', import.meta.url));
+  await app.context.route(`${session.origin}/watch/cdata`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: cdataPage }),
+  );
+  await app.context.route(`${session.origin}/watch/online.mp4`, (route) =>
+    route.fulfill({ status: 200, contentType: 'video/mp4', body: video }),
+  );
+  await enterLink(app, '/watch/cdata');
+  expect(await nextPlayingVideo(app)).toBe(`${session.origin}/watch/online.mp4`);
   app.expectClean();
 });

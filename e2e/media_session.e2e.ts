@@ -34,7 +34,16 @@ const texts = {
   },
 } as const;
 
-const steadyActions = ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'];
+// Chromium offers the floating window, so the system may ask for it when the app is left.
+const steadyActions = [
+  'enterpictureinpicture',
+  'pause',
+  'play',
+  'seekbackward',
+  'seekforward',
+  'seekto',
+  'stop',
+];
 const actionsWith = (...steps: string[]) => [...steadyActions, ...steps].sort();
 
 let session: AppSession;

@@ -27,6 +27,18 @@ const framingPage = (appOrigin: string) => `<!doctype html>
 <body><iframe title="app" src="${appOrigin}/" onload="document.body.dataset.framed = 'loaded'"></iframe></body>
 </html>`;
 
+/** A first-party page with inline styles and handlers of every kind around its declared source. */
+const inlineCodePage = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Inline · NELVIX</title>
+<base href="https://elsewhere.example/"><style>body{margin:0}</style></head>
+<body onload="start()" style="color:#eee">
+<svg style="width:1em" onclick="tap()"><style>rect{fill:red}</style><rect width="1" height="1"/></svg>
+<div><template shadowrootmode="open"><style>b{}</style><b style="color:red">shadow</b></template></div>
+<video controls STYLE="width:100%" onerror="retry()">
+  <source src="/media/mp4/landscape.mp4" type="video/mp4" style="display:none">
+</video>
+</body></html>`;
+
 beforeAll(async () => {
   session = await startAppSession();
   const pem = await ensureCertificate();
@@ -89,32 +101,37 @@ describe('the security policy', () => {
     expect(meta).toBe(contentSecurityPolicy(undefined, { meta: true }));
   });
 
-  // The page reader parses a first-party page in an inert document of the app's own, and the
-  // browser holds that document to the app's policy too: the page's own inline styles are refused
-  // there (and reported), which is as it should be, since nothing of that page is ever shown.
-  const pageStyles = (report: string) =>
-    report === 'style-src-elem inline' || report === 'style-src-attr inline';
-
-  it.each<[string, (app: AppPage) => Promise<void>, (violation: string) => boolean]>([
+  // A first-party page is parsed in an inert document that the browser holds to the app's policy
+  // too: the page's inline styles and handlers (the demo's pages have a style element) must not be
+  // refused there either.
+  it.each<[string, (app: AppPage) => Promise<void>]>([
     [
       'an HLS movie through hls.js',
       async (app) => {
         await recordMedia(app, { hlsJs: true });
         await app.open(movieLink(104));
       },
-      () => false,
     ],
-    ['a DASH movie', (app) => app.open(movieLink(102)), () => false],
-    ['an MP4 movie', (app) => app.open(movieLink(103)), () => false],
-    ['a phone video', pickPhoneVideo, () => false],
-    ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`), pageStyles],
-    ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`), () => false],
-  ])('lets %s play with nothing of the app refused', async (_, play, parsedPage) => {
+    ['a DASH movie', (app) => app.open(movieLink(102))],
+    ['an MP4 movie', (app) => app.open(movieLink(103))],
+    ['a phone video', pickPhoneVideo],
+    ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`)],
+    [
+      'the video of a first-party page full of inline code',
+      async (app) => {
+        await app.context.route(`${session.origin}/watch/inline`, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: inlineCodePage }),
+        );
+        await typeLink(app, `${session.origin}/watch/inline`);
+      },
+    ],
+    ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`)],
+  ])('lets %s play with nothing refused', async (_, play) => {
     const app = await session.newPage({ consent: 'denied' });
     await recordViolations(app);
     await play(app);
     await playingVideo(app.page);
-    expect((await violations(app.page)).filter((violation) => !parsedPage(violation))).toEqual([]);
+    expect(await violations(app.page)).toEqual([]);
     app.expectClean();
   });
 

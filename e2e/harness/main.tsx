@@ -153,6 +153,14 @@ const harness = {
   state: (): VideoState => need().state,
   states: (): VideoState[] => [...states],
   paused: (): boolean => need().element.paused,
+  setVideoRendition: (id: string | 'auto') => need().setVideoRendition(id),
+  setAudioTrack: (id: string) => need().setAudioTrack(id),
+  setTextTrack: (id: string | undefined) => need().setTextTrack(id),
+  videoHeight: (): number => need().element.videoHeight,
+  /** Whether the element plays from a MediaSource (hls.js or dash.js) rather than the address itself. */
+  fromMediaSource: (): boolean => need().element.currentSrc.startsWith('blob:'),
+  /** The modes of the element's text tracks: none may be 'showing', the app draws the cues. */
+  textTrackModes: (): string[] => [...need().element.textTracks].map((track) => track.mode),
   async dispose(): Promise<void> {
     const controller = current;
     current = undefined;

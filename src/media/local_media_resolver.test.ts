@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, HttpTimeout } from '../platform/http';
 import { FakeHttpClient } from '../platform/testing/fake_http';
 import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
-import { declaredVideoSources, readDeclaredVideoSources } from './page_reader';
+import { declaredVideoSources, muteInlineCode, readDeclaredVideoSources } from './page_reader';
 import { StreamFormat } from './stream_formats';
 
 const origin = 'https://nelvix.example';
@@ -119,6 +119,28 @@ describe('declaredVideoSources', () => {
       ],
     ],
     [
+      'inline styles and event handlers around the sources',
+      '<style>video{width:100%}</style><video style="a" onerror=b() src="/x.m3u8" STYLE=c>' +
+        '<source onclick="d" src="/y.mp4" type="video/mp4" style></video>',
+      [
+        { uri: at('/x.m3u8'), format: hls },
+        { uri: at('/y.mp4'), format: other },
+      ],
+    ],
+    [
+      'markup inside a style element, which is text',
+      '<style><video src="/in.mp4"></video></style><video src="/out.mp4"></video>',
+      [{ uri: at('/out.mp4'), format: other }],
+    ],
+    [
+      'a src or type that reads like an inline attribute',
+      '<video src=" style.mp4" type=" onvideo/x"><source src="/s.mp4" title=" style=1"></video>',
+      [
+        { uri: at('/watch/style.mp4'), format: other },
+        { uri: at('/s.mp4'), format: other },
+      ],
+    ],
+    [
       'unclosed markup with unquoted attributes',
       "<p><video src=/x.m3u8><source src='/y.mp4'><div",
       [
@@ -170,6 +192,65 @@ describe('declaredVideoSources', () => {
       ).toEqual([]);
     },
   );
+});
+
+describe('muteInlineCode', () => {
+  // The mark shows as "#" here.
+  const muted = (html: string) => muteInlineCode(html).replaceAll('\uE000', '#');
+
+  it.each<[string, string, string]>([
+    ['style and event handler attributes', '<div style="x" onclick=y>', '<div #style="x" #onclick=y>'],
+    ['names in any case, valueless', '<p STYLE OnLoad=z class=c>', '<p #STYLE #OnLoad=z class=c>'],
+    ['after a value, on another line', "<a href='/' \n\tstyle = 'q'>", "<a href='/' \n\t#style = 'q'>"],
+    ["a base element's href only", '<base href="/b/"><a href="/a">', '<base #href="/b/"><a href="/a">'],
+    ['several tags', '<b style=1><i style=2>', '<b #style=1><i #style=2>'],
+    // Names that only begin like these, and values that read like them, are left.
+    ['other names', '<div styles=a data-style=b xstyle=c o=d>', '<div styles=a data-style=b xstyle=c o=d>'],
+    [
+      'values',
+      '<div title=" style=a" alt=\'onclick=b\' id=style>',
+      '<div title=" style=a" alt=\'onclick=b\' id=style>',
+    ],
+    ['a value after "=" and white space', '<div class= style>', '<div class= style>'],
+    // Without white space before it, a name may belong to the tag's name in the browser's reading.
+    ['a name after "/" or a quote', '<div/style=a title="x"onclick=b>', '<div/style=a title="x"onclick=b>'],
+    ['end tags', '</div style=a>', '</div style=a>'],
+    ['text', 'a style=b onclick=c', 'a style=b onclick=c'],
+    ['comments', '<!-- <b style=a> --><!--> <b style=b>', '<!-- <b style=a> --><!--> <b #style=b>'],
+    ['a comment closed by "--!>"', '<!-- a --!><b style=b>', '<!-- a --!><b #style=b>'],
+    [
+      'declarations and processing instructions',
+      '<!doctype html style><?x style?><b style>',
+      '<!doctype html style><?x style?><b #style>',
+    ],
+    [
+      'raw text and its end',
+      '<script>"<b style=a></script >"</script><b style=b><textarea><i style=c></TEXTAREA><i style=d>',
+      '<script>"<b style=a></script >"</script><b #style=b><textarea><i style=c></TEXTAREA><i #style=d>',
+    ],
+    [
+      'raw text ended only by its own name',
+      '<title></tit><b style=a></title>',
+      '<title></tit><b style=a></title>',
+    ],
+    ['plain text to the end', '<plaintext></plaintext><b style=a>', '<plaintext></plaintext><b style=a>'],
+    ['a tag cut off by the end', '<div title="a style=b', '<div title="a style=b'],
+  ])('%s', (_, html, expected) => {
+    expect(muted(html)).toBe(expected);
+  });
+
+  it('marks a megabyte of attributes at once', () => {
+    const attributes = ' style=a'.repeat(125_000);
+    expect(muted(`<div${attributes}>`)).toBe(`<div${' #style=a'.repeat(125_000)}>`);
+  });
+
+  it.each([
+    ['comments that never end', '<!--'.repeat(250_000)],
+    ['raw text that never ends', '<style>'.repeat(150_000)],
+    ['quotes that never close', '<a title="'.repeat(100_000)],
+  ])('reads a megabyte of %s at once', (_, html) => {
+    expect(muteInlineCode(html)).toBe(html);
+  });
 });
 
 describe('readDeclaredVideoSources', () => {

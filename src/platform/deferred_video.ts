@@ -84,6 +84,22 @@ export class DeferredVideoController implements VideoController {
     return this.#then((real) => real.dispose());
   }
 
+  setVideoRendition(id: string | 'auto'): Promise<boolean> {
+    return this.#answer((real) => real.setVideoRendition(id));
+  }
+
+  setAudioTrack(id: string): Promise<boolean> {
+    return this.#answer((real) => real.setAudioTrack(id));
+  }
+
+  setTextTrack(id: string | undefined): Promise<boolean> {
+    return this.#answer((real) => real.setTextTrack(id));
+  }
+
+  #answer(call: (real: VideoController) => Promise<boolean>): Promise<boolean> {
+    return this.#ready.then(call, () => false);
+  }
+
   #then(call: (real: VideoController) => Promise<void>): Promise<void> {
     return this.#ready.then(call, () => undefined);
   }

@@ -1,5 +1,14 @@
 // The video component as the app uses it: one controller per opened stream.
 import type { StreamFormat, StreamFormatHint } from './stream_format';
+import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
+
+export type {
+  VideoAudioTrack,
+  VideoCue,
+  VideoRendition,
+  VideoTextTrack,
+  VideoTracks,
+} from './video_track_types';
 
 export interface VideoSize {
   readonly width: number;
@@ -19,6 +28,10 @@ export interface VideoState {
   readonly size: VideoSize;
   /** width / height when initialized and both are non-zero, else 1. */
   readonly aspectRatio: number;
+  /** The stream's renditions, audio and text tracks and the chosen ones; empty until known. */
+  readonly tracks: VideoTracks;
+  /** The chosen text track's cues showing now, for the app to draw; the browser draws none. */
+  readonly cues: readonly VideoCue[];
 }
 
 export const initialVideoState: VideoState = Object.freeze({
@@ -31,6 +44,8 @@ export const initialVideoState: VideoState = Object.freeze({
   durationUs: 0,
   size: Object.freeze({ width: 0, height: 0 }),
   aspectRatio: 1,
+  tracks: noVideoTracks,
+  cues: noCues,
 });
 
 export interface VideoController {
@@ -65,6 +80,15 @@ export interface VideoController {
   enterPictureInPicture(): Promise<void>;
   /** Closes the window while this video is in it, also after dispose; otherwise does nothing. */
   exitPictureInPicture(): Promise<void>;
+  /**
+   * The rendition of that id from `state.tracks.renditions`, or 'auto' for the engine's choice.
+   * Each setter resolves false, changing nothing, for an id the stream does not have, before the
+   * media is open, after a failure or dispose; it never rejects.
+   */
+  setVideoRendition(id: string | 'auto'): Promise<boolean>;
+  setAudioTrack(id: string): Promise<boolean>;
+  /** undefined turns subtitles off. */
+  setTextTrack(id: string | undefined): Promise<boolean>;
 }
 
 /** Makes controllers; nothing loads until `initialize()`. */

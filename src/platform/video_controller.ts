@@ -11,6 +11,7 @@ import {
   loadedEngine,
   type VideoEngine,
 } from './video_engines';
+import { browserListsTracks, needsHlsJs, TrackWatcher } from './video_tracks';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
 export class VideoFailure extends Error {
@@ -47,6 +48,7 @@ export class WebVideoController implements VideoController {
   #resumeWhenShown = false;
   #failed = false;
   #disposed = false;
+  #trackWatcher: TrackWatcher | undefined;
 
   constructor(openSource: SourceOpener) {
     this.#openSource = openSource;
@@ -219,9 +221,11 @@ export class WebVideoController implements VideoController {
       ended: () => {
         if (this.#state.initialized && !this.#failed && !this.#disposed) this.#complete();
       },
+      tracksChanged: () => this.#trackWatcher?.refresh(),
     };
     try {
       this.#engine = attach(video, url, engineEvents);
+      this.#watchTracks();
     } catch {
       this.#abortOpening?.(new VideoFailure('unsupported stream'));
     }
@@ -242,6 +246,8 @@ export class WebVideoController implements VideoController {
       positionUs: Math.round(video.currentTime * 1e6),
       size: { width: video.videoWidth, height: video.videoHeight },
     });
+    this.#trackWatcher?.refresh();
+    this.#reportTracks();
     if (!video.paused) this.#startTicker();
   }
 
@@ -382,6 +388,8 @@ export class WebVideoController implements VideoController {
     // the engine lets go of them, in case it does not revoke them itself.
     const sources = Array.from(video.querySelectorAll('source'));
     const attached = [video.getAttribute('src'), ...sources.map((source) => source.getAttribute('src'))];
+    this.#trackWatcher?.destroy();
+    this.#trackWatcher = undefined;
     const engine = this.#engine;
     this.#engine = undefined;
     try {
@@ -401,6 +409,40 @@ export class WebVideoController implements VideoController {
     if (this.#ownedUrl === undefined) return;
     URL.revokeObjectURL(this.#ownedUrl);
     this.#ownedUrl = undefined;
+  }
+
+  async setVideoRendition(id: string | 'auto'): Promise<boolean> {
+    return this.#setTrack((source) => source.setRendition(id));
+  }
+
+  async setAudioTrack(id: string): Promise<boolean> {
+    return this.#setTrack((source) => source.setAudio(id));
+  }
+
+  async setTextTrack(id: string | undefined): Promise<boolean> {
+    return this.#setTrack((source) => source.setText(id));
+  }
+
+  #setTrack(set: (source: NonNullable<VideoEngine['tracks']>) => boolean): boolean {
+    const source = this.#trackWatcher?.source;
+    if (this.#disposed || this.#failed || !this.#state.initialized || !source) return false;
+    try {
+      return set(source);
+    } catch {
+      return false;
+    }
+  }
+
+  #watchTracks(): void {
+    const engine = this.#engine;
+    if (!engine) return;
+    this.#trackWatcher = new TrackWatcher(this.element, engine.tracks, () => this.#reportTracks());
+  }
+
+  #reportTracks(): void {
+    const watcher = this.#trackWatcher;
+    if (!watcher || !this.#state.initialized || this.#failed || this.#disposed) return;
+    this.#update({ tracks: watcher.tracks, cues: watcher.cues });
   }
 
   #update(change: Partial<VideoState>): void {
@@ -465,7 +507,15 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
 export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {
-  return new WebVideoController((video) => ({ url, kind: engineFor(video, formatOf(url, format)) }));
+  return new WebVideoController((video) => {
+    const streamFormat = formatOf(url, format);
+    const kind = engineFor(video, streamFormat);
+    // The browser's own HLS playback keeps renditions and tracks to itself where it lists none:
+    // a playlist that offers a choice goes to hls.js, one that offers none stays native.
+    if (kind !== 'native' || streamFormat !== StreamFormat.hls || browserListsTracks(video))
+      return { url, kind };
+    return needsHlsJs(video, url).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
+  });
 }
 
 /**

@@ -81,7 +81,7 @@ describe('dashFailure', () => {
 describe('the dash.js engine', () => {
   it('ends playback only for an error that stops it', async () => {
     const attach = await loadEngine('dash.js');
-    const events: EngineEvents = { fatal: vi.fn(), stalled: vi.fn(), ended: vi.fn() };
+    const events: EngineEvents = { fatal: vi.fn(), stalled: vi.fn(), ended: vi.fn(), tracksChanged: vi.fn() };
     const engine = attach({} as HTMLVideoElement, 'https://media.example/x.mpd', events);
     dash.fire('error', { error: { code: 16, message: 'time sync failed' } });
     dash.fire('error', { error: { code: 27, message: 'sub.vtt is not available', data: segment('text') } });
@@ -98,7 +98,7 @@ describe('the dash.js engine', () => {
 
   it("passes on its own end check's end of the last period only", async () => {
     const attach = await loadEngine('dash.js');
-    const events: EngineEvents = { fatal: vi.fn(), stalled: vi.fn(), ended: vi.fn() };
+    const events: EngineEvents = { fatal: vi.fn(), stalled: vi.fn(), ended: vi.fn(), tracksChanged: vi.fn() };
     const engine = attach({} as HTMLVideoElement, 'https://media.example/x.mpd', events);
     dash.fire('playbackEnded', { isLast: false });
     expect(events.ended).not.toHaveBeenCalled();

@@ -4,6 +4,13 @@
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
+import {
+  dashTracks,
+  hlsTracks,
+  nativeTracks,
+  subtitleTolerantErrors,
+  type TrackSource,
+} from './video_tracks';
 
 export type { EngineKind };
 
@@ -14,11 +21,15 @@ export interface EngineEvents {
   stalled(): void;
   /** The engine saw the end of the last period itself, and may have paused the element there. */
   ended(): void;
+  /** The stream's tracks, or the chosen ones, changed. */
+  tracksChanged(): void;
 }
 
 export interface VideoEngine {
   /** Stops every request and detaches from the element; called once. */
   destroy(): void;
+  /** The engine's report of the stream's tracks. */
+  readonly tracks?: TrackSource;
 }
 
 /** Attaches to the element and starts loading `url`; synchronous, so no engine outlives a dispose. */
@@ -39,10 +50,10 @@ export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   return attach;
 }
 
-function attachNative(video: HTMLVideoElement, url: string): VideoEngine {
+function attachNative(video: HTMLVideoElement, url: string, events: EngineEvents): VideoEngine {
   video.src = url;
   // The element reports its own failures through its `error` event.
-  return { destroy() {} };
+  return { destroy() {}, tracks: nativeTracks(video, () => events.tracksChanged()) };
 }
 
 const segmentFailureLimit = 3;
@@ -56,7 +67,12 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
     }
     // Without the prefetch the first segment waits for hls.js's next 100 ms tick whenever the
     // playlist is in before the element has opened its MediaSource.
-    const hls = new Hls({ debug: false, enableWorker: true, startFragPrefetch: true });
+    const hls = new Hls({
+      debug: false,
+      enableWorker: true,
+      startFragPrefetch: true,
+      errorController: subtitleTolerantErrors(module),
+    });
     // With one rendition hls.js retries a missing segment for ever; a run of failed segment
     // loads with none loaded between them ends playback instead.
     let failedSegments = 0;
@@ -80,9 +96,10 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
         }
       }
     });
+    const tracks = hlsTracks(hls, Hls, () => events.tracksChanged());
     hls.attachMedia(video);
     hls.loadSource(url);
-    return { destroy: () => hls.destroy() };
+    return { destroy: () => hls.destroy(), tracks };
   };
 }
 
@@ -103,11 +120,16 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
       streaming: {
         retryAttempts: { MPD: 2, MediaSegment: 3 },
         retryIntervals: { MPD: 500, MediaSegment: 500 },
+        // Subtitles start off; the app turns them on.
+        text: { defaultEnabled: false },
       },
     });
+    const tracks = dashTracks(player, () => events.tracksChanged());
     player.on('error', (event) => {
-      const failure = dashFailure('error' in event ? event.error : undefined);
+      const error = 'error' in event ? event.error : undefined;
+      const failure = dashFailure(error);
       if (failure !== undefined) events.fatal(failure);
+      else if (isTextFailure(error)) tracks.textFailed();
     });
     player.on('playbackError', () => events.fatal('playback error'));
     player.on('bufferStalled', () => events.stalled());
@@ -119,12 +141,21 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     });
     player.initialize(video, url, false);
     return {
+      tracks,
       destroy() {
         player.reset();
         player.destroy();
       },
     };
   };
+}
+
+/** A dash.js error about a subtitle download or buffer, which playback goes on after. */
+function isTextFailure(error: unknown): boolean {
+  const { code, data, message } = (typeof error === 'object' && error !== null ? error : {}) as DashError;
+  // 33: TIMED_TEXT_ERROR_ID_PARSE; dash.js's WebVTT parser drops the whole file.
+  if (code === 33) return true;
+  return data?.request?.mediaType === 'text' || (typeof message === 'string' && message.endsWith(': text'));
 }
 
 interface DashError {

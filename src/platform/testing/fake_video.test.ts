@@ -7,10 +7,17 @@ import { DeferredVideoController } from '../deferred_video';
 import { StreamFormat } from '../stream_format';
 import { initialVideoState, type VideoController } from '../video';
 import { fromNetwork, type WebVideoController } from '../video_controller';
+import { noVideoTracks } from '../video_track_types';
 import { FakePictureInPictureWindow, FakeVideoController } from './fake_video';
 
 const durationUs = 4_000_000;
 const size = { width: 640, height: 360 };
+/** Two audio languages, the first one playing, as a stream with a choice reports them. */
+const audio = [
+  { id: 'a1', language: 'ar', name: 'العربية', position: 1, unavailable: false },
+  { id: 'a2', language: 'en', name: 'English', position: 2, unavailable: false },
+];
+const openTracks = { ...noVideoTracks, playingHeight: size.height, audio, audioTrack: 'a1' };
 
 /** A controller with the levers a test needs: how its media opens, ends and fails. */
 interface Driver {
@@ -28,7 +35,12 @@ interface Driver {
 }
 
 function fakeDriver(): Driver {
-  const controller = new FakeVideoController({ durationUs, size, hangInitialize: true });
+  const controller = new FakeVideoController({
+    durationUs,
+    size,
+    hangInitialize: true,
+    tracks: { audio, audioTrack: 'a1' },
+  });
   return {
     controller,
     startOpen: async () => {
@@ -54,6 +66,18 @@ function realDriver(): Driver {
   };
   for (const [name, get] of Object.entries(facts))
     Object.defineProperty(video, name, { configurable: true, get });
+  // The browser's own audio track list, as Safari gives it for a stream with two languages.
+  const audioTracks = Object.assign(
+    new EventTarget(),
+    audio.map((track, i) => ({
+      id: track.id,
+      language: track.language,
+      label: track.name,
+      enabled: i === 0,
+    })),
+    { length: audio.length },
+  );
+  Object.defineProperty(video, 'audioTracks', { configurable: true, value: audioTracks });
   Object.defineProperty(video, 'currentTime', {
     configurable: true,
     get: () => media.currentTime,
@@ -134,6 +158,7 @@ describe.each([
       durationUs,
       size,
       aspectRatio: size.width / size.height,
+      tracks: openTracks,
     });
   });
 
@@ -243,6 +268,46 @@ describe.each([
     remove();
     await driver.controller.seekTo(1_000_000);
     expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  it('sets an audio track it reports, and refuses any other id, changing nothing', async () => {
+    const { controller } = await opened(make());
+    const listener = vi.fn();
+    controller.addListener(listener);
+    expect(await controller.setAudioTrack('a2')).toBe(true);
+    expect(controller.state.tracks).toEqual({ ...openTracks, audioTrack: 'a2' });
+    expect(listener).toHaveBeenCalled();
+    listener.mockClear();
+    const state = controller.state;
+    const refused = [
+      await controller.setAudioTrack('a3'),
+      await controller.setTextTrack('t1'),
+      await controller.setVideoRendition('240'),
+    ];
+    expect(refused).toEqual([false, false, false]);
+    expect(controller.state).toBe(state);
+    expect(listener).not.toHaveBeenCalled();
+    // Automatic quality is what a stream without renditions has anyway; subtitles off likewise.
+    expect(await controller.setVideoRendition('auto')).toBe(true);
+    expect(await controller.setTextTrack(undefined)).toBe(true);
+    expect(controller.state.tracks).toEqual({ ...openTracks, audioTrack: 'a2' });
+  });
+
+  it.each([
+    ['before the media is open', async (_: Driver) => {}],
+    ['after a playback error', async (driver: Driver) => driver.failPlayback()],
+    ['after dispose', async (driver: Driver) => driver.controller.dispose()],
+  ])('refuses every track change %s', async (when, act) => {
+    const driver = when.startsWith('before') ? make() : await opened(make());
+    await act(driver);
+    const state = driver.controller.state;
+    const answers = [
+      await driver.controller.setAudioTrack('a2'),
+      await driver.controller.setTextTrack(undefined),
+      await driver.controller.setVideoRendition('auto'),
+    ];
+    expect(answers).toEqual([false, false, false]);
+    expect(driver.controller.state).toBe(state);
   });
 
   it('clears its listeners at dispose and ignores every later call', async () => {

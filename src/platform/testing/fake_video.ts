@@ -7,7 +7,15 @@
 // page's one, shared by the controllers of a factory (FakePictureInPictureWindow), with the rules
 // Chromium showed: entering needs a user gesture unless a window is already open, taking over the
 // window pauses the video that had it, and dispose leaves the window with the released video.
-import { initialVideoState, type VideoController, type VideoSize, type VideoState } from '../video';
+import {
+  initialVideoState,
+  type VideoController,
+  type VideoCue,
+  type VideoSize,
+  type VideoState,
+  type VideoTracks,
+} from '../video';
+import { frozenTracks, noVideoTracks } from '../video_tracks';
 
 /** The web controller's: a pause this close to the duration completes the media. */
 const endToleranceUs = 200_000;
@@ -22,6 +30,8 @@ export interface FakeVideoOptions {
   readonly failInitialize?: Error;
   /** initialize() waits until `releaseInitialize()` (or `failPendingInitialize()`). */
   readonly hangInitialize?: boolean;
+  /** The tracks a successful initialize() reports (the chosen ones as given). */
+  readonly tracks?: Partial<VideoTracks>;
   /** The page's floating window; one of the controller's own by default. */
   readonly pictureInPicture?: FakePictureInPictureWindow;
 }
@@ -162,6 +172,8 @@ export class FakeVideoController implements VideoController {
       errorText: undefined,
       durationUs: this.options.durationUs ?? 60_000_000,
       size,
+      // As the browser's own playback reports it: the height of the picture.
+      tracks: frozenTracks({ ...noVideoTracks, playingHeight: size.height, ...this.options.tracks }),
     });
   }
 
@@ -254,6 +266,58 @@ export class FakeVideoController implements VideoController {
     this.pending?.reject(new Error('player closed'));
     this.pending = undefined;
     this.listeners.clear();
+  }
+
+  /** The stream's tracks as the engine reports them now (a new list, a failed track). */
+  setTracks(change: Partial<VideoTracks>): void {
+    if (this.disposed || this.failed || !this.current.initialized) return;
+    this.setState({ tracks: frozenTracks({ ...this.current.tracks, ...change }) });
+  }
+
+  /** The chosen text track's cues showing now; none while subtitles are off, as the web one. */
+  setCues(texts: readonly string[]): void {
+    if (this.disposed || this.failed || !this.current.initialized) return;
+    if (this.current.tracks.textTrack === undefined && texts.length > 0) return;
+    const cues: readonly VideoCue[] = Object.freeze(texts.map((text) => Object.freeze({ text })));
+    this.setState({ cues });
+  }
+
+  async setVideoRendition(id: string | 'auto'): Promise<boolean> {
+    this.calls.push('setVideoRendition');
+    if (!this.open_()) return false;
+    const { tracks } = this.current;
+    if (id === 'auto') {
+      this.setTracks({ automatic: true, rendition: undefined });
+      return true;
+    }
+    const rendition = tracks.renditions.find((r) => r.id === id);
+    if (!rendition) return false;
+    this.setTracks({ automatic: false, rendition: id, playingHeight: rendition.height });
+    return true;
+  }
+
+  async setAudioTrack(id: string): Promise<boolean> {
+    this.calls.push('setAudioTrack');
+    if (!this.open_() || !this.current.tracks.audio.some((t) => t.id === id)) return false;
+    this.setTracks({ audioTrack: id });
+    return true;
+  }
+
+  async setTextTrack(id: string | undefined): Promise<boolean> {
+    this.calls.push('setTextTrack');
+    if (!this.open_()) return false;
+    if (id !== undefined && !this.current.tracks.text.some((t) => t.id === id)) return false;
+    // Another track's cues are not this one's: none until the media shows them.
+    this.setState({
+      tracks: frozenTracks({ ...this.current.tracks, textTrack: id }),
+      cues: Object.freeze([]),
+    });
+    return true;
+  }
+
+  /** Open, not failed, not disposed: the only state in which the track setters act. */
+  private open_(): boolean {
+    return !this.disposed && !this.failed && this.current.initialized;
   }
 
   private replace(next: VideoState, aspectRatio?: number): void {

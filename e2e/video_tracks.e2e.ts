@@ -1,0 +1,214 @@
+// The renditions, audio and text tracks of the demo's tracks title as the video component reports
+// and sets them, on each road an HLS or DASH stream takes, and the cues it hands the app to draw.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { VideoTracks } from '../src/platform/video';
+import { type HarnessPage, type Session, type Stream, startSession } from './support';
+
+let session: Session;
+
+beforeAll(async () => {
+  session = await startSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const cueText = (lang: 'ar' | 'en', n: number) =>
+  lang === 'ar' ? `الترجمة العربية، الجملة ${n}` : `English subtitles, line ${n}`;
+
+type Road = Pick<Stream, 'format' | 'hlsJs'> & { name: string; file: string };
+
+const roads: Road[] = [
+  // Chromium plays HLS itself but lists no audio tracks: a playlist with a choice goes to hls.js.
+  { name: 'HLS, where the browser plays it', file: 'index.m3u8', format: 'hls', hlsJs: false },
+  { name: 'HLS, hls.js', file: 'index.m3u8', format: 'hls', hlsJs: true },
+  { name: 'DASH', file: 'manifest.mpd', format: 'dash', hlsJs: false },
+];
+
+/** A page with the title of `folder` open, initialized, muted and with its three lists reported. */
+async function opened(folder: string, road: Road): Promise<HarnessPage & { consoleErrors: string[] }> {
+  const h = await session.newPage();
+  const consoleErrors: string[] = [];
+  h.page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  await h.open({ path: `/media/${folder}/${road.file}`, format: road.format, hlsJs: road.hlsJs });
+  expect(await h.page.evaluate(() => window.harness.initialize())).toEqual({ ok: true });
+  await h.page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (video) video.muted = true;
+  });
+  await waitFor(
+    h,
+    's.tracks.renditions.length === 3 && s.tracks.audio.length === 2 && s.tracks.text.length === 2',
+  );
+  return Object.assign(h, { consoleErrors });
+}
+
+async function waitFor(h: HarnessPage, predicate: string, timeout = 30_000): Promise<void> {
+  try {
+    await h.page.waitForFunction(`((s) => ${predicate})(window.harness.state())`, undefined, {
+      timeout,
+      polling: 50,
+    });
+  } catch (error) {
+    // What the state was instead, so a failure says why.
+    const state = await h.page.evaluate(() => window.harness.state()).catch(() => undefined);
+    throw new Error(`${predicate} never held; state: ${JSON.stringify(state)}`, { cause: error });
+  }
+}
+
+const tracksOf = (h: HarnessPage): Promise<VideoTracks> =>
+  h.page.evaluate(() => window.harness.state().tracks);
+
+function idOf(list: readonly { id: string; language: string | undefined }[], language: string): string {
+  const found = list.find((track) => track.language === language);
+  if (!found) throw new Error(`no ${language} track`);
+  return found.id;
+}
+
+async function expectClean(h: HarnessPage & { consoleErrors: string[] }): Promise<void> {
+  // The browser draws no cue itself: the app does.
+  expect(await h.page.evaluate(() => window.harness.textTrackModes())).not.toContain('showing');
+  await h.page.evaluate(() => window.harness.dispose());
+  await h.expectClean();
+  // The browser's own line for a failed request is no error of the app's.
+  expect(h.consoleErrors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+}
+
+describe.each(roads)('the tracks title, $name', (road) => {
+  it('reports three renditions, two audio and two text tracks, and sets each', async () => {
+    const h = await opened('tracks', road);
+    expect(await h.page.evaluate(() => window.harness.fromMediaSource())).toBe(true);
+    const tracks = await tracksOf(h);
+    expect(tracks.renditions.map(({ width, height }) => ({ width, height }))).toEqual([
+      { width: 426, height: 240 },
+      { width: 640, height: 360 },
+      { width: 960, height: 540 },
+    ]);
+    const bitrates = tracks.renditions.map((r) => r.bitrate);
+    expect(bitrates[0]).toBeGreaterThan(0);
+    expect([...bitrates].sort((a, b) => a - b)).toEqual(bitrates);
+    expect(tracks.automatic).toBe(true);
+    expect(tracks.audio).toEqual([
+      { id: expect.any(String), language: 'ar', name: 'العربية', position: 1, unavailable: false },
+      { id: expect.any(String), language: 'en', name: 'English', position: 2, unavailable: false },
+    ]);
+    expect(tracks.audioTrack).toBe(idOf(tracks.audio, 'ar'));
+    expect(tracks.text).toEqual([
+      {
+        id: expect.any(String),
+        language: 'ar',
+        name: 'العربية',
+        position: 1,
+        unavailable: false,
+        kind: 'subtitles',
+      },
+      {
+        id: expect.any(String),
+        language: 'en',
+        name: 'English',
+        position: 2,
+        unavailable: false,
+        kind: 'subtitles',
+      },
+    ]);
+    expect(tracks.textTrack).toBeUndefined();
+
+    // Ids the stream does not have are refused and change nothing.
+    expect(
+      await h.page.evaluate(async () => [
+        await window.harness.setAudioTrack('nope'),
+        await window.harness.setTextTrack('nope'),
+        await window.harness.setVideoRendition('nope'),
+      ]),
+    ).toEqual([false, false, false]);
+
+    await h.page.evaluate(() => window.harness.play());
+    await waitFor(h, 's.playing && s.positionUs > 500000');
+
+    const en = idOf(tracks.audio, 'en');
+    expect(await h.page.evaluate((id) => window.harness.setAudioTrack(id), en)).toBe(true);
+    await waitFor(h, `s.tracks.audioTrack === ${JSON.stringify(en)}`);
+
+    const lowest = tracks.renditions[0]?.id ?? '';
+    expect(await h.page.evaluate((id) => window.harness.setVideoRendition(id), lowest)).toBe(true);
+    await h.page.waitForFunction(() => window.harness.videoHeight() === 240, undefined, {
+      timeout: 20_000,
+      polling: 50,
+    });
+    await waitFor(h, `!s.tracks.automatic && s.tracks.rendition === ${JSON.stringify(lowest)}`);
+    await waitFor(h, 's.tracks.playingHeight === 240');
+    expect(await h.page.evaluate(() => window.harness.setVideoRendition('auto'))).toBe(true);
+    await waitFor(h, 's.tracks.automatic && s.tracks.rendition === undefined');
+
+    const ar = idOf(tracks.text, 'ar');
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), ar)).toBe(true);
+    await waitFor(h, `s.tracks.textTrack === ${JSON.stringify(ar)}`);
+    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
+    await waitFor(h, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText('ar', 6))}`);
+    // Subtitles off: no cue left to draw.
+    expect(await h.page.evaluate(() => window.harness.setTextTrack(undefined))).toBe(true);
+    await waitFor(h, 's.tracks.textTrack === undefined && s.cues.length === 0');
+    await waitFor(h, 's.playing && s.positionUs > 28000000');
+    await expectClean(h);
+  });
+
+  it('plays on when the subtitles are 404, and reports the track unavailable', async () => {
+    const h = await opened('tracks-subs-missing', road);
+    const en = idOf((await tracksOf(h)).text, 'en');
+    await h.page.evaluate(() => window.harness.play());
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
+    await waitFor(h, `s.tracks.text.find((t) => t.id === ${JSON.stringify(en)}).unavailable`);
+    // Long enough for hls.js to have given up on the playlist's retries: it once ended playback then.
+    await waitFor(h, 's.playing && s.positionUs > 8000000 && s.errorText === undefined');
+    await expectClean(h);
+  });
+
+  // dash.js's WebVTT parser drops the whole file at its first fault: the track is unavailable.
+  it.runIf(road.format === 'dash')('reports a malformed subtitle file unavailable and plays on', async () => {
+    const h = await opened('tracks-subs-malformed', road);
+    const en = idOf((await tracksOf(h)).text, 'en');
+    await h.page.evaluate(() => window.harness.play());
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
+    await waitFor(h, `s.tracks.text.find((t) => t.id === ${JSON.stringify(en)}).unavailable`);
+    await waitFor(
+      h,
+      's.playing && s.positionUs > 2000000 && s.errorText === undefined && s.cues.length === 0',
+    );
+    await expectClean(h);
+  });
+
+  it.runIf(road.format === 'hls')(
+    'shows the cues of a malformed subtitle file that parse, as plain text',
+    async () => {
+      const h = await opened('tracks-subs-malformed', road);
+      const en = idOf((await tracksOf(h)).text, 'en');
+      expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
+      await h.page.evaluate(() => window.harness.seekTo(27_000_000));
+      await waitFor(h, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText('en', 6))}`);
+      await h.page.evaluate(() => window.harness.seekTo(2_000_000));
+      // Its markup and script are dropped: the text alone is left.
+      await waitFor(
+        h,
+        `s.cues.length === 1 && s.cues[0].text.startsWith(${JSON.stringify(cueText('en', 1))})`,
+      );
+      const cue = await h.page.evaluate(() => window.harness.state().cues[0]?.text ?? '');
+      expect(cue).not.toMatch(/[<>]/);
+      await h.page.evaluate(() => window.harness.play());
+      await waitFor(h, 's.playing && s.positionUs > 3000000 && s.errorText === undefined');
+      await expectClean(h);
+    },
+  );
+});
+
+it('keeps an HLS stream that offers no choice on the browser’s own playback', async () => {
+  const h = await session.newPage();
+  await h.open({ path: '/media/hls/landscape/index.m3u8', format: 'hls', hlsJs: false });
+  expect(await h.page.evaluate(() => window.harness.initialize())).toEqual({ ok: true });
+  expect(await h.page.evaluate(() => window.harness.fromMediaSource())).toBe(false);
+  expect((await tracksOf(h)).renditions).toEqual([]);
+  await h.page.evaluate(() => window.harness.dispose());
+  await h.expectClean();
+});

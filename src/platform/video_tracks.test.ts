@@ -1,0 +1,336 @@
+import type { MediaPlayerClass } from 'dashjs';
+import type HlsType from 'hls.js';
+import { describe, expect, it, vi } from 'vitest';
+import { noVideoTracks } from './video_track_types';
+import { dashTracks, declaresAlternatives, hlsTracks, plainCueText } from './video_tracks';
+
+describe('plainCueText', () => {
+  it.each([
+    ['plain text', 'English subtitles, line 1', 'English subtitles, line 1'],
+    ['Arabic', 'الترجمة العربية، الجملة 6', 'الترجمة العربية، الجملة 6'],
+    ['the simple tags', '<b>bold</b> <i>it</i> <u>u</u>', 'bold it u'],
+    ['a voice and a class', '<v Roger Bingham>We are <c.red.loud>here</c>', 'We are here'],
+    ['a timestamp tag', 'one <00:00:01.000>two', 'one two'],
+    [
+      'a script and an image',
+      '<b>line 1</b> <script>alert(1)</script><img src=x onerror=alert(1)>',
+      'line 1 alert(1)',
+    ],
+    ['line breaks kept, blank lines gone', 'first\r\n\n  second  \rthird', 'first\nsecond\nthird'],
+    ['references WebVTT knows', 'a &amp; b &lt;c&gt; &lrm;d&nbsp;e', 'a & b <c> \u200ed\u00a0e'],
+    ['an unknown or unended reference left as it is', 'fish &chips; & salt &amp', 'fish &chips; & salt &amp'],
+    ['a tag never closed: the rest is markup', 'shown <b unclosed', 'shown'],
+    ['nothing but markup', '<c></c>', ''],
+  ])('%s', (_, source, text) => {
+    expect(plainCueText(source)).toBe(text);
+  });
+
+  it('reads a long run of unclosed tags in linear time', () => {
+    const text = plainCueText(`ok${'<'.repeat(200_000)}`);
+    expect(text).toBe('ok');
+    expect(plainCueText('&'.repeat(200_000)).length).toBe(200_000);
+  });
+});
+
+describe('declaresAlternatives', () => {
+  const variant = (n: number) => `#EXT-X-STREAM-INF:BANDWIDTH=${n}000,RESOLUTION=640x360\nv${n}/index.m3u8\n`;
+  it.each([
+    ['a media playlist', '#EXTM3U\n#EXT-X-TARGETDURATION:1\n#EXTINF:1,\nseg_1.ts\n#EXT-X-ENDLIST\n', false],
+    ['one variant', `#EXTM3U\n${variant(1)}`, false],
+    ['two variants', `#EXTM3U\n${variant(1)}${variant(2)}`, true],
+    [
+      'one variant with two audio languages',
+      `#EXTM3U\n#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="ar",NAME="x",URI="a.m3u8"\n${variant(1)}`,
+      true,
+    ],
+    [
+      'one variant with subtitles, CRLF',
+      `#EXTM3U\r\n#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="x",URI="s.m3u8"\r\n${variant(1)}`,
+      true,
+    ],
+    [
+      'one variant with closed captions only (in the picture)',
+      `#EXTM3U\n#EXT-X-MEDIA:TYPE=CLOSED-CAPTIONS,GROUP-ID="c",NAME="x",INSTREAM-ID="CC1"\n${variant(1)}`,
+      false,
+    ],
+    ['not a playlist', '<html>nope</html>', false],
+  ])('%s: %s', (_, playlist, expected) => {
+    expect(declaresAlternatives(playlist)).toBe(expected);
+  });
+});
+
+/** hls.js as the adapter sees it: its lists, its setters and its events, fired by the test. */
+function fakeHls() {
+  const handlers = new Map<string, ((event: string, data?: unknown) => void)[]>();
+  let level = -1;
+  const hls = {
+    levels: [
+      { width: 426, height: 240, bitrate: 192_000 },
+      { width: 640, height: 360, bitrate: 312_000 },
+    ],
+    loadLevel: 1,
+    get currentLevel() {
+      return level === -1 ? 1 : level;
+    },
+    set currentLevel(value: number) {
+      level = value;
+    },
+    get autoLevelEnabled() {
+      return level === -1;
+    },
+    get manualLevel() {
+      return level;
+    },
+    audioTracks: [
+      { lang: 'ar', name: 'العربية' },
+      { lang: '', name: '' },
+    ],
+    audioTrack: 0,
+    subtitleTracks: [
+      { lang: 'ar', name: 'العربية', type: 'SUBTITLES' },
+      { lang: 'en', name: 'English', type: 'SUBTITLES' },
+    ],
+    subtitleTrack: 0,
+    subtitleDisplay: true,
+    on(event: string, handler: (event: string, data?: unknown) => void) {
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+    },
+    off(event: string, handler: (event: string, data?: unknown) => void) {
+      handlers.set(
+        event,
+        (handlers.get(event) ?? []).filter((h) => h !== handler),
+      );
+    },
+    fire(event: string, data?: unknown) {
+      for (const handler of handlers.get(event) ?? []) handler(event, data);
+    },
+    handlerCount: () => [...handlers.values()].reduce((n, list) => n + list.length, 0),
+  };
+  return hls;
+}
+
+const HlsStatics = {
+  Events: {
+    MANIFEST_PARSED: 'hlsManifestParsed',
+    LEVELS_UPDATED: 'hlsLevelsUpdated',
+    LEVEL_SWITCHED: 'hlsLevelSwitched',
+    AUDIO_TRACKS_UPDATED: 'hlsAudioTracksUpdated',
+    AUDIO_TRACK_SWITCHED: 'hlsAudioTrackSwitched',
+    SUBTITLE_TRACKS_UPDATED: 'hlsSubtitleTracksUpdated',
+    SUBTITLE_TRACK_SWITCH: 'hlsSubtitleTrackSwitch',
+    ERROR: 'hlsError',
+  },
+  ErrorDetails: {
+    SUBTITLE_LOAD_ERROR: 'subtitleTrackLoadError',
+    SUBTITLE_TRACK_LOAD_TIMEOUT: 'subtitleTrackLoadTimeOut',
+    AUDIO_TRACK_LOAD_ERROR: 'audioTrackLoadError',
+    AUDIO_TRACK_LOAD_TIMEOUT: 'audioTrackLoadTimeOut',
+  },
+};
+
+describe('the hls.js adapter', () => {
+  const make = () => {
+    const hls = fakeHls();
+    const changed = vi.fn();
+    const source = hlsTracks(hls as unknown as HlsType, HlsStatics as unknown as typeof HlsType, changed);
+    return { hls, changed, source };
+  };
+
+  it('starts with subtitles off and kept from the browser, and reports the lists', () => {
+    const { hls, source } = make();
+    expect(hls).toMatchObject({ subtitleDisplay: false, subtitleTrack: -1 });
+    expect(source.read()).toEqual({
+      renditions: [
+        { id: '0', width: 426, height: 240, bitrate: 192_000 },
+        { id: '1', width: 640, height: 360, bitrate: 312_000 },
+      ],
+      rendition: undefined,
+      automatic: true,
+      playingHeight: 360,
+      audio: [
+        { id: '0', language: 'ar', name: 'العربية', position: 1, unavailable: false },
+        // Neither language nor name: the app names it by its position.
+        { id: '1', language: undefined, name: undefined, position: 2, unavailable: false },
+      ],
+      audioTrack: '0',
+      text: [
+        { id: '0', language: 'ar', name: 'العربية', position: 1, unavailable: false, kind: 'subtitles' },
+        { id: '1', language: 'en', name: 'English', position: 2, unavailable: false, kind: 'subtitles' },
+      ],
+      textTrack: undefined,
+    });
+  });
+
+  it('sets what it reports, and refuses other ids', () => {
+    const { hls, changed, source } = make();
+    expect(source.setRendition('0')).toBe(true);
+    expect(source.read()).toMatchObject({ rendition: '0', automatic: false, playingHeight: 240 });
+    expect(source.setRendition('auto')).toBe(true);
+    expect(source.read()).toMatchObject({ rendition: undefined, automatic: true });
+    expect(source.setAudio('1')).toBe(true);
+    expect(source.setText('1')).toBe(true);
+    expect(source.read()).toMatchObject({ audioTrack: '1', textTrack: '1' });
+    expect(source.setText(undefined)).toBe(true);
+    expect(hls.subtitleTrack).toBe(-1);
+    expect(changed).toHaveBeenCalledTimes(5);
+    changed.mockClear();
+    for (const id of ['2', '-1', '1.0', '', ' 1', 'x'])
+      expect([source.setRendition(id), source.setAudio(id), source.setText(id)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    expect(changed).not.toHaveBeenCalled();
+    expect(source.read()).toMatchObject({ automatic: true, audioTrack: '1', textTrack: undefined });
+  });
+
+  it('reports a subtitle track whose playlist failed as unavailable, and the others as they are', () => {
+    const { hls, changed, source } = make();
+    source.setText('1');
+    changed.mockClear();
+    hls.fire('hlsError', {
+      details: 'subtitleTrackLoadError',
+      fatal: false,
+      context: { id: 1, levelOrTrack: hls.subtitleTracks[1] },
+    });
+    expect(changed).toHaveBeenCalledOnce();
+    expect(source.read().text.map((t) => t.unavailable)).toEqual([false, true]);
+    expect(source.read().audio.map((t) => t.unavailable)).toEqual([false, false]);
+  });
+
+  it('lets go of every hls.js event at destroy', () => {
+    const { hls, source } = make();
+    expect(hls.handlerCount()).toBeGreaterThan(0);
+    source.destroy();
+    expect(hls.handlerCount()).toBe(0);
+  });
+});
+
+/** dash.js as the adapter sees it, with two audio and two text adaptation sets. */
+function fakeDash() {
+  const handlers = new Map<string, (() => void)[]>();
+  const info = (id: string, lang: string, label: string) => ({
+    id,
+    lang,
+    labels: [{ text: label }],
+    roles: [],
+  });
+  const tracks = {
+    audio: [info('1', 'ar', 'العربية'), info('2', 'en', 'English')],
+    text: [info('3', 'ar', 'العربية'), info('4', 'en', '')],
+  };
+  const reps = [
+    { id: 'video-540', width: 960, height: 540, bandwidth: 400_000 },
+    { id: 'video-240', width: 426, height: 240, bandwidth: 120_000 },
+  ];
+  const chosen: Record<string, unknown> = { audio: tracks.audio[0], text: tracks.text[0] };
+  const calls: unknown[][] = [];
+  const player = {
+    on: (type: string, handler: () => void) => handlers.set(type, [...(handlers.get(type) ?? []), handler]),
+    off: (type: string, handler: () => void) =>
+      handlers.set(
+        type,
+        (handlers.get(type) ?? []).filter((h) => h !== handler),
+      ),
+    fire: (type: string) => {
+      for (const handler of handlers.get(type) ?? []) handler();
+    },
+    getTracksFor: (type: 'audio' | 'text') => tracks[type],
+    getCurrentTrackFor: (type: string) => chosen[type] ?? null,
+    getRepresentationsByType: () => reps,
+    getCurrentRepresentationForType: () => reps[0],
+    setCurrentTrack: (track: { id: string }) => {
+      calls.push(['setCurrentTrack', track.id]);
+      chosen[tracks.audio.includes(track as never) ? 'audio' : 'text'] = track;
+    },
+    enableText: (on: boolean) => calls.push(['enableText', on]),
+    updateSettings: (settings: unknown) => calls.push(['updateSettings', settings]),
+    setRepresentationForTypeById: (...args: unknown[]) =>
+      calls.push(['setRepresentationForTypeById', ...args]),
+    handlerCount: () => [...handlers.values()].reduce((n, list) => n + list.length, 0),
+  };
+  return { player, calls };
+}
+
+describe('the dash.js adapter', () => {
+  const make = () => {
+    const { player, calls } = fakeDash();
+    const changed = vi.fn();
+    const source = dashTracks(player as unknown as MediaPlayerClass, changed);
+    return { player, calls, changed, source };
+  };
+
+  it('reports nothing and sets nothing before the stream is initialized', () => {
+    const { calls, source } = make();
+    expect(source.read()).toBe(noVideoTracks);
+    expect([source.setRendition('video-240'), source.setAudio('2'), source.setText('4')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(calls).toEqual([]);
+  });
+
+  it('reports the lists by adaptation set id and label, subtitles off until asked for', () => {
+    const { player, changed, source } = make();
+    player.fire('streamInitialized');
+    expect(changed).toHaveBeenCalledOnce();
+    expect(source.read()).toEqual({
+      renditions: [
+        { id: 'video-240', width: 426, height: 240, bitrate: 120_000 },
+        { id: 'video-540', width: 960, height: 540, bitrate: 400_000 },
+      ],
+      rendition: undefined,
+      automatic: true,
+      playingHeight: 540,
+      audio: [
+        { id: '1', language: 'ar', name: 'العربية', position: 1, unavailable: false },
+        { id: '2', language: 'en', name: 'English', position: 2, unavailable: false },
+      ],
+      audioTrack: '1',
+      text: [
+        { id: '3', language: 'ar', name: 'العربية', position: 1, unavailable: false, kind: 'subtitles' },
+        { id: '4', language: 'en', name: undefined, position: 2, unavailable: false, kind: 'subtitles' },
+      ],
+      textTrack: undefined,
+    });
+  });
+
+  it('sets renditions with its ABR off and on, tracks through setCurrentTrack, and refuses other ids', () => {
+    const { player, calls, source } = make();
+    player.fire('streamInitialized');
+    expect(source.setRendition('video-240')).toBe(true);
+    expect(source.setRendition('auto')).toBe(true);
+    expect(source.setAudio('2')).toBe(true);
+    expect(source.setText('4')).toBe(true);
+    expect(source.read()).toMatchObject({ automatic: true, audioTrack: '2', textTrack: '4' });
+    expect(source.setText(undefined)).toBe(true);
+    expect(source.read().textTrack).toBeUndefined();
+    expect(calls).toEqual([
+      ['updateSettings', { streaming: { abr: { autoSwitchBitrate: { video: false } } } }],
+      ['setRepresentationForTypeById', 'video', 'video-240', true],
+      ['updateSettings', { streaming: { abr: { autoSwitchBitrate: { video: true } } } }],
+      ['setCurrentTrack', '2'],
+      ['enableText', true],
+      ['setCurrentTrack', '4'],
+      ['enableText', false],
+    ]);
+    calls.length = 0;
+    expect([source.setRendition('video-360'), source.setAudio('3'), source.setText('1')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(calls).toEqual([]);
+  });
+
+  it('reports the subtitle track that failed as unavailable', () => {
+    const { player, source } = make();
+    player.fire('streamInitialized');
+    source.setText('4');
+    source.textFailed();
+    expect(source.read().text.map((t) => t.unavailable)).toEqual([false, true]);
+    source.destroy();
+    expect(player.handlerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,607 @@
+// A stream's renditions, audio and text tracks as the video component reports and sets them, and
+// the adapters that read them from hls.js, dash.js and the browser's own lists. The cues of the
+// chosen text track are read off the element's track in 'hidden' mode, so the browser draws none
+// of them and the app draws them itself.
+
+import type { MediaInfo, MediaPlayerClass } from 'dashjs';
+import type HlsType from 'hls.js';
+import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
+
+export * from './video_track_types';
+
+/** What an engine knows of the stream's tracks, and how it changes them. */
+export interface TrackSource {
+  read(): VideoTracks;
+  /** Each returns false for an id the stream does not have. */
+  setRendition(id: string | 'auto'): boolean;
+  setAudio(id: string): boolean;
+  setText(id: string | undefined): boolean;
+  /** The element's track that carries the chosen text track's cues, if any. */
+  cueTrack(video: HTMLVideoElement): TextTrack | undefined;
+  destroy(): void;
+}
+
+const textKinds = new Set(['subtitles', 'captions']);
+
+function blank(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function frozenTracks(tracks: VideoTracks): VideoTracks {
+  return Object.freeze({
+    ...tracks,
+    renditions: Object.freeze(tracks.renditions.map((r) => Object.freeze({ ...r }))),
+    audio: Object.freeze(tracks.audio.map((t) => Object.freeze({ ...t }))),
+    text: Object.freeze(tracks.text.map((t) => Object.freeze({ ...t }))),
+  });
+}
+
+/** Whether two reports say the same, so that an engine event that changed nothing notifies no one. */
+export function sameTracks(a: VideoTracks, b: VideoTracks): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+export function sameCues(a: readonly VideoCue[], b: readonly VideoCue[]): boolean {
+  return a.length === b.length && a.every((cue, i) => cue.text === b[i]?.text);
+}
+
+const entities: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  lrm: '\u200e',
+  rlm: '\u200f',
+};
+
+/**
+ * A WebVTT cue's text as plain text: tags (<b>, <v Name>, <c.x>, timestamps, anything else) are
+ * dropped and the character references WebVTT knows are decoded; line breaks stay. One pass.
+ */
+export function plainCueText(source: string): string {
+  let out = '';
+  let i = 0;
+  while (i < source.length) {
+    const char = source[i] as string;
+    if (char === '<') {
+      const close = source.indexOf('>', i + 1);
+      if (close < 0) break;
+      i = close + 1;
+    } else if (char === '&') {
+      // The longest reference known is "&nbsp;": look no further, so a run of "&" stays linear.
+      const end = source.slice(i + 1, i + 7).indexOf(';') + i + 1;
+      const name = end > i ? source.slice(i + 1, end) : undefined;
+      const known = name === undefined ? undefined : entities[name];
+      if (known === undefined) {
+        out += char;
+        i += 1;
+      } else {
+        out += known;
+        i = end + 1;
+      }
+    } else {
+      out += char;
+      i += 1;
+    }
+  }
+  return out
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+/** The active cues of `track`, as plain text, in start order. */
+export function activeCues(track: TextTrack | undefined): readonly VideoCue[] {
+  const cues = track?.activeCues;
+  if (!cues || cues.length === 0) return noCues;
+  const list = [...cues].sort((a, b) => a.startTime - b.startTime);
+  const texts = list
+    .map((cue) => plainCueText(typeof (cue as VTTCue).text === 'string' ? (cue as VTTCue).text : ''))
+    .filter((text) => text !== '');
+  return texts.length === 0 ? noCues : Object.freeze(texts.map((text) => Object.freeze({ text })));
+}
+
+/**
+ * Whether an HLS playlist offers a choice the browser's own HLS playback may not expose: more than
+ * one variant, or an alternative audio or subtitle rendition. A linear scan of its lines.
+ */
+export function declaresAlternatives(playlist: string): boolean {
+  let variants = 0;
+  for (const raw of playlist.split('\n')) {
+    const line = raw.trim();
+    if (line.startsWith('#EXT-X-MEDIA:')) {
+      if (line.includes('TYPE=AUDIO') || line.includes('TYPE=SUBTITLES')) return true;
+    } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
+      variants += 1;
+      if (variants > 1) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether this browser's own playback lists audio tracks (Safari does; Chromium keeps it behind a flag). */
+export function browserListsTracks(video: HTMLVideoElement): boolean {
+  return 'audioTracks' in video;
+}
+
+/**
+ * Whether an HLS stream at `url` should go to hls.js although the browser plays HLS itself: the
+ * browser lists no audio tracks and the playlist declares alternatives. Any failure to read the
+ * playlist keeps the browser's own playback, which reports failures its own way.
+ */
+export async function needsHlsJs(video: HTMLVideoElement, url: string): Promise<boolean> {
+  if (browserListsTracks(video)) return false;
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(5000), credentials: 'omit' });
+    if (!response.ok) return false;
+    return declaresAlternatives(await response.text());
+  } catch {
+    return false;
+  }
+}
+
+/* hls.js */
+
+/**
+ * hls.js's error handling with one change: a subtitle playlist that fails to load is left alone.
+ * hls.js would treat it as a failed variant and, with every variant sharing the subtitles, end
+ * playback; the picture and sound do not need it, and the track is reported unavailable instead.
+ */
+export function subtitleTolerantErrors(module: typeof import('hls.js')): typeof module.ErrorController {
+  const { ErrorController, ErrorDetails } = module;
+  // hls.js's NetworkErrorAction.DoNothing and ErrorActionFlags.None (const enums in its types).
+  const doNothing = 0;
+  const noFlags = 0;
+  const base = ErrorController.prototype as unknown as { onErrorOut(event: string, data: unknown): void };
+  class SubtitleTolerantErrors extends ErrorController {}
+  Object.defineProperty(SubtitleTolerantErrors.prototype, 'onErrorOut', {
+    configurable: true,
+    writable: true,
+    value(this: unknown, event: string, data: import('hls.js').ErrorData) {
+      if (
+        !data.fatal &&
+        (data.details === ErrorDetails.SUBTITLE_LOAD_ERROR ||
+          data.details === ErrorDetails.SUBTITLE_TRACK_LOAD_TIMEOUT)
+      ) {
+        data.errorAction = {
+          action: doNothing,
+          flags: noFlags,
+          resolved: true,
+        };
+      }
+      base.onErrorOut.call(this, event, data);
+    },
+  });
+  return SubtitleTolerantErrors;
+}
+
+export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void): TrackSource {
+  // hls.js then keeps the chosen track 'hidden': cues arrive, the browser draws none.
+  hls.subtitleDisplay = false;
+  hls.subtitleTrack = -1;
+  const unavailableAudio = new Set<number>();
+  const unavailableText = new Set<number>();
+  const events = [
+    Hls.Events.MANIFEST_PARSED,
+    Hls.Events.LEVELS_UPDATED,
+    Hls.Events.LEVEL_SWITCHED,
+    Hls.Events.AUDIO_TRACKS_UPDATED,
+    Hls.Events.AUDIO_TRACK_SWITCHED,
+    Hls.Events.SUBTITLE_TRACKS_UPDATED,
+    Hls.Events.SUBTITLE_TRACK_SWITCH,
+  ] as const;
+  const onError = (_event: string, data: import('hls.js').ErrorData) => {
+    const failed = (list: readonly unknown[], current: number) => {
+      const context = data.context;
+      const index = context?.levelOrTrack ? list.indexOf(context.levelOrTrack) : -1;
+      return index >= 0 ? index : (context?.id ?? current);
+    };
+    const details = data.details as string;
+    if (
+      details === Hls.ErrorDetails.SUBTITLE_LOAD_ERROR ||
+      details === Hls.ErrorDetails.SUBTITLE_TRACK_LOAD_TIMEOUT
+    ) {
+      unavailableText.add(failed(hls.subtitleTracks, hls.subtitleTrack));
+      changed();
+    } else if (
+      details === Hls.ErrorDetails.AUDIO_TRACK_LOAD_ERROR ||
+      details === Hls.ErrorDetails.AUDIO_TRACK_LOAD_TIMEOUT
+    ) {
+      unavailableAudio.add(failed(hls.audioTracks, hls.audioTrack));
+      changed();
+    }
+  };
+  for (const event of events) hls.on(event, changed);
+  hls.on(Hls.Events.ERROR, onError);
+  const has = (id: string | undefined, length: number): number | undefined => {
+    if (id === undefined || !/^\d{1,4}$/.test(id)) return undefined;
+    const index = Number(id);
+    return index < length ? index : undefined;
+  };
+  return {
+    read() {
+      const levels = hls.levels ?? [];
+      const renditions = levels.map((level, index) => ({
+        id: String(index),
+        width: level.width,
+        height: level.height,
+        bitrate: level.bitrate,
+      }));
+      const automatic = hls.autoLevelEnabled;
+      const manual = hls.manualLevel;
+      const playing = levels[hls.currentLevel]?.height ?? 0;
+      const audio = (hls.audioTracks ?? []).map((track, index) => ({
+        id: String(index),
+        language: blank(track.lang),
+        name: blank(track.name),
+        position: index + 1,
+        unavailable: unavailableAudio.has(index),
+      }));
+      const text = (hls.subtitleTracks ?? []).map((track, index) => ({
+        id: String(index),
+        language: blank(track.lang),
+        name: blank(track.name),
+        position: index + 1,
+        unavailable: unavailableText.has(index),
+        kind: track.type === 'CLOSED-CAPTIONS' ? ('captions' as const) : ('subtitles' as const),
+      }));
+      return frozenTracks({
+        renditions: levels.length > 1 ? renditions : [],
+        rendition: !automatic && manual >= 0 && levels.length > 1 ? String(manual) : undefined,
+        automatic: automatic || levels.length <= 1,
+        playingHeight: playing,
+        audio,
+        audioTrack: audio.length > 0 && hls.audioTrack >= 0 ? String(hls.audioTrack) : undefined,
+        text,
+        textTrack: hls.subtitleTrack >= 0 ? String(hls.subtitleTrack) : undefined,
+      });
+    },
+    setRendition(id) {
+      if (id === 'auto') {
+        hls.currentLevel = -1;
+      } else {
+        const index = has(id, hls.levels.length);
+        if (index === undefined) return false;
+        // currentLevel drops what is buffered, so the new height shows within a segment.
+        hls.currentLevel = index;
+      }
+      changed();
+      return true;
+    },
+    setAudio(id) {
+      const index = has(id, hls.audioTracks.length);
+      if (index === undefined) return false;
+      hls.audioTrack = index;
+      changed();
+      return true;
+    },
+    setText(id) {
+      if (id === undefined) {
+        hls.subtitleTrack = -1;
+      } else {
+        const index = has(id, hls.subtitleTracks.length);
+        if (index === undefined) return false;
+        hls.subtitleTrack = index;
+      }
+      changed();
+      return true;
+    },
+    cueTrack(video) {
+      if (hls.subtitleTrack < 0) return undefined;
+      return [...video.textTracks].find((track) => textKinds.has(track.kind) && track.mode !== 'disabled');
+    },
+    destroy() {
+      for (const event of events) hls.off(event, changed);
+      hls.off(Hls.Events.ERROR, onError);
+    },
+  };
+}
+
+/* dash.js */
+
+export interface DashTrackSource extends TrackSource {
+  /** A text download that failed: its track is reported unavailable. */
+  textFailed(): void;
+}
+
+export function dashTracks(player: MediaPlayerClass, changed: () => void): DashTrackSource {
+  let automatic = true;
+  let ready = false;
+  let textOn = false;
+  const unavailableText = new Set<string>();
+  const trackId = (track: MediaInfo, index: number) => blank(track.id ?? undefined) ?? `#${index + 1}`;
+  const tracksFor = (type: 'audio' | 'text'): MediaInfo[] => (ready ? player.getTracksFor(type) : []);
+  const current = (type: 'audio' | 'text'): MediaInfo | null =>
+    ready ? player.getCurrentTrackFor(type) : null;
+  const onReady = () => {
+    ready = true;
+    changed();
+  };
+  // dash.js 5's MediaPlayerEvents, by name, so this needs no value of the module.
+  const names = [
+    'trackChangeRendered',
+    'qualityChangeRendered',
+    'allTextTracksAdded',
+    'periodSwitchCompleted',
+  ];
+  const on = player.on as (type: string, listener: () => void) => void;
+  const off = player.off as (type: string, listener: () => void) => void;
+  on.call(player, 'streamInitialized', onReady);
+  for (const name of names) on.call(player, name, changed);
+  const label = (track: MediaInfo) => blank(track.labels?.[0]?.text);
+  const find = (type: 'audio' | 'text', id: string) =>
+    tracksFor(type).find((track, index) => trackId(track, index) === id);
+  return {
+    read() {
+      if (!ready) return noVideoTracks;
+      const reps = player.getRepresentationsByType('video');
+      const renditions = reps
+        .map((rep) => ({ id: rep.id, width: rep.width, height: rep.height, bitrate: rep.bandwidth }))
+        .sort((a, b) => a.height - b.height || a.bitrate - b.bitrate);
+      const playing = player.getCurrentRepresentationForType('video');
+      const audioNow = current('audio');
+      const textNow = textOn ? current('text') : null;
+      const audio = tracksFor('audio').map((track, index) => ({
+        id: trackId(track, index),
+        language: blank(track.lang ?? undefined),
+        name: label(track),
+        position: index + 1,
+        unavailable: false,
+      }));
+      const textList = tracksFor('text');
+      const text = textList.map((track, index) => ({
+        id: trackId(track, index),
+        language: blank(track.lang ?? undefined),
+        name: label(track),
+        position: index + 1,
+        unavailable: unavailableText.has(trackId(track, index)),
+        kind: track.roles?.some((role) => role.value === 'caption')
+          ? ('captions' as const)
+          : ('subtitles' as const),
+      }));
+      const audioIndex = audioNow ? tracksFor('audio').indexOf(audioNow) : -1;
+      const textIndex = textNow ? textList.indexOf(textNow) : -1;
+      return frozenTracks({
+        renditions: renditions.length > 1 ? renditions : [],
+        rendition: automatic || renditions.length <= 1 ? undefined : playing?.id,
+        automatic: automatic || renditions.length <= 1,
+        playingHeight: playing?.height ?? 0,
+        audio,
+        audioTrack: audioNow ? trackId(audioNow, audioIndex) : undefined,
+        text,
+        textTrack: textNow ? trackId(textNow, textIndex) : undefined,
+      });
+    },
+    setRendition(id) {
+      if (!ready) return false;
+      if (id === 'auto') {
+        automatic = true;
+        player.updateSettings({ streaming: { abr: { autoSwitchBitrate: { video: true } } } });
+      } else {
+        if (!player.getRepresentationsByType('video').some((rep) => rep.id === id)) return false;
+        automatic = false;
+        player.updateSettings({ streaming: { abr: { autoSwitchBitrate: { video: false } } } });
+        player.setRepresentationForTypeById('video', id, true);
+      }
+      changed();
+      return true;
+    },
+    setAudio(id) {
+      const track = find('audio', id);
+      if (!track) return false;
+      player.setCurrentTrack(track);
+      changed();
+      return true;
+    },
+    setText(id) {
+      if (id === undefined) {
+        if (ready) player.enableText(false);
+        textOn = false;
+      } else {
+        const track = find('text', id);
+        if (!track) return false;
+        player.enableText(true);
+        player.setCurrentTrack(track);
+        textOn = true;
+      }
+      changed();
+      return true;
+    },
+    cueTrack(video) {
+      const track = textOn ? current('text') : null;
+      if (!track) return undefined;
+      // dash.js labels its element tracks with the adaptation set's id, else its language.
+      const label = track.id ?? track.lang ?? '';
+      return [...video.textTracks].find(
+        (element) => textKinds.has(element.kind) && element.label === label && element.mode !== 'disabled',
+      );
+    },
+    textFailed() {
+      const track = current('text');
+      if (!track) return;
+      unavailableText.add(trackId(track, tracksFor('text').indexOf(track)));
+      changed();
+    },
+    destroy() {
+      off.call(player, 'streamInitialized', onReady);
+      for (const name of names) off.call(player, name, changed);
+    },
+  };
+}
+
+/* The browser's own lists (Safari's HLS; any element's in-band tracks) */
+
+interface ListedTrack {
+  readonly id: string;
+  readonly language: string;
+  readonly label: string;
+  enabled: boolean;
+}
+
+interface TrackList extends EventTarget {
+  readonly length: number;
+  [index: number]: ListedTrack;
+}
+
+export function nativeTracks(video: HTMLVideoElement, changed: () => void): TrackSource {
+  const audioList = (video as unknown as { audioTracks?: TrackList }).audioTracks;
+  const events = new AbortController();
+  for (const list of [audioList, video.textTracks]) {
+    if (!list) continue;
+    for (const type of ['addtrack', 'removetrack', 'change'])
+      list.addEventListener(type, changed, { signal: events.signal });
+  }
+  // The height now playing, for the app's "Auto (360p)".
+  video.addEventListener('resize', changed, { signal: events.signal });
+  const listed = (): ListedTrack[] =>
+    audioList ? Array.from({ length: audioList.length }, (_, i) => audioList[i] as ListedTrack) : [];
+  const texts = () => [...(video.textTracks ?? [])].filter((track) => textKinds.has(track.kind));
+  const id = (track: { id: string }, index: number) => blank(track.id) ?? `#${index + 1}`;
+  let chosen: TextTrack | undefined;
+  return {
+    read() {
+      const audio = listed().map((track, index) => ({
+        id: id(track, index),
+        language: blank(track.language),
+        name: blank(track.label),
+        position: index + 1,
+        unavailable: false,
+      }));
+      const enabled = listed().findIndex((track) => track.enabled);
+      const textList = texts();
+      const text = textList.map((track, index) => ({
+        id: id(track, index),
+        language: blank(track.language),
+        name: blank(track.label),
+        position: index + 1,
+        unavailable: false,
+        kind: track.kind === 'captions' ? ('captions' as const) : ('subtitles' as const),
+      }));
+      const textIndex = chosen ? textList.indexOf(chosen) : -1;
+      return frozenTracks({
+        renditions: [],
+        rendition: undefined,
+        automatic: true,
+        playingHeight: video.videoHeight,
+        audio,
+        audioTrack: enabled >= 0 ? audio[enabled]?.id : undefined,
+        text,
+        textTrack: textIndex >= 0 ? text[textIndex]?.id : undefined,
+      });
+    },
+    setRendition(target) {
+      return target === 'auto';
+    },
+    setAudio(target) {
+      const list = listed();
+      const index = list.findIndex((track, i) => id(track, i) === target);
+      if (index < 0) return false;
+      list.forEach((track, i) => {
+        track.enabled = i === index;
+      });
+      changed();
+      return true;
+    },
+    setText(target) {
+      const list = texts();
+      const index = target === undefined ? -1 : list.findIndex((track, i) => id(track, i) === target);
+      if (target !== undefined && index < 0) return false;
+      chosen = list[index];
+      list.forEach((track, i) => {
+        track.mode = i === index ? 'hidden' : 'disabled';
+      });
+      changed();
+      return true;
+    },
+    cueTrack() {
+      return chosen;
+    },
+    destroy() {
+      events.abort();
+    },
+  };
+}
+
+/**
+ * Follows an element's tracks for a controller: reads the engine's report and the chosen text
+ * track's active cues on every change, keeps every subtitle track out of the browser's own
+ * drawing ('hidden' at most), and hands both to `report` when either changed.
+ */
+export class TrackWatcher {
+  readonly #video: HTMLVideoElement;
+  readonly #source: TrackSource | undefined;
+  readonly #report: () => void;
+  readonly #events = new AbortController();
+  #cueTrack: TextTrack | undefined;
+  #tracks: VideoTracks = noVideoTracks;
+  #cues: readonly VideoCue[] = noCues;
+
+  constructor(video: HTMLVideoElement, source: TrackSource | undefined, report: () => void) {
+    this.#video = video;
+    this.#source = source;
+    this.#report = report;
+    const list = video.textTracks;
+    const refresh = () => this.refresh();
+    for (const type of ['addtrack', 'removetrack', 'change'])
+      list?.addEventListener(type, refresh, { signal: this.#events.signal });
+  }
+
+  get tracks(): VideoTracks {
+    return this.#tracks;
+  }
+
+  get cues(): readonly VideoCue[] {
+    return this.#cues;
+  }
+
+  get source(): TrackSource | undefined {
+    return this.#source;
+  }
+
+  refresh(): void {
+    const video = this.#video;
+    for (const track of video.textTracks ?? [])
+      if (track.mode === 'showing' && textKinds.has(track.kind)) track.mode = 'hidden';
+    let tracks = noVideoTracks;
+    let cueTrack: TextTrack | undefined;
+    try {
+      tracks = this.#source?.read() ?? noVideoTracks;
+      cueTrack = tracks.textTrack === undefined ? undefined : this.#source?.cueTrack(video);
+    } catch {
+      // An engine torn down under us reports nothing.
+    }
+    if (cueTrack !== this.#cueTrack) {
+      this.#cueTrack?.removeEventListener('cuechange', this.#onCues);
+      cueTrack?.addEventListener('cuechange', this.#onCues);
+      this.#cueTrack = cueTrack;
+    }
+    const cues = activeCues(cueTrack);
+    const changed = !sameTracks(tracks, this.#tracks) || !sameCues(cues, this.#cues);
+    if (!sameTracks(tracks, this.#tracks)) this.#tracks = tracks;
+    if (!sameCues(cues, this.#cues)) this.#cues = cues;
+    if (changed) this.#report();
+  }
+
+  readonly #onCues = () => {
+    const cues = activeCues(this.#cueTrack);
+    if (sameCues(cues, this.#cues)) return;
+    this.#cues = cues;
+    this.#report();
+  };
+
+  destroy(): void {
+    this.#events.abort();
+    this.#cueTrack?.removeEventListener('cuechange', this.#onCues);
+    this.#cueTrack = undefined;
+    try {
+      this.#source?.destroy();
+    } catch {
+      // The engine's own teardown already let go.
+    }
+  }
+}
