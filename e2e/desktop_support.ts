@@ -40,7 +40,9 @@ export async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
         const x = rect.left + rect.width * fx;
         const y = rect.top + rect.height * fy;
         const hit = document.elementFromPoint(x, y);
-        if (hit?.closest('.surface') && !hit.closest('button, input, select, a')) return { x, y };
+        // The surface's own control covers the whole of it under the others.
+        if (hit?.closest('.surface') && !hit.closest('button:not(.surface-control), input, select, a'))
+          return { x, y };
       }
     }
     return undefined;

@@ -3,6 +3,7 @@
 // the ad privacy entry.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { consentStorageKey } from '../src/platform/web_ads';
+import { axeViolations, unnamedControls } from './accessibility';
 import { type AppPage, type AppSession, playingVideo, saveScreenshot, startAppSession } from './app_support';
 
 const movie = 'zilvoplayer://play?type=movie&id=103';
@@ -186,6 +187,26 @@ describe('the app-open ad', () => {
       expect(
         await app.page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused)),
       ).toBe(true);
+
+      // Modal as the consent form is: the keyboard stays in the ad, the page behind is inert.
+      const outside = () =>
+        app.page.evaluate(() => {
+          const active = document.activeElement;
+          return active !== null && active !== document.body && !active.closest('.zilvo-test-app-open-ad');
+        });
+      for (let i = 0; i < 4; i++) {
+        await app.page.keyboard.press('Tab');
+        expect(await outside()).toBe(false);
+      }
+      expect(
+        await app.page.evaluate(() => {
+          const behind = document.querySelector<HTMLElement>('#app button');
+          behind?.focus();
+          return behind !== null && document.activeElement !== behind;
+        }),
+      ).toBe(true);
+      expect(await axeViolations(app.page)).toEqual([]);
+      expect(await unnamedControls(app.page)).toEqual([]);
 
       await ad.getByRole('button', { name: t.closeAd }).click();
       await ad.waitFor({ state: 'detached' });

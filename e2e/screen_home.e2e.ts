@@ -2,6 +2,7 @@
 // a typed link, a phone video, the first-party page, the bad inputs, and a change of language while
 // a video plays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, unnamedControls } from './accessibility';
 import {
   type AppPage,
   type AppSession,
@@ -30,6 +31,7 @@ const texts = {
     retry: 'Retry',
     networkVideo: 'Network video',
     speed: 'Playback speed',
+    showControls: 'Show controls',
   },
   ar: {
     heading: 'مشغل الفيديو الخاص بك',
@@ -47,6 +49,7 @@ const texts = {
     retry: 'إعادة المحاولة',
     networkVideo: 'فيديو عبر الإنترنت',
     speed: 'سرعة التشغيل',
+    showControls: 'إظهار عناصر التحكم',
   },
 } as const;
 
@@ -245,6 +248,52 @@ describe('a change of language while a video plays', () => {
     expect(await app.page.getByText(texts[to].speed, { exact: true }).isVisible()).toBe(true);
     expect(await video.evaluate((v) => v === document.querySelector('video'))).toBe(true);
     await expectAdvancing(video);
+    app.expectClean();
+  });
+});
+
+describe('a typed link from the keyboard', () => {
+  it.each(languages)(
+    'moves the focus to the player once the link plays, where Space reaches the video (%s)',
+    async (language) => {
+      const t = texts[language];
+      const app = await openHome(language);
+      const { page } = app;
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+      await page.getByRole('button', { name: t.openLink }).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: t.dialogTitle });
+      await dialog.waitFor();
+      await page.keyboard.type(`${session.origin}/long/media/hls/landscape/index.m3u8`);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await playingVideo(page);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe(t.showControls);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+      await page.keyboard.press('Space');
+      await page.locator('.surface-controls').waitFor();
+      // Not the link dialog again.
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      app.expectClean();
+    },
+  );
+
+  it('shows the controls when a mouse moves over the video', async () => {
+    // A desktop browser: a mouse and no touch.
+    const app = await session.newPage({ consent: 'denied', language: 'en' });
+    await app.open();
+    await playLink(app, 'en', `${session.origin}/long/media/hls/landscape/index.m3u8`);
+    await playingVideo(app.page);
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+    const box = await app.page.locator('.player-box').boundingBox();
+    if (!box) throw new Error('no player box');
+    await app.page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.locator('.surface-controls').waitFor();
     app.expectClean();
   });
 });

@@ -1,6 +1,7 @@
 // Catalogue movies as a person opens them from a launch link on a phone: the server chips after a
 // fallback, the server sheet, a title without servers, and a title written in markup.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, unnamedControls } from './accessibility';
 import {
   type AppPage,
   type AppSession,
@@ -23,6 +24,12 @@ const texts = {
     currentRow: 'Current server',
     noServers: 'No available servers',
     changeServer: 'Change server',
+    showControls: 'Show controls',
+    position: 'Position',
+    loading: 'Loading',
+    connecting: 'Connecting to Server 1',
+    lock: 'Lock controls',
+    fullscreen: 'Fullscreen',
   },
   ar: {
     title: 'الطريق الطويل',
@@ -35,6 +42,12 @@ const texts = {
     currentRow: 'السيرفر الحالي',
     noServers: 'لا توجد سيرفرات مشاهدة متاحة',
     changeServer: 'تغيير السيرفر',
+    showControls: 'إظهار عناصر التحكم',
+    position: 'موضع التشغيل',
+    loading: 'جارٍ التحميل',
+    connecting: 'جاري الاتصال بـ سيرفر 1',
+    lock: 'قفل الشاشة',
+    fullscreen: 'ملء الشاشة',
   },
 } as const;
 
@@ -45,6 +58,10 @@ let session: AppSession;
 
 beforeAll(async () => {
   session = await startAppSession();
+});
+
+afterEach(() => {
+  session.server.faults.clear();
 });
 
 afterAll(async () => {
@@ -142,6 +159,142 @@ describe('titles that cannot play or hold markup', () => {
     expect(await app.page.locator('.catalogue-title').textContent()).toBe(title);
     expect(await app.page.locator('#app b, #app i').count()).toBe(0);
     expect(await app.page.title()).toBe('Zilvo Player');
+    app.expectClean();
+  });
+});
+
+/** The name of what has the keyboard's focus; "body" when nothing has it. */
+const focused = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const active = document.activeElement;
+    return !active || active === document.body
+      ? 'body'
+      : (active.getAttribute('aria-label') ?? active.textContent);
+  });
+
+const controlsShown = (app: AppPage) => app.page.locator('.surface-controls').count();
+
+describe('the player for the keyboard and screen readers', () => {
+  it.each(languages)('names every control while a movie plays after a fallback (%s)', async (language) => {
+    const t = texts[language];
+    const app = await openMovie(101, language);
+    await playingVideo(app.page);
+    // The controls show from the start, and the 4 s clip ends before they would hide.
+    await app.page.locator('.position-slider').waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
+    expect(await unnamedControls(app.page)).toEqual([]);
+    const slider = app.page.getByRole('slider', { name: t.position, exact: true });
+    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^\d\d:\d\d$/);
+    expect(await app.page.getByRole('button', { name: t.showControls, exact: true }).count()).toBe(1);
+    // A failed server says so, as its row in the server sheet does; the working one is its label.
+    const names = [`${t.chips[0]}, ${t.failedRow}`, `${t.chips[1]}, ${t.failedRow}`, t.chips[2]];
+    const named = (name: string) =>
+      app.page.locator('.catalogue .chips').getByRole('button', { name, exact: true }).count();
+    expect(await Promise.all(names.map(named))).toEqual([1, 1, 1]);
+    app.expectClean();
+  });
+
+  it.each(languages)('names the spinner while a server is being connected (%s)', async (language) => {
+    const t = texts[language];
+    session.server.faults.add({
+      path: '/api/v1/mobile/guest/player/lease',
+      type: 'movie',
+      id: 103,
+      delayMs: 3000,
+    });
+    const app = await openMovie(103, language);
+    await app.page.getByText(t.connecting, { exact: true }).waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
+    expect(await unnamedControls(app.page)).toEqual([]);
+    expect(await app.page.getByRole('progressbar', { name: t.loading, exact: true }).isVisible()).toBe(true);
+    app.expectClean();
+  });
+
+  it.each(languages)(
+    'keeps the controls within reach of the keyboard while the focus is in them (%s)',
+    async (language) => {
+      const t = texts[language];
+      const app = await openMovie(111, language);
+      const video = await playingVideo(app.page);
+      // From the app bar, the next stop is the player.
+      for (let i = 0; i < 4 && (await focused(app)) !== t.showControls; i++)
+        await app.page.keyboard.press('Tab');
+      expect(await focused(app)).toBe(t.showControls);
+      await app.page.keyboard.press('Enter');
+      await app.page.locator('.surface-controls').waitFor();
+      await app.page.keyboard.press('Tab');
+      expect(await focused(app)).toBe(t.lock);
+      // Longer than the auto-hide, the video playing all along: the controls stay with the focus.
+      const from = await video.evaluate((v) => v.currentTime);
+      await video.evaluate(
+        (v, from) =>
+          new Promise<void>((resolve) => {
+            const check = () => (v.currentTime > from + 6 ? resolve() : setTimeout(check, 50));
+            check();
+          }),
+        from,
+      );
+      expect(await video.evaluate((v) => !v.paused)).toBe(true);
+      expect(await controlsShown(app)).toBe(1);
+      expect(await focused(app)).toBe(t.lock);
+
+      // Back on the surface they hide as usual, and the focus stays on the player.
+      await app.page.keyboard.press('Shift+Tab');
+      expect(await focused(app)).toBe(t.showControls);
+      await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await focused(app)).toBe(t.showControls);
+      // Space, as Enter, brings them back.
+      await app.page.keyboard.press('Space');
+      await app.page.locator('.surface-controls').waitFor();
+      app.expectClean();
+    },
+  );
+
+  it('still hides the controls after a tap on one of them', async () => {
+    const app = await openMovie(111, 'en');
+    // As soon as the controls show with the start, before they would hide by themselves.
+    await app.page.getByRole('button', { name: 'Back 10 seconds', exact: true }).tap();
+    // A tap focuses the button too; that focus is not the keyboard's and holds nothing up.
+    expect(await focused(app)).toBe('Back 10 seconds');
+    await playingVideo(app.page);
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+    app.expectClean();
+  });
+
+  it('gives the focus to the player when a sheet closes after its opener hid', async () => {
+    const app = await openMovie(111, 'en');
+    await playingVideo(app.page);
+    await app.page.getByRole('button', { name: 'Show controls', exact: true }).press('Enter');
+    await app.page
+      .locator('.surface-controls')
+      .getByRole('button', { name: 'Servers', exact: true })
+      .press('Enter');
+    const sheet = app.page.getByRole('dialog', { name: texts.en.sheetTitle });
+    await sheet.waitFor();
+    // The controls hide behind the sheet, the button that opened it with them.
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+    // The server that plays: the sheet closes and nothing else changes.
+    await sheet.getByRole('button').first().press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(app)).toBe('Show controls');
+    app.expectClean();
+  });
+
+  it.each(languages)('leaves the player to the keyboard in fullscreen (%s)', async (language) => {
+    const t = texts[language];
+    const app = await openMovie(111, language);
+    await playingVideo(app.page);
+    await app.page.getByRole('button', { name: t.showControls, exact: true }).press('Enter');
+    await app.page.getByRole('button', { name: t.fullscreen, exact: true }).press('Enter');
+    await app.page.locator('.player-screen.fullscreen').waitFor();
+    // The button went with the page: the player has the focus, and keeps it once the controls hide.
+    await expect.poll(() => focused(app)).toBe(t.showControls);
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await focused(app)).toBe(t.showControls);
+    await app.page.keyboard.press('Enter');
+    await app.page.locator('.surface-controls').waitFor();
+    expect(await axeViolations(app.page)).toEqual([]);
+    await saveScreenshot(app, `keyboard-fullscreen-${language}`);
     app.expectClean();
   });
 });

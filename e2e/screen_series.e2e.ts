@@ -1,7 +1,8 @@
 // Series as a person watches them on a phone: the episode strip and navigation, the countdown to
 // the next episode at the end of one (the demo's clips are 4 s), the episode sheet, and the reels
 // layout of a short series with its side buttons and swipe.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations, unnamedControls } from './accessibility';
 import {
   type AppPage,
   type AppPageOptions,
@@ -32,6 +33,11 @@ const texts = {
     playNow: 'Play now',
     season: 'Season',
     season2: 'Season 2',
+    loading: 'Loading',
+    chipNames: [
+      ...[1, 2, 3, 4].map((n) => `Season 1 · Episode ${n}`),
+      ...[1, 2].map((n) => `Season 2 · Episode ${n}`),
+    ],
   },
   ar: {
     arrival: 'بيت على البحر: الوصول',
@@ -49,6 +55,11 @@ const texts = {
     playNow: 'تشغيل الآن',
     season: 'الموسم',
     season2: 'الموسم 2',
+    loading: 'جارٍ التحميل',
+    chipNames: [
+      ...[1, 2, 3, 4].map((n) => `الموسم 1 · الحلقة ${n}`),
+      ...[1, 2].map((n) => `الموسم 2 · الحلقة ${n}`),
+    ],
   },
 } as const;
 
@@ -60,12 +71,14 @@ const reelsTexts = {
     nextTitle: 'Short Tales: The Surprise',
     nextLine: 'Episode 2 · 2/4',
     side: ['Next', 'Previous', 'Episodes', 'Servers', 'Auto next'],
+    failure: 'Playback unavailable. Try another server.',
   },
   ar: {
     title: 'حكايات قصيرة: البداية',
     nextTitle: 'حكايات قصيرة: المفاجأة',
     nextLine: 'الحلقة 2 · 2/4',
     side: ['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي'],
+    failure: 'تعذر تشغيل السيرفر. جرّب سيرفراً آخر.',
   },
 } as const;
 
@@ -73,6 +86,10 @@ let session: AppSession;
 
 beforeAll(async () => {
   session = await startAppSession();
+});
+
+afterEach(() => {
+  session.server.faults.clear();
 });
 
 afterAll(async () => {
@@ -220,7 +237,72 @@ describe('a series episode', () => {
   );
 });
 
+describe('a series for screen readers', () => {
+  it.each(['en', 'ar'] as const)(
+    'names the loading bar, then each strip chip by its season and episode (%s)',
+    async (language) => {
+      const t = texts[language];
+      // A slow episode list, so that its loading bar shows.
+      session.server.faults.add({ path: '/api/v1/mobile/guest/media/201', delayMs: 3000 });
+      const { app } = await openEpisode(2011, language);
+      await app.page.locator('.catalogue .progress-bar').waitFor();
+      expect(await axeViolations(app.page)).toEqual([]);
+      expect(await unnamedControls(app.page)).toEqual([]);
+      const bar = app.page.locator('.catalogue').getByRole('progressbar', { name: t.loading, exact: true });
+      expect(await bar.count()).toBe(1);
+      await app.page.locator('.catalogue-strip').waitFor({ timeout: 20_000 });
+      await playingVideo(app.page);
+      // The chips read 1 2 3 4 1 2: their names say which season each is of.
+      expect(await stripChips(app).allInnerTexts()).toEqual(['1', '2', '3', '4', '1', '2']);
+      const strip = app.page.locator('.catalogue-strip');
+      const named = (name: string) => strip.getByRole('button', { name, exact: true }).count();
+      expect(await Promise.all(t.chipNames.map(named))).toEqual(t.chipNames.map(() => 1));
+      expect(await axeViolations(app.page)).toEqual([]);
+      expect(await unnamedControls(app.page)).toEqual([]);
+      app.expectClean();
+    },
+  );
+});
+
 describe('a short series in reels', () => {
+  it.each(['en', 'ar'] as const)(
+    'keeps the failure text clear of the side buttons when no server plays (%s)',
+    async (language) => {
+      const t = reelsTexts[language];
+      session.server.faults.add({
+        path: '/api/v1/mobile/guest/player/lease',
+        type: 'episode',
+        id: 3011,
+        status: 503,
+      });
+      const { app } = await openEpisode(3011, language);
+      const { page } = app;
+      const message = page.locator('.reels .surface-message').getByText(t.failure, { exact: true });
+      await message.waitFor({ timeout: 20_000 });
+      const text = await message.boundingBox();
+      const side = await page.locator('.reels-side').boundingBox();
+      if (!text || !side) throw new Error('nothing drawn');
+      // The side column stands at the end side: on the right in English, on the left in Arabic.
+      expect(side.x > 195).toBe(language === 'en');
+      const apart = (box: { x: number; width: number }) =>
+        box.x + box.width <= side.x || side.x + side.width <= box.x;
+      expect(apart(text)).toBe(true);
+      // Nor may a longer text reach it: the room the panel gives its text ends before the column.
+      const room = await message.evaluate((node) => {
+        const panel = node.closest('.surface-column') as HTMLElement;
+        const box = panel.getBoundingClientRect();
+        const style = getComputedStyle(panel);
+        const left = box.left + Number.parseFloat(style.paddingLeft);
+        return { x: left, width: box.right - Number.parseFloat(style.paddingRight) - left };
+      });
+      expect(apart(room)).toBe(true);
+      expect(await axeViolations(page)).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
+      await saveScreenshot(app, `reels-failed-${language}`);
+      app.expectClean();
+    },
+  );
+
   it.each(['en', 'ar'] as const)(
     'plays upright with its side buttons; a swipe up opens the next episode (%s)',
     async (language) => {

@@ -39,6 +39,31 @@ function setLanguage(node: HTMLElement, language: AdsLanguage): void {
   node.dir = language === 'ar' ? 'rtl' : 'ltr';
 }
 
+/**
+ * Shows `dialog` as the page's modal: the browser keeps the focus inside it and makes everything
+ * behind it inert, so neither Tab nor a screen reader reaches the page until it is removed. Escape
+ * runs `onEscape` instead of closing it behind the stand-in's back.
+ */
+export function showModal(
+  doc: Document,
+  dialog: HTMLDialogElement,
+  focus: HTMLElement,
+  onEscape?: () => void,
+): void {
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    onEscape?.();
+  });
+  doc.body.append(dialog);
+  try {
+    dialog.showModal();
+  } catch {
+    dialog.setAttribute('open', '');
+  }
+  focus.focus();
+}
+
 let formCount = 0;
 
 /** Draws the consent form as a modal dialog; false when there is no page to draw it in. */
@@ -58,7 +83,6 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
   });
   dialog.className = 'zilvo-consent-stub';
   setLanguage(dialog, language);
-  dialog.setAttribute('aria-modal', 'true');
   dialog.setAttribute('aria-labelledby', `${id}-title`);
   dialog.setAttribute('aria-describedby', `${id}-body`);
   const title = element(doc, 'h2', { margin: '0 0 12px', fontSize: '20px' }, texts.title);
@@ -94,39 +118,33 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
   buttons.append(refuse, consent);
   dialog.append(title, body, buttons);
   // The form must be answered: Escape does not dismiss it.
-  dialog.addEventListener('cancel', (event) => event.preventDefault());
-  doc.body.append(dialog);
-  try {
-    dialog.showModal();
-  } catch {
-    dialog.setAttribute('open', '');
-  }
-  consent.focus();
+  showModal(doc, dialog, consent);
   return true;
 }
 
-/** The test app-open ad: a full-page overlay and its close control, not yet in the page. */
-export function drawAppOpenAd(
-  doc: Document,
-  language: AdsLanguage,
-  onClose: () => void,
-): { overlay: HTMLElement; close: HTMLButtonElement } {
+/**
+ * Shows the test app-open ad over the whole page, modal as the consent form is, with the focus on
+ * its close control; removing the overlay ends it.
+ */
+export function showAppOpenAd(doc: Document, language: AdsLanguage, onClose: () => void): HTMLElement {
   const texts = appOpenTexts[language];
-  const overlay = element(doc, 'div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483647',
-    display: 'flex',
-    flexDirection: 'column',
+  const overlay = element(doc, 'dialog', {
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    padding: '0',
+    border: 'none',
     background: '#0b0b0f',
     color: '#ffffff',
     fontFamily: 'system-ui, sans-serif',
   });
   overlay.className = 'zilvo-test-app-open-ad';
   setLanguage(overlay, language);
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', texts.label);
+  // The dialog itself keeps the browser's display, so that it shows only while open.
+  const page = element(doc, 'div', { display: 'flex', flexDirection: 'column', height: '100%' });
   const bar = element(doc, 'div', {
     display: 'flex',
     alignItems: 'center',
@@ -157,9 +175,6 @@ export function drawAppOpenAd(
   close.type = 'button';
   close.setAttribute('aria-label', texts.close);
   close.addEventListener('click', onClose);
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') onClose();
-  });
   bar.append(badge, close);
   const content = element(doc, 'div', {
     flex: '1',
@@ -175,6 +190,8 @@ export function drawAppOpenAd(
     element(doc, 'strong', { fontSize: '28px' }, 'Zilvo Player'),
     element(doc, 'p', { margin: '0', fontSize: '16px', opacity: '0.8' }, texts.body),
   );
-  overlay.append(bar, content);
-  return { overlay, close };
+  page.append(bar, content);
+  overlay.append(page);
+  showModal(doc, overlay, close, onClose);
+  return overlay;
 }

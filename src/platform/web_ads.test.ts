@@ -140,7 +140,7 @@ describe('web ads stand-in', () => {
       ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: dismissed };
       await ad.show();
       const overlay = screen.getByRole('dialog', { name: label });
-      expect(overlay.style.position).toBe('fixed');
+      expect(overlay.getAttribute('aria-modal')).toBe('true');
       expect(overlay.textContent).toContain(label);
       const button = screen.getByRole('button', { name: close });
       expect(document.activeElement).toBe(button);

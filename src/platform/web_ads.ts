@@ -201,13 +201,10 @@ class WebAppOpenAd implements AppOpenAd {
     if (!doc) throw new Error('No page to show the ad in.');
     this.used = true;
     const language = this.language();
-    const { drawAppOpenAd } = await import('./web_ad_drawings');
+    const { showAppOpenAd } = await import('./web_ad_drawings');
     if (this.disposed) throw new Error('The ad was disposed.');
-    const { overlay, close } = drawAppOpenAd(doc, language, () => this.close());
     this.returnFocus = doc.activeElement;
-    doc.body.append(overlay);
-    this.overlay = overlay;
-    close.focus();
+    this.overlay = showAppOpenAd(doc, language, () => this.close());
   }
 
   async dispose(): Promise<void> {

@@ -14,8 +14,9 @@ import { EpisodeStrip } from './episode_strip';
 import { Icon } from './icon';
 import { IconButton } from './icon_button';
 import { run } from './run';
-import { serverLabel } from './server_label';
+import { failedServerText, serverLabel } from './server_label';
 import { SpeedSelect } from './speed_select';
+import { loadingLabel } from './surface_panel';
 import { SwitchRow } from './switch_row';
 
 export interface CatalogueSectionProps {
@@ -104,7 +105,7 @@ function EpisodeItems({ s, target }: CatalogueSectionProps) {
   const mediaId = s.episodesMediaId;
   return (
     <>
-      {s.episodesLoading && <div class="progress-bar" role="progressbar" />}
+      {s.episodesLoading && <div class="progress-bar" role="progressbar" aria-label={loadingLabel(s)} />}
       {s.episodes.length === 0 && !s.episodesLoading && mediaId !== undefined && (
         <button type="button" class="button text" onClick={() => run(s.loadEpisodes(target, mediaId))}>
           <Icon svg={refresh} />
@@ -132,6 +133,8 @@ function ServerChips({ s }: { readonly s: PlayerScreenState }) {
             type="button"
             class={selected ? 'chip selected' : 'chip'}
             aria-pressed={selected}
+            // The orange mark alone says nothing to a screen reader: the name says it as the sheet does.
+            aria-label={failed ? `${serverLabel(s, i)}, ${failedServerText(s)}` : undefined}
             disabled={s.loading}
             onClick={() => run(s.switchServer(i))}
           >

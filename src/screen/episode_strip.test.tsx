@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../app/json';
 import { LosslessNumber } from '../app/json';
-import { playerLocale } from '../app/player_locale';
+import { PlayTarget } from '../app/play_target';
+import { type Language, playerLocale } from '../app/player_locale';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { chipLabel, EpisodeStrip, stripWindow } from './episode_strip';
 import { renderView, showEpisodes, startedState } from './view_fixtures';
@@ -76,10 +77,52 @@ describe('EpisodeStrip', () => {
     const sheet = vi.spyOn(s, 'chooseEpisode').mockResolvedValue();
     showEpisodes(s, 10, 9);
     renderView(s, () => <EpisodeStrip s={s} />);
-    fireEvent.click(screen.getByRole('button', { name: '8' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Season 1 · Episode 8' }));
     fireEvent.click(screen.getByRole('button', { name: 'All episodes' }));
     expect(open).toHaveBeenCalledWith(7);
     expect(sheet).toHaveBeenCalledOnce();
+  });
+
+  it.each<[Language, string, string]>([
+    ['en', 'Season', 'Episode'],
+    ['ar', 'الموسم', 'الحلقة'],
+  ])(
+    'names each chip by its episode, as the numbers repeat across seasons (%s)',
+    (language, season, episode) => {
+      playerLocale.language = language;
+      s.episodes = [1n, 2n].flatMap((season) =>
+        [1n, 2n, 3n, 4n].map((number) => ({
+          id: season * 10n + number,
+          season_number: season,
+          episode_number: number,
+        })),
+      );
+      s.target = PlayTarget.parse('zilvoplayer://play?type=episode&id=14');
+      renderView(s, () => <EpisodeStrip s={s} />);
+      const chipElements = [...document.querySelectorAll<HTMLButtonElement>('.strip-chip')];
+      expect(chipElements.map((chip) => chip.textContent)).toEqual(['2', '3', '4', '1', '2', '3']);
+      const names = [
+        [1, 2],
+        [1, 3],
+        [1, 4],
+        [2, 1],
+        [2, 2],
+        [2, 3],
+      ].map(([s, e]) => `${season} ${s} · ${episode} ${e}`);
+      expect(
+        names.map((name) => chipElements.indexOf(screen.getByRole('button', { name }) as HTMLButtonElement)),
+      ).toEqual([0, 1, 2, 3, 4, 5]);
+    },
+  );
+
+  it('names the loading bar in both languages', () => {
+    s.episodesLoading = true;
+    renderView(s, () => <EpisodeStrip s={s} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    cleanup();
+    playerLocale.language = 'ar';
+    renderView(s, () => <EpisodeStrip s={s} />);
+    expect(screen.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeTruthy();
   });
 
   it('disables the chips and the button while a title loads', () => {

@@ -3,8 +3,10 @@ import './surface.css';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import { integerOf, type JsonObject } from '../app/json';
 import type { PlayerScreenState } from '../app/player_screen_state';
+import { episodeLabel } from '../catalogue/episode_list';
 import { IconButton } from './icon_button';
 import { run } from './run';
+import { loadingLabel } from './surface_panel';
 
 /** Chips in the strip at most. */
 export const stripSize = 6;
@@ -39,7 +41,9 @@ export interface EpisodeStripProps {
 export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
   const episodes = s.episodes;
   if (episodes.length === 0) {
-    return s.episodesLoading ? <div class="progress-bar strip-progress" role="progressbar" /> : null;
+    return s.episodesLoading ? (
+      <div class="progress-bar strip-progress" role="progressbar" aria-label={loadingLabel(s)} />
+    ) : null;
   }
   const current = s.episodeIndex;
   const { first, end } = stripWindow(episodes.length, current);
@@ -51,6 +55,8 @@ export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
         key={p}
         type="button"
         class="strip-chip"
+        // The chip shows a bare number; across seasons the numbers repeat, so the name says which.
+        aria-label={episodeLabel(s, record, p)}
         aria-pressed={p === current}
         disabled={s.loading}
         onClick={() => run(s.openEpisode(p))}

@@ -20,11 +20,12 @@ export function HomeSection({ s }: { readonly s: PlayerScreenState }) {
           </p>
         </>
       )}
-      <button type="button" class="button filled" onClick={() => run(s.enterLink())}>
+      {/* data-opens-player: the focus moves on to the video once it plays (surface_focus.ts). */}
+      <button type="button" class="button filled" data-opens-player onClick={() => run(s.enterLink())}>
         <Icon svg={link} />
         {s.t('فتح رابط فيديو', 'Open video URL')}
       </button>
-      <button type="button" class="button outlined" onClick={() => run(s.pickLocal())}>
+      <button type="button" class="button outlined" data-opens-player onClick={() => run(s.pickLocal())}>
         <Icon svg={folder} />
         {s.t('فيديوهات الهاتف', 'Browse phone videos')}
       </button>

@@ -179,6 +179,13 @@ describe('handleKey', () => {
   it.each<[string, string, KeyboardEventInit, string]>([
     ['K on a button', '<button data-target>Go</button>', { key: 'k', code: 'KeyK' }, 'pause'],
     ['M on a slider', '<input data-target type="range">', { key: 'm', code: 'KeyM' }, 'setVolume 0'],
+    // The surface's own control stands for the video: Space there is the video's.
+    [
+      'Space on the surface control',
+      '<button class="surface-control" data-target></button>',
+      { key: ' ', code: 'Space' },
+      'pause',
+    ],
   ])('acts on %s, which the control does not use', async (_, html, init, call) => {
     const { s, asked } = screen();
     expect(press(s, init, element(html))).toBe(true);

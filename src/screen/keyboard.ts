@@ -112,7 +112,8 @@ const sliderKeys = new Set([
 ]);
 
 function focusOwner(target: EventTarget | null): FocusOwner {
-  if (!(target instanceof Element)) return 'none';
+  // The surface's own control stands for the video: its keys are the video's.
+  if (!(target instanceof Element) || target.classList.contains('surface-control')) return 'none';
   const field = target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])');
   if (field instanceof HTMLInputElement) {
     if (field.type === 'range') return 'slider';

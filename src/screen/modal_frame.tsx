@@ -33,12 +33,19 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
     const onClose = () => dismiss.current();
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onClose);
+    const opener = dialog.ownerDocument.activeElement;
     if (!dialog.open) dialog.showModal();
     dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onClose);
       if (dialog.open) dialog.close();
+      // The browser gives the focus back to the control that opened the modal; one of the video's
+      // controls may have hidden meanwhile, and then the video itself takes it, not the page.
+      const doc = dialog.ownerDocument;
+      const active = doc.activeElement;
+      if (opener?.isConnected || (active && active !== doc.body && !dialog.contains(active))) return;
+      doc.querySelector<HTMLElement>('.surface-control')?.focus({ preventScroll: true });
     };
   }, []);
 

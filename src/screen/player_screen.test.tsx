@@ -410,11 +410,30 @@ describe('PlayerLayout', () => {
       s.serverIndex = 1;
       s.failedServers = new Set([1]);
     });
-    const chip = button('Server 2');
+    const chip = button('Server 2, Last attempt failed — tap to retry');
     expect(chip.getAttribute('aria-pressed')).toBe('false');
     expect(chip.className).not.toContain('selected');
     expect(chip.querySelector('.icon')).toBeTruthy();
   });
+
+  it.each<[Language, string[]]>([
+    ['en', ['Server 1 · HLS, Last attempt failed — tap to retry', 'Server 2']],
+    ['ar', ['سيرفر 1 · HLS, لم ينجح آخر اتصال، اضغط لإعادة المحاولة', 'سيرفر 2']],
+  ])(
+    'names a failed server chip with its failure, as the server sheet says it (%s)',
+    async (language, names) => {
+      playerLocale.language = language;
+      await layout((s) => {
+        s.target = target('movie', 7);
+        s.servers = [{ id: 11n }, { id: 12n }];
+        s.serverIndex = 1;
+        s.serverFormats = new Map([[0, 'HLS']]);
+        s.failedServers = new Set([0]);
+      });
+      const chips = [...document.querySelectorAll<HTMLButtonElement>('.chip')];
+      expect(names.map((name) => chips.indexOf(button(name)))).toEqual([0, 1]);
+    },
+  );
 
   it('shows no "Choose server" without servers, and the error text in the current language', async () => {
     const { s } = await layout((st) => {

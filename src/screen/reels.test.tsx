@@ -184,7 +184,9 @@ it('shows only the surface while locked', () => {
   s.controlsVisible = true;
   const { container } = draw();
   expect(container.querySelector('.reels-safe')).toBeNull();
+  // The surface's own control stays: the way back to the controls for the keyboard.
   expect([...container.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+    'Show controls',
     'Unlock',
   ]);
 });

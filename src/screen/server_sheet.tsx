@@ -6,7 +6,7 @@ import type { PlayerScreenState } from '../app/player_screen_state';
 import { Icon } from './icon';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
-import { serverLabel } from './server_label';
+import { failedServerText, serverLabel } from './server_label';
 
 export interface ServerSheetProps {
   readonly s: PlayerScreenState;
@@ -28,7 +28,7 @@ export function ServerSheet({ s, close }: ServerSheetProps) {
           const icon = current ? checkCircle : failed ? error : dns;
           const color = failed ? 'var(--color-failure)' : tried ? 'var(--color-primary)' : undefined;
           const subtitle = failed
-            ? s.t('لم ينجح آخر اتصال، اضغط لإعادة المحاولة', 'Last attempt failed — tap to retry')
+            ? failedServerText(s)
             : current
               ? s.t('السيرفر الحالي', 'Current server')
               : undefined;

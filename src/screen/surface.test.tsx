@@ -38,9 +38,11 @@ function draw() {
   return { ...view, surface: view.container.querySelector('.surface') as HTMLElement };
 }
 
+/** The names of the buttons drawn over the video, not the surface's own control under them. */
 function buttonNames(root: HTMLElement = document.body): string[] {
   return within(root)
     .queryAllByRole('button')
+    .filter((button) => !button.classList.contains('surface-control'))
     .map((button) => button.getAttribute('aria-label') ?? button.textContent ?? '');
 }
 
@@ -315,7 +317,9 @@ describe('controls panel', () => {
       'Play',
       'Forward 10 seconds',
     ]);
-    for (const button of screen.getAllByRole('button')) {
+    for (const button of screen
+      .getAllByRole('button')
+      .filter((b) => !b.classList.contains('surface-control'))) {
       expect(button.title).toBe(button.getAttribute('aria-label'));
     }
     expect(screen.getByRole('slider')).toBeTruthy();
@@ -661,5 +665,151 @@ describe('gestures', () => {
       expect(go).not.toHaveBeenCalled();
       expect(s.verticalDrag).toBe(0);
     });
+  });
+});
+
+describe('the keyboard and screen readers', () => {
+  const control = () => screen.getByRole('button', { name: 'Show controls' });
+
+  /** Playing with the controls up and their auto-hide running, as after a start. */
+  function playingWithControls() {
+    attachController(s, { playing: true });
+    const view = draw();
+    act(() => s.showControls());
+    return view;
+  }
+
+  it.each<[Language, string, string, string]>([
+    ['en', 'Show controls', 'Position', 'Loading'],
+    ['ar', 'إظهار عناصر التحكم', 'موضع التشغيل', 'جارٍ التحميل'],
+  ])(
+    'names the surface, the position slider and the spinner (%s)',
+    (language, surface, position, loading) => {
+      playerLocale.language = language;
+      attachController(s, { positionUs: 31_000_000, buffering: true });
+      draw();
+      expect(screen.getByRole('button', { name: surface })).toBeTruthy();
+      expect(screen.getByRole('slider', { name: position }).getAttribute('aria-valuetext')).toBe('00:31');
+      expect(screen.getByRole('progressbar', { name: loading })).toBeTruthy();
+    },
+  );
+
+  it('shows the controls from the surface control by Enter or Space, not by a pointer click', () => {
+    attachController(s);
+    s.controlsVisible = false;
+    draw();
+    // A pointer's press is the gestures' business: its click carries a count.
+    fireEvent.click(control(), { detail: 1 });
+    expect(s.controlsVisible).toBe(false);
+    fireEvent.click(control(), { detail: 0 });
+    expect(s.controlsVisible).toBe(true);
+    expect(topBar()).toBeTruthy();
+  });
+
+  it('leaves the gestures to a press on the surface control', () => {
+    attachController(s, { positionUs: 20_000_000 });
+    const seek = vi.spyOn(s, 'seek').mockResolvedValue();
+    draw();
+    tap(control(), 100);
+    elapse(300);
+    expect(s.controlsVisible).toBe(false);
+    tap(control(), 300);
+    tap(control(), 300);
+    expect(seek).toHaveBeenCalledWith(10);
+  });
+
+  it('keeps the controls up while the focus is inside them, and hides them 5 s after it left', async () => {
+    playingWithControls();
+    const play = screen.getByRole('button', { name: 'Pause' });
+    act(() => play.focus());
+    elapse(6000);
+    expect(s.controlsVisible).toBe(true);
+    // A use of a control starts a fresh auto-hide; with the focus still inside, it does not hide.
+    fireEvent.click(screen.getByRole('button', { name: 'Forward 10 seconds' }));
+    await settle();
+    elapse(6000);
+    expect(s.controlsVisible).toBe(true);
+    act(() => control().focus());
+    elapse(4900);
+    expect(s.controlsVisible).toBe(true);
+    elapse(200);
+    expect(s.controlsVisible).toBe(false);
+    expect(document.activeElement).toBe(control());
+  });
+
+  it.each<[string, (controller: FakeVideoController, surface: HTMLElement) => void]>([
+    [
+      'a tap hides them',
+      (_, surface) => {
+        tap(surface, 100);
+        elapse(300);
+      },
+    ],
+    ['the video fails', (controller) => act(() => controller.setState({ errorText: 'decode' }))],
+  ])('moves the focus to the surface control when the controls go with it: %s', (_, hide) => {
+    const { surface } = playingWithControls();
+    const lock = screen.getByRole('button', { name: 'Lock controls' });
+    act(() => lock.focus());
+    hide(s.controller as FakeVideoController, surface);
+    expect(topBar()).toBeNull();
+    expect(document.activeElement).toBe(control());
+  });
+
+  it('starts the auto-hide again when the layout around the controls changes with the focus in them', () => {
+    playingWithControls();
+    act(() => screen.getByRole('button', { name: 'Fullscreen' }).focus());
+    elapse(6000);
+    // A new surface in the same place, as the fullscreen layout draws one.
+    cleanup();
+    draw();
+    expect(s.controlsVisible).toBe(true);
+    elapse(5000);
+    expect(s.controlsVisible).toBe(false);
+  });
+
+  it.each<[string, () => HTMLElement | undefined, boolean]>([
+    ['nothing', () => undefined, true],
+    [
+      'the home button that opened it',
+      () => {
+        const button = document.createElement('button');
+        button.setAttribute('data-opens-player', '');
+        return button;
+      },
+      true,
+    ],
+    ['another control of the page', () => document.createElement('button'), false],
+  ])('moves the focus to the player when a video starts with the focus on %s', (_, make, moves) => {
+    const before = make();
+    if (before) {
+      document.body.append(before);
+      before.focus();
+    }
+    draw();
+    act(() =>
+      s.setState(() => {
+        attachController(s);
+      }),
+    );
+    expect(document.activeElement === control()).toBe(moves);
+    before?.remove();
+  });
+
+  it('leaves the focus alone on a page that nobody has touched yet', () => {
+    Object.defineProperty(navigator, 'userActivation', {
+      value: { hasBeenActive: false },
+      configurable: true,
+    });
+    try {
+      draw();
+      act(() =>
+        s.setState(() => {
+          attachController(s);
+        }),
+      );
+      expect(document.activeElement).toBe(document.body);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
   });
 });

@@ -22,6 +22,7 @@ import skipPreviousIcon from '@material-symbols/svg-400/outlined/skip_previous.s
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import volumeOffIcon from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
 import volumeUpIcon from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { stamp } from '../app/presentation';
@@ -40,6 +41,7 @@ import {
   topBarItems,
 } from './overlay_model';
 import { run } from './run';
+import { useControlsFocus, useFocusOnStart } from './surface_focus';
 import { videoBox } from './surface_geometry';
 import { Connecting, NoControllerPanel, Spinner } from './surface_panel';
 
@@ -178,9 +180,10 @@ function useSurfaceGestures(s: PlayerScreenState, facts: { current: GestureFacts
   return current;
 }
 
-/** Presses on the overlay's own controls are theirs alone. */
+/** Presses on the overlay's own controls are theirs alone; the surface's own control is the surface. */
 function isControl(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('button, input, select, a') !== null;
+  const control = target instanceof Element ? target.closest('button, input, select, a') : null;
+  return control !== null && !control.classList.contains('surface-control');
 }
 
 interface VideoSurfaceProps extends SurfaceProps {
@@ -190,6 +193,8 @@ interface VideoSurfaceProps extends SurfaceProps {
 function VideoSurface({ s, controller }: VideoSurfaceProps) {
   const state = useControllerState(controller);
   const [ref, size] = useElementSize<HTMLDivElement>(s);
+  const surfaceControl = useRef<HTMLButtonElement>(null);
+  useFocusOnStart(controller, surfaceControl);
 
   // Every state the surface is built with reaches the episode-end and recovery logic.
   s.streamShown(controller);
@@ -252,6 +257,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       >
         <VideoView controller={controller} fit={s.fillMode ? 'cover' : 'contain'} />
       </div>
+      <SurfaceControl s={s} control={surfaceControl} />
       {s.pictureInPicture && !s.controlsVisible && (
         <div class="surface-layer surface-center">
           <p class="surface-message">
@@ -261,15 +267,41 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       )}
       {state.buffering && (
         <div class="surface-layer surface-center">
-          <Spinner />
+          <Spinner s={s} />
         </div>
       )}
       {failed && <FailurePanel s={s} />}
       {s.controlsVisible && !failed && (
-        <ControlsPanel s={s} controller={controller} state={state} overlay={overlay} />
+        <ControlsPanel
+          s={s}
+          controller={controller}
+          state={state}
+          overlay={overlay}
+          surfaceControl={surfaceControl}
+        />
       )}
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
+  );
+}
+
+/**
+ * The surface as a control of its own, under everything drawn over the video: the keyboard's and
+ * the screen reader's way to the controls once they have hidden. A press of a pointer is left to
+ * the gestures, which it reaches as any press on the surface; Enter, Space and a screen reader's
+ * click (no pointer, so no click count) show the controls as a tap does.
+ */
+function SurfaceControl({ s, control }: SurfaceProps & { readonly control: RefObject<HTMLButtonElement> }) {
+  return (
+    <button
+      ref={control}
+      type="button"
+      class="surface-control"
+      aria-label={s.t('إظهار عناصر التحكم', 'Show controls')}
+      onClick={(e) => {
+        if (e.detail === 0) s.showControls();
+      }}
+    />
   );
 }
 
@@ -328,15 +360,24 @@ function CountdownCard({ s }: SurfaceProps) {
 interface ControlsPanelProps extends VideoSurfaceProps {
   readonly state: VideoState;
   readonly overlay: OverlayFacts;
+  /** Where the focus goes when the panel goes with it. */
+  readonly surfaceControl: RefObject<HTMLButtonElement>;
 }
 
-function ControlsPanel({ s, controller, state, overlay }: ControlsPanelProps) {
+function ControlsPanel({ s, controller, state, overlay, surfaceControl }: ControlsPanelProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const focus = useControlsFocus(s, panel, surfaceControl);
   const locked = s.locked;
   const scrubMs = s.scrubController === controller ? s.scrubPositionMs : undefined;
   const slider = sliderValues(state.positionUs, state.durationUs, scrubMs);
   const row = secondRowItems(overlay);
   return (
-    <div class="surface-layer surface-controls">
+    <div
+      ref={panel}
+      class="surface-layer surface-controls"
+      onFocusIn={focus.onFocusIn}
+      onFocusOut={focus.onFocusOut}
+    >
       <div class="controls-top">
         <IconButton
           variant="overlay"
@@ -559,6 +600,7 @@ function PositionSlider({ s, controller, maxMs, valueMs }: PositionSliderProps) 
       max={maxMs}
       step="any"
       value={valueMs}
+      aria-label={s.t('موضع التشغيل', 'Position')}
       aria-valuetext={stamp(Math.round(valueMs) * 1000)}
       onPointerDown={(e) => start(sliderValue(e))}
       onInput={(e) => {

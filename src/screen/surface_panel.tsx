@@ -15,8 +15,13 @@ interface NoControllerPanelProps extends PanelProps {
   readonly children?: ComponentChildren;
 }
 
-export function Spinner() {
-  return <div class="surface-spinner" role="progressbar" />;
+/** What a spinner or a loading bar is called. */
+export function loadingLabel(s: PlayerScreenState): string {
+  return s.t('جارٍ التحميل', 'Loading');
+}
+
+export function Spinner({ s }: PanelProps) {
+  return <div class="surface-spinner" role="progressbar" aria-label={loadingLabel(s)} />;
 }
 
 export function NoControllerPanel({ s, children }: NoControllerPanelProps) {
@@ -42,7 +47,7 @@ export function Connecting({ s }: PanelProps) {
   const connecting = s.target !== undefined && s.serverIndex >= 0;
   return (
     <>
-      <Spinner />
+      <Spinner s={s} />
       {connecting && (
         <p class="surface-message">
           {s.t('جاري الاتصال بـ ', 'Connecting to ') + s.serverName(s.serverIndex)}
@@ -57,7 +62,7 @@ export function SurfacePlaceholder({ s }: PanelProps) {
   if (!s.controller) return <NoControllerPanel s={s} />;
   return (
     <div class="surface surface-column">
-      <Spinner />
+      <Spinner s={s} />
     </div>
   );
 }
