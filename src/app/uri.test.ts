@@ -44,7 +44,8 @@ describe('parseUri', () => {
     const long = 'a'.repeat(10_000_000);
     expect(parseUri(`https://${long}/${long}?${long}#${long}`)?.host).toHaveLength(long.length);
     expect(parseUri(`https://a/${long} `)).toBeUndefined();
-  });
+    // Forty megabytes of text take a second here, and more on a busy machine.
+  }, 30_000);
 
   const megabyte = 1_000_000;
   it.each([

@@ -253,6 +253,10 @@ describe('streamed bodies', () => {
   });
 });
 
+// The limits here are far above a loopback answer's time, so a head or body that comes in time does so
+// on a loaded machine too; only what never comes runs into them.
+const limitMs = 400;
+
 describe('time-outs', () => {
   it('abandons a head that comes too late', async () => {
     let late: ServerResponse | undefined;
@@ -268,14 +272,14 @@ describe('time-outs', () => {
 
   it('abandons a body that stalls, by default', async () => {
     route = trickle('first ').route;
-    const response = await client.send({ method: 'GET', url: `${base}/page`, timeoutMs: 100 });
+    const response = await client.send({ method: 'GET', url: `${base}/page`, timeoutMs: limitMs });
     await expect(response.bytes()).rejects.toBeInstanceOf(HttpTimeout);
     await expect(ended[0]).resolves.toBe('aborted');
   });
 
   it('abandons a body that is never read', async () => {
     route = trickle('first ').route;
-    const response = await client.send({ method: 'GET', url: `${base}/page`, timeoutMs: 50 });
+    const response = await client.send({ method: 'GET', url: `${base}/page`, timeoutMs: limitMs });
     await expect(ended[0]).resolves.toBe('aborted');
     await expect(response.bytes()).rejects.toBeInstanceOf(HttpTimeout);
   });
@@ -286,19 +290,19 @@ describe('time-outs', () => {
     const response = await client.send({
       method: 'GET',
       url: `${base}/page`,
-      timeoutMs: 50,
+      timeoutMs: limitMs,
       timeoutScope: 'head',
     });
     expect(text(await response.read())).toBe('first ');
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, limitMs + 100));
     body.finish('second');
     expect(text(await response.bytes())).toBe('second');
   });
 
   it('ends with a body read in time', async () => {
-    const response = await client.send({ method: 'GET', url: `${base}/`, timeoutMs: 50 });
+    const response = await client.send({ method: 'GET', url: `${base}/`, timeoutMs: limitMs });
     expect(text(await response.bytes())).toBe('hello');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, limitMs + 100));
     expect(await response.read()).toBeUndefined();
   });
 });
