@@ -60,7 +60,8 @@ async function step(app: AppPage, move: Move, to: number): Promise<void> {
   if (move === 'pick') {
     await app.page
       .locator('.catalogue-strip')
-      .getByRole('button', { name: String(to + 1), exact: true })
+      // Each chip is named with its episode's label ("Season 1 · Episode 3").
+      .getByRole('button', { name: `Season 1 · Episode ${to + 1}`, exact: true })
       .click();
   } else {
     const name = move === 'next' ? 'Next episode' : 'Previous episode';

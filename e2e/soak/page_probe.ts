@@ -32,6 +32,12 @@ export interface VideoFacts {
   readonly drawn: number;
   /** Drawn videos fed by an engine: their source is an object URL that is no phone video's file. */
   readonly engineFed: number;
+  /**
+   * Streams opened ahead for the next episode: out of the document, paused at their start with the
+   * sound down, the way the app prepares at most one; `preparedFed` of them fed by an engine.
+   */
+  readonly prepared: number;
+  readonly preparedFed: number;
   /** Videos that play (not paused, not ended) without being drawn, as where each is. */
   readonly strayPlaying: readonly string[];
   /** The spinner of a title or link being connected (not the buffering one over a video). */
@@ -141,10 +147,16 @@ export function videoFacts(app: AppPage): Promise<VideoFacts> {
     }
     const shown = [...document.querySelectorAll('video')].filter(drawn);
     const files = w.__e2eMedia?.liveUrls;
+    const fed = (v: HTMLVideoElement) =>
+      v.currentSrc.startsWith('blob:') && files?.get(v.currentSrc) !== 'Blob';
+    const prepared = live.filter(
+      (v) => !v.isConnected && v.paused && v.volume === 0 && v.currentTime === 0 && v.currentSrc !== '',
+    );
     return {
       drawn: shown.length,
-      engineFed: shown.filter((v) => v.currentSrc.startsWith('blob:') && files?.get(v.currentSrc) !== 'Blob')
-        .length,
+      engineFed: shown.filter(fed).length,
+      prepared: prepared.length,
+      preparedFed: prepared.filter(fed).length,
       strayPlaying,
       connecting,
       appOpenAd: document.querySelector('.zilvo-test-app-open-ad')?.checkVisibility() ?? false,

@@ -263,13 +263,15 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     const engines = counts.hlsJs + counts.dashJs;
     const sourceUrls = counts.objectUrls.filter((kind) => kind === 'MediaSource').length;
     const blobUrls = counts.objectUrls.length - sourceUrls;
-    const shown = facts.drawn;
-    const fed = facts.engineFed;
+    // The next episode may be opened ahead, but only one.
+    const ahead = Math.min(facts.prepared, 1);
+    const shown = facts.drawn + ahead;
+    const fed = facts.engineFed + Math.min(facts.preparedFed, ahead);
     if (engines > fed || counts.mediaSources > fed || sourceUrls > fed || blobUrls > 1) {
-      return `with ${shown} video drawn, ${fed} of them fed by an engine, the page keeps ${JSON.stringify(counts)}`;
+      return `with ${shown} video drawn or prepared, ${fed} of them fed by an engine, the page keeps ${JSON.stringify(counts)}`;
     }
     if (counts.videoElements > Math.max(shown, 1)) {
-      return `with ${shown} video drawn ${counts.videoElements} players' <video> elements outlive a collection`;
+      return `with ${shown} video drawn or prepared ${counts.videoElements} players' <video> elements outlive a collection`;
     }
     return undefined;
   };
