@@ -2,9 +2,8 @@
 // Chromium's own accessibility tree the controls, progress indicators and dialogs without a name
 // (what axe rates critical for buttons, form fields and sliders, serious for progress bars and
 // dialogs), which says which role lacks it.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { axeCheck, blocking } from './axe_support';
 
 /** Roles that must carry a name to be of use. */
 const namedRoles = new Set([
@@ -61,30 +60,13 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     .map((node) => node.role);
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface AxeResult {
-  readonly violations: readonly {
-    readonly id: string;
-    readonly impact?: string | null;
-    readonly nodes: readonly { readonly target: readonly unknown[] }[];
-  }[];
-}
-
 /**
  * What axe finds serious or critical on the page as it is now, one line per rule and element:
- * empty when nothing is. The engine is handed to the page through the debugging protocol, which the
- * page's own security policy does not govern.
+ * empty when nothing is.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const result = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(
-      document,
-      { resultTypes: ['violations'] },
-    ),
-  )) as AxeResult;
-  return result.violations
-    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
-    .flatMap((rule) => rule.nodes.map((node) => `${rule.id} (${rule.impact}): ${node.target.join(' ')}`));
+  const { violations } = await axeCheck(page, []);
+  return blocking(violations).flatMap((rule) =>
+    rule.nodes.map((node) => `${rule.id} (${rule.impact}): ${node.target}`),
+  );
 }
