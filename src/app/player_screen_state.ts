@@ -150,6 +150,8 @@ export class PlayerScreenState {
   volume = 1.0;
   /** The volume a mute brings back when it ends. */
   unmutedVolume = 1.0;
+  /** The last controller given the remembered subtitle, audio and quality choices (once each). */
+  tracksAppliedTo: VideoController | undefined = undefined;
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */
@@ -449,5 +451,19 @@ export class PlayerScreenState {
   }
   chooseLanguage(): Promise<void> {
     return runPlayOperation((o) => o.chooseLanguage(this));
+  }
+
+  // Subtitles, audio and quality (playback/tracks.ts).
+  chooseSubtitles(): Promise<void> {
+    return runPlayOperation((o) => o.chooseSubtitles(this));
+  }
+  chooseAudio(): Promise<void> {
+    return runPlayOperation((o) => o.chooseAudio(this));
+  }
+  chooseQuality(): Promise<void> {
+    return runPlayOperation((o) => o.chooseQuality(this));
+  }
+  applyRememberedTracks(controller: VideoController): Promise<void> {
+    return runPlayOperation((o) => o.applyRememberedTracks(this, controller));
   }
 }

@@ -17,6 +17,7 @@ import { run } from './run';
 import { serverLabel } from './server_label';
 import { SpeedSelect } from './speed_select';
 import { SwitchRow } from './switch_row';
+import { TrackRows } from './track_buttons';
 
 export interface CatalogueSectionProps {
   readonly s: PlayerScreenState;
@@ -33,6 +34,7 @@ export function CatalogueSection({ s, target }: CatalogueSectionProps) {
         <span class="grow">{speedText}</span>
         <SpeedSelect s={s} label={speedText} />
       </div>
+      <TrackRows s={s} />
       {target.type === 'episode' && <EpisodeItems s={s} target={target} />}
       {index >= 0 && (
         <>

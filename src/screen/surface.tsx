@@ -27,6 +27,7 @@ import type { PlayerScreenState } from '../app/player_screen_state';
 import { stamp } from '../app/presentation';
 import type { VideoController, VideoState } from '../platform/video';
 import { VideoView } from '../platform/video_view';
+import { CueLayer } from './cues';
 import { useElementSize } from './element_size';
 import { type PointerSample, SurfaceGestures } from './gestures';
 import { Icon } from './icon';
@@ -42,6 +43,7 @@ import {
 import { run } from './run';
 import { videoBox } from './surface_geometry';
 import { Connecting, NoControllerPanel, Spinner } from './surface_panel';
+import { OverlayTrackButtons } from './track_buttons';
 
 /** Seconds moved by the seek buttons and the double tap. */
 export const seekStepSeconds = 10;
@@ -268,6 +270,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       {s.controlsVisible && !failed && (
         <ControlsPanel s={s} controller={controller} state={state} overlay={overlay} />
       )}
+      <CueLayer cues={state.cues} height={size.height} raised={s.controlsVisible && !s.locked} />
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
   );
@@ -358,6 +361,7 @@ function ControlsPanel({ s, controller, state, overlay }: ControlsPanelProps) {
           {row.map((item) => (
             <SecondRowButton key={item} s={s} item={item} />
           ))}
+          {row.includes('speed') && <OverlayTrackButtons s={s} tracks={state.tracks} />}
         </div>
       )}
       <div class="controls-gap" />
