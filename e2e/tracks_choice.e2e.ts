@@ -128,6 +128,7 @@ describe.each([
     await until(async () => (await videoHeight(app.page)) === 240, 'the 240p rendition');
     await app.page.getByRole('button', { name: /^Quality: / }).click();
     const sheet = app.page.getByRole('dialog');
+    await sheet.getByRole('button', { name: '240p' }).waitFor();
     expect(await sheet.getByRole('button').allInnerTexts()).toEqual([
       expect.stringMatching(/^Auto/),
       '540p',
@@ -213,6 +214,7 @@ describe.each([
       await playing(app, id);
       await app.page.getByRole('button', { name: /^Subtitles: / }).click();
       const sheet = app.page.getByRole('dialog');
+      await sheet.getByRole('button', { name: 'Off' }).waitFor();
       const rows = await sheet.getByRole('button').allInnerTexts();
       expect(rows[0]).toBe('Off');
       const english = rows.find((row) => row.startsWith('English'));

@@ -18,13 +18,34 @@ export function streamShown(s: PlayerScreenState, controller: VideoController): 
 }
 
 /**
- * A new current controller whose tracks are known gets the remembered choices, once: marked here
- * first, so the builds that follow leave the person's own choices alone.
+ * A new current controller gets the remembered choices for each of its lists (renditions, audio,
+ * subtitles) once that list is known: marked here first, so the builds that follow leave the
+ * person's own choices alone. dash.js, for one, reports its subtitles after the rest.
  */
 export function followTracks(s: PlayerScreenState, controller: VideoController): void {
-  if (s.tracksAppliedTo === controller || s.controller !== controller) return;
+  if (s.controller !== controller) return;
   const tracks = controller.state.tracks;
-  if (tracks.renditions.length === 0 && tracks.audio.length === 0 && tracks.text.length === 0) return;
-  s.tracksAppliedTo = controller;
-  void s.applyRememberedTracks(controller);
+  const applied = s.tracksApplied;
+  const before =
+    applied?.controller === controller ? applied : { audio: false, text: false, rendition: false };
+  const now = {
+    controller,
+    audio: before.audio || tracks.audio.length > 0,
+    text: before.text || tracks.text.length > 0,
+    rendition: before.rendition || tracks.renditions.length > 0,
+  };
+  if (
+    applied?.controller === controller &&
+    now.audio === before.audio &&
+    now.text === before.text &&
+    now.rendition === before.rendition
+  )
+    return;
+  if (!now.audio && !now.text && !now.rendition) return;
+  s.tracksApplied = now;
+  void s.applyRememberedTracks(controller, {
+    audio: now.audio && !before.audio,
+    text: now.text && !before.text,
+    rendition: now.rendition && !before.rendition,
+  });
 }

@@ -264,6 +264,21 @@ describe('remembered choices', () => {
     expect(late.state.tracks.rendition).toBe('r240');
   });
 
+  it('gives subtitles reported after the rest the remembered language, once', async () => {
+    const r = await watching(new FakePreferences({ [subtitleLanguageKey]: 'en' }));
+    r.platform.videos.options = () => ({ tracks: { ...demoTracks, text: [] } });
+    await r.s.switchServer(1);
+    await shown(r.s);
+    const late = current(r.s);
+    late.setTracks({ text: demoTracks.text });
+    await shown(r.s);
+    expect(late.state.tracks.textTrack).toBe('t-en');
+    await late.setTextTrack('t-ar');
+    late.setTracks({ playingHeight: 240 });
+    await shown(r.s);
+    expect(late.state.tracks.textTrack).toBe('t-ar');
+  });
+
   it('"Auto" lifts the cap', async () => {
     const r = await watching(new FakePreferences({ [qualityCapKey]: 240n }));
     await answer(r, r.s.chooseQuality(), 'auto');

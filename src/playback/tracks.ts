@@ -2,7 +2,7 @@
 // the preferences so that every new stream (the next episode, a server fallback, a recovery, a
 // reload) starts with them. Applied once per controller as soon as its tracks are known, then left
 // alone, so a choice made on the sheet is never undone.
-import type { PlayerScreenState } from '../app/player_screen_state';
+import type { PlayerScreenState, TrackLists } from '../app/player_screen_state';
 import type { PreferencesStore } from '../platform/preferences';
 import type { VideoAudioTrack, VideoController, VideoRendition, VideoTracks } from '../platform/video';
 
@@ -203,27 +203,34 @@ export function trackPlan(
   return plan;
 }
 
-/** Asks `controller` for the plan; the setters never reject. */
-export async function applyTrackPlan(controller: VideoController, plan: TrackPlan): Promise<void> {
+const allLists: TrackLists = { audio: true, text: true, rendition: true };
+
+/** Asks `controller` for the plan's parts of `lists`; the setters never reject. */
+export async function applyTrackPlan(
+  controller: VideoController,
+  plan: TrackPlan,
+  lists: TrackLists = allLists,
+): Promise<void> {
   // Audio first: the subtitles were picked for the audio that will play.
-  if (plan.audio !== undefined) await controller.setAudioTrack(plan.audio);
-  if (plan.text !== undefined) await controller.setTextTrack(plan.text ?? undefined);
-  if (plan.rendition !== undefined) await controller.setVideoRendition(plan.rendition);
+  if (lists.audio && plan.audio !== undefined) await controller.setAudioTrack(plan.audio);
+  if (lists.text && plan.text !== undefined) await controller.setTextTrack(plan.text ?? undefined);
+  if (lists.rendition && plan.rendition !== undefined) await controller.setVideoRendition(plan.rendition);
 }
 
 /**
- * Gives a new current controller the remembered choices; the caller marks it first, so this runs
- * once per controller. Stops when the controller is no longer the current one.
+ * Gives a new current controller the remembered choices for `lists`; the caller marks them first,
+ * so this runs once per list and controller. Stops when the controller is no longer the current one.
  */
 export async function applyRememberedTracks(
   s: PlayerScreenState,
   controller: VideoController,
+  lists: TrackLists = allLists,
 ): Promise<void> {
   try {
     const store = await s.obtainPreferences();
     if (!s.mounted || s.controller !== controller) return;
     const plan = trackPlan(controller.state.tracks, readRememberedTracks(store), s.ar ? 'ar' : 'en');
-    await applyTrackPlan(controller, plan);
+    await applyTrackPlan(controller, plan, lists);
   } catch {
     // The stream plays on with its own tracks.
   }
