@@ -65,7 +65,7 @@ async function playing(app: AppPage, id: number): Promise<void> {
 async function choose(page: Page, chooser: string, choice: string | RegExp): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${chooser}: `) }).click();
   const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: choice }).click();
+  await sheet.getByRole('button', { name: choice, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }
 
@@ -128,7 +128,7 @@ describe.each([
     await until(async () => (await videoHeight(app.page)) === 240, 'the 240p rendition');
     await app.page.getByRole('button', { name: /^Quality: / }).click();
     const sheet = app.page.getByRole('dialog');
-    await sheet.getByRole('button', { name: '240p' }).waitFor();
+    await sheet.getByRole('button', { name: '240p', exact: true }).waitFor();
     expect(await sheet.getByRole('button').allInnerTexts()).toEqual([
       expect.stringMatching(/^Auto/),
       '540p',
