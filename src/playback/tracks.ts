@@ -83,7 +83,8 @@ export function heightLabel(height: number): string {
 /** "Auto", or "Auto (360p)" once the playing height is known. */
 export function automaticLabel(tracks: VideoTracks, ar: boolean): string {
   const auto = ar ? 'تلقائي' : 'Auto';
-  return tracks.playingHeight > 0 ? `${auto} (${heightLabel(tracks.playingHeight)})` : auto;
+  // The height isolated, so its brackets read right in a right-to-left line.
+  return tracks.playingHeight > 0 ? `${auto} (\u2068${heightLabel(tracks.playingHeight)}\u2069)` : auto;
 }
 
 /** The renditions the sheet offers, highest first, one per height. */

@@ -14,7 +14,7 @@ export function ExternalSpeedRow({ s }: { readonly s: PlayerScreenState }) {
         <span class="grow">{label}</span>
         <SpeedSelect s={s} label={label} />
       </div>
-      <TrackRows s={s} />
+      <TrackRows s={s} icons />
     </>
   );
 }

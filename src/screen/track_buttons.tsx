@@ -99,14 +99,14 @@ export function ReelTrackButtons({ s }: { readonly s: PlayerScreenState }) {
   );
 }
 
-/** The page's rows under the player, beside the speed row. */
-export function TrackRows({ s }: { readonly s: PlayerScreenState }) {
+/** The page's rows under the player, beside the speed row, drawn as that row is (`icons`). */
+export function TrackRows({ s, icons = false }: { readonly s: PlayerScreenState; readonly icons?: boolean }) {
   const tracks = useTracks(s);
   return (
     <>
       {trackControls(s, tracks).map((control) => (
-        <div key={control.key} class="section-row row">
-          <Icon svg={control.icon} />
+        <div key={control.key} class={icons ? 'section-row row' : 'row'}>
+          {icons && <Icon svg={control.icon} />}
           <span class="grow">{control.label}</span>
           <button
             type="button"
@@ -114,7 +114,7 @@ export function TrackRows({ s }: { readonly s: PlayerScreenState }) {
             aria-label={`${control.label}: ${control.value}`}
             onClick={control.open}
           >
-            <span dir="auto">{control.value}</span>
+            <bdi>{control.value}</bdi>
           </button>
         </div>
       ))}

@@ -50,8 +50,8 @@ function TrackSheet({
               disabled={row.disabled}
               onClick={() => close(row.value)}
             >
-              <span class="sheet-row-text" dir="auto">
-                {row.label}
+              <span class="sheet-row-text">
+                <bdi>{row.label}</bdi>
               </span>
               {row.chosen && <Icon svg={check} color="var(--color-primary)" />}
             </button>
