@@ -35,7 +35,7 @@ const texts = {
   },
   ar: {
     subtitles: 'الترجمة',
-    audio: 'الصوت',
+    audio: 'لغة الصوت',
     quality: 'الجودة',
     arabic: 'العربية',
     english: 'الإنجليزية',

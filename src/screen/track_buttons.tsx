@@ -46,7 +46,7 @@ function trackControls(s: PlayerScreenState, tracks: VideoTracks): TrackControl[
     controls.push({
       key: 'audio',
       icon: recordVoiceOverIcon,
-      label: s.t('الصوت', 'Audio'),
+      label: s.t('لغة الصوت', 'Audio'),
       value: audio ? trackLabel(audio, s.ar) : '',
       open: () => run(s.chooseAudio()),
     });

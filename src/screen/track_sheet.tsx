@@ -84,7 +84,7 @@ export function AudioSheet({ s, close }: TrackSheetProps) {
     chosen: track.id === tracks.audioTrack,
     disabled: track.unavailable,
   }));
-  return <TrackSheet s={s} close={close} title={s.t('الصوت', 'Audio')} rows={rows} />;
+  return <TrackSheet s={s} close={close} title={s.t('لغة الصوت', 'Audio')} rows={rows} />;
 }
 
 export function QualitySheet({ s, close }: TrackSheetProps) {
