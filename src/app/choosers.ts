@@ -136,11 +136,11 @@ export async function chooseSubtitles(s: PlayerScreenState): Promise<void> {
     const track = controller.state.tracks.text.find((t) => t.id === chosen);
     if (chosen !== 'off' && (!track || track.unavailable)) return;
     await controller.setTextTrack(chosen === 'off' ? undefined : chosen);
+    // A track with no language gives the next stream nothing to look for: the last choice stays.
+    const language = chosen === 'off' ? 'off' : primaryLanguage(track?.language);
+    if (language === undefined) return;
     const store = await s.obtainPreferences();
-    await store.setString(
-      subtitleLanguageKey,
-      chosen === 'off' ? 'off' : (primaryLanguage(track?.language) ?? 'off'),
-    );
+    await store.setString(subtitleLanguageKey, language);
   } catch {
     // The sheet could not be shown or the choice not kept; the stream plays on.
   }

@@ -323,6 +323,15 @@ describe('the sheets', () => {
     expect(r.modals.shown.length).toBe(shownBefore);
   });
 
+  it('keep the last subtitle language when the chosen track has none', async () => {
+    const r = await watching(new FakePreferences({ [subtitleLanguageKey]: 'ar' }));
+    const video = current(r.s);
+    video.setTracks({ text: [...demoTracks.text, { ...track('t-x', undefined, 3), kind: 'subtitles' }] });
+    await answer(r, r.s.chooseSubtitles(), 't-x');
+    expect(video.state.tracks.textTrack).toBe('t-x');
+    expect(r.preferences.getString(subtitleLanguageKey)).toBe('ar');
+  });
+
   it('refuse a track that failed to load', async () => {
     const r = await watching();
     const video = current(r.s);
