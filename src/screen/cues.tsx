@@ -7,15 +7,17 @@ import type { VideoCue } from '../platform/video_track_types';
 
 export interface CueLayerProps {
   readonly cues: readonly VideoCue[];
-  /** The surface's height in pixels; the text scales with it. */
+  /** The surface's size in pixels; the text scales with its height (with its width on a tall one). */
+  readonly width: number;
   readonly height: number;
   /** The controls show: the cues sit above their bottom row. */
   readonly raised: boolean;
 }
 
-export function CueLayer({ cues, height, raised }: CueLayerProps) {
+export function CueLayer({ cues, width, height, raised }: CueLayerProps) {
   if (cues.length === 0) return null;
-  const fontSize = Math.max(12, Math.round(height * 0.05));
+  // A phone upright in fullscreen is tall and narrow: a line must still fit across it.
+  const fontSize = Math.max(12, Math.round(Math.min(height, width * 0.75) * 0.05));
   return (
     <div class={raised ? 'cue-layer cue-layer-raised' : 'cue-layer'} style={{ fontSize: `${fontSize}px` }}>
       {cues.map((cue, index) => (

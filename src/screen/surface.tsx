@@ -270,7 +270,12 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       {s.controlsVisible && !failed && (
         <ControlsPanel s={s} controller={controller} state={state} overlay={overlay} />
       )}
-      <CueLayer cues={state.cues} height={size.height} raised={s.controlsVisible && !s.locked} />
+      <CueLayer
+        cues={state.cues}
+        width={size.width}
+        height={size.height}
+        raised={s.controlsVisible && !s.locked}
+      />
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
   );
