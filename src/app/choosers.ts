@@ -1,6 +1,18 @@
-// The server and episode sheets, the speed and volume sheets and the language dialog: what they
+// The server and episode sheets, the speed, volume, subtitle, audio and quality sheets and the
+// language dialog: what they
 // do with the state. The screen draws them through the modal port.
 import { episodeInteger, episodeNumber } from '../catalogue/episode_list';
+import {
+  audioLanguageKey,
+  interfaceSubtitles,
+  offersAudio,
+  offersQuality,
+  offersSubtitles,
+  primaryLanguage,
+  qualityCapKey,
+  readRememberedTracks,
+  subtitleLanguageKey,
+} from '../playback/tracks';
 import type { JsonObject } from './json';
 import type { EpisodeSheetSnapshot } from './modals';
 import type { PlayTarget } from './play_target';
@@ -112,4 +124,71 @@ export async function chooseLanguage(s: PlayerScreenState): Promise<void> {
 
 function seasonOf(episode: JsonObject): number {
   return episodeNumber(episode.season_number);
+}
+
+/** The subtitle sheet; the choice (a language or "off") is kept for the streams that follow. */
+export async function chooseSubtitles(s: PlayerScreenState): Promise<void> {
+  try {
+    const controller = s.controller;
+    if (!controller || !offersSubtitles(controller.state.tracks)) return;
+    const chosen = await s.modals.show({ kind: 'chooseSubtitles' });
+    if (chosen === undefined || !s.mounted || s.controller !== controller) return;
+    const track = controller.state.tracks.text.find((t) => t.id === chosen);
+    if (chosen !== 'off' && (!track || track.unavailable)) return;
+    await controller.setTextTrack(chosen === 'off' ? undefined : chosen);
+    // A track with no language gives the next stream nothing to look for: the last choice stays.
+    const language = chosen === 'off' ? 'off' : primaryLanguage(track?.language);
+    if (language === undefined) return;
+    const store = await s.obtainPreferences();
+    await store.setString(subtitleLanguageKey, language);
+  } catch {
+    // The sheet could not be shown or the choice not kept; the stream plays on.
+  }
+  if (s.mounted) s.showControls();
+}
+
+/**
+ * The audio sheet. Until a subtitle choice was made, audio in another language than the
+ * interface's brings the interface language's subtitles with it.
+ */
+export async function chooseAudio(s: PlayerScreenState): Promise<void> {
+  try {
+    const controller = s.controller;
+    if (!controller || !offersAudio(controller.state.tracks)) return;
+    const chosen = await s.modals.show({ kind: 'chooseAudio' });
+    if (chosen === undefined || !s.mounted || s.controller !== controller) return;
+    const track = controller.state.tracks.audio.find((t) => t.id === chosen);
+    if (!track || track.unavailable) return;
+    await controller.setAudioTrack(chosen);
+    const store = await s.obtainPreferences();
+    const language = primaryLanguage(track.language);
+    if (language !== undefined) await store.setString(audioLanguageKey, language);
+    if (readRememberedTracks(store).subtitles === undefined && s.controller === controller) {
+      const text = interfaceSubtitles(controller.state.tracks, chosen, s.ar ? 'ar' : 'en');
+      if (text !== undefined && text !== controller.state.tracks.textTrack)
+        await controller.setTextTrack(text);
+    }
+  } catch {
+    // As above.
+  }
+  if (s.mounted) s.showControls();
+}
+
+/** The quality sheet: a height caps every stream that follows; "auto" lifts the cap. */
+export async function chooseQuality(s: PlayerScreenState): Promise<void> {
+  try {
+    const controller = s.controller;
+    if (!controller || !offersQuality(controller.state.tracks)) return;
+    const chosen = await s.modals.show({ kind: 'chooseQuality' });
+    if (chosen === undefined || !s.mounted || s.controller !== controller) return;
+    const rendition = controller.state.tracks.renditions.find((r) => r.id === chosen);
+    if (chosen !== 'auto' && !rendition) return;
+    await controller.setVideoRendition(chosen);
+    const store = await s.obtainPreferences();
+    if (rendition) await store.setInt(qualityCapKey, BigInt(rendition.height));
+    else await store.remove(qualityCapKey);
+  } catch {
+    // As above.
+  }
+  if (s.mounted) s.showControls();
 }

@@ -25,6 +25,12 @@ export type ModalRequest =
   | { readonly kind: 'chooseSpeed' }
   /** The volume sheet; the view calls `change` for every slider move and for mute. No result. */
   | { readonly kind: 'chooseVolume'; readonly change: (volume: number) => void }
+  /** The subtitle sheet, drawn from the live tracks; result: a text track's id or "off". */
+  | { readonly kind: 'chooseSubtitles' }
+  /** The audio sheet; result: an audio track's id. */
+  | { readonly kind: 'chooseAudio' }
+  /** The quality sheet; result: a rendition's id or "auto". */
+  | { readonly kind: 'chooseQuality' }
   /** The language dialog; result: the chosen code. */
   | { readonly kind: 'chooseLanguage' }
   /** The list of keyboard shortcuts. No result. */
@@ -36,6 +42,9 @@ export interface ModalResults {
   readonly chooseEpisode: number;
   readonly chooseSpeed: number;
   readonly chooseVolume: undefined;
+  readonly chooseSubtitles: string;
+  readonly chooseAudio: string;
+  readonly chooseQuality: string;
   readonly chooseLanguage: Language;
   readonly showShortcuts: undefined;
 }

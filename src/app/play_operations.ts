@@ -14,17 +14,31 @@ import {
 } from '../playback/episode_navigation';
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
-import { chooseEpisode, chooseLanguage, chooseServer, chooseSpeed, chooseVolume } from './choosers';
+import { applyRememberedTracks } from '../playback/tracks';
+import {
+  chooseAudio,
+  chooseEpisode,
+  chooseLanguage,
+  chooseQuality,
+  chooseServer,
+  chooseSpeed,
+  chooseSubtitles,
+  chooseVolume,
+} from './choosers';
 import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
 import type { PlayerScreenState } from './player_screen_state';
 
 export {
+  applyRememberedTracks,
   changeAutomaticServers,
   changeAutoNext,
+  chooseAudio,
   chooseEpisode,
   chooseLanguage,
+  chooseQuality,
   chooseServer,
   chooseSpeed,
+  chooseSubtitles,
   chooseVolume,
   enterLink,
   episodeEnded,

@@ -58,6 +58,17 @@ export interface PlayerScreenStateOptions {
   readonly serviceOrigin?: string;
 }
 
+/** Which of a stream's lists: renditions, audio tracks, text tracks. */
+export interface TrackLists {
+  readonly audio: boolean;
+  readonly text: boolean;
+  readonly rendition: boolean;
+}
+
+export interface TracksApplied extends TrackLists {
+  readonly controller: VideoController;
+}
+
 /** Thrown by `whileCurrent` when the operation's generation went stale; its callers stop silently. */
 export class Stale extends Error {
   override readonly name = 'Stale';
@@ -150,6 +161,8 @@ export class PlayerScreenState {
   volume = 1.0;
   /** The volume a mute brings back when it ends. */
   unmutedVolume = 1.0;
+  /** The last controller given the remembered choices, and for which of its lists (once each). */
+  tracksApplied: TracksApplied | undefined = undefined;
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */
@@ -449,5 +462,19 @@ export class PlayerScreenState {
   }
   chooseLanguage(): Promise<void> {
     return runPlayOperation((o) => o.chooseLanguage(this));
+  }
+
+  // Subtitles, audio and quality (playback/tracks.ts).
+  chooseSubtitles(): Promise<void> {
+    return runPlayOperation((o) => o.chooseSubtitles(this));
+  }
+  chooseAudio(): Promise<void> {
+    return runPlayOperation((o) => o.chooseAudio(this));
+  }
+  chooseQuality(): Promise<void> {
+    return runPlayOperation((o) => o.chooseQuality(this));
+  }
+  applyRememberedTracks(controller: VideoController, lists: TrackLists): Promise<void> {
+    return runPlayOperation((o) => o.applyRememberedTracks(this, controller, lists));
   }
 }

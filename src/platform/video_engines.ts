@@ -97,10 +97,36 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       }
     });
     const tracks = hlsTracks(hls, Hls, () => events.tracksChanged());
+    const trackSources = keepTrackNodesLocal(video);
     hls.attachMedia(video);
     hls.loadSource(url);
-    return { destroy: () => hls.destroy(), tracks };
+    return {
+      destroy: () => {
+        trackSources.disconnect();
+        hls.destroy();
+      },
+      tracks,
+    };
   };
+}
+
+/**
+ * hls.js gives each <track> it adds a "data:" source that the page's media policy refuses (a
+ * console error on every title with subtitles); the cues are added by script, so the track needs
+ * no source at all. Removed before the browser's load of it, which waits for a task.
+ */
+function keepTrackNodesLocal(video: HTMLVideoElement): MutationObserver {
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLTrackElement && node.getAttribute('src')?.startsWith('data:')) {
+          node.removeAttribute('src');
+        }
+      }
+    }
+  });
+  observer.observe(video, { childList: true });
+  return observer;
 }
 
 function hlsFailure(type: string, details: string, status: number | undefined): string {

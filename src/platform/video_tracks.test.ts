@@ -244,6 +244,7 @@ function fakeDash() {
       chosen[tracks.audio.includes(track as never) ? 'audio' : 'text'] = track;
     },
     enableText: (on: boolean) => calls.push(['enableText', on]),
+    setTextTrack: (index: number) => calls.push(['setTextTrack', index]),
     updateSettings: (settings: unknown) => calls.push(['updateSettings', settings]),
     setRepresentationForTypeById: (...args: unknown[]) =>
       calls.push(['setRepresentationForTypeById', ...args]),
@@ -313,6 +314,7 @@ describe('the dash.js adapter', () => {
       ['setCurrentTrack', '2'],
       ['enableText', true],
       ['setCurrentTrack', '4'],
+      ['setTextTrack', 1],
       ['enableText', false],
     ]);
     calls.length = 0;

@@ -407,6 +407,8 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
         if (!track) return false;
         player.enableText(true);
         player.setCurrentTrack(track);
+        // Its element too: turned on, dash.js fills the first track's element whatever is chosen.
+        player.setTextTrack(tracksFor('text').indexOf(track));
         textOn = true;
       }
       changed();

@@ -1,6 +1,6 @@
 // What each build of the video surface does with the current stream's state: its end goes to the
 // next-episode logic, its last seconds to the next episode's preparation, its failure to the
-// recovery. Each guards against repeated calls.
+// recovery, its tracks (once known) to the remembered choices. Each guards against repeated calls.
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { codeLoader } from '../platform/code_loader';
 import type { VideoController } from '../platform/video';
@@ -17,12 +17,45 @@ export function streamShown(s: PlayerScreenState, controller: VideoController): 
     // Sought back from the end: the next end is handled again.
     s.endHandled = false;
   }
-  // Only a series episode needs the code, so it stays out of the home view's start.
   if (s.target?.type === 'episode' || s.playerPayloads.prepared) {
-    import('./prepared_episode').then(
+    preparationCode.load().then(
       (code) => code.followPreparation(s, controller),
       () => undefined,
     );
   }
   if (state.errorText !== undefined) s.recoverPlayback(controller);
+  else followTracks(s, controller);
+}
+
+/**
+ * A new current controller gets the remembered choices for each of its lists (renditions, audio,
+ * subtitles) once that list is known: marked here first, so the builds that follow leave the
+ * person's own choices alone. dash.js, for one, reports its subtitles after the rest.
+ */
+export function followTracks(s: PlayerScreenState, controller: VideoController): void {
+  if (s.controller !== controller) return;
+  const tracks = controller.state.tracks;
+  const applied = s.tracksApplied;
+  const before =
+    applied?.controller === controller ? applied : { audio: false, text: false, rendition: false };
+  const now = {
+    controller,
+    audio: before.audio || tracks.audio.length > 0,
+    text: before.text || tracks.text.length > 0,
+    rendition: before.rendition || tracks.renditions.length > 0,
+  };
+  if (
+    applied?.controller === controller &&
+    now.audio === before.audio &&
+    now.text === before.text &&
+    now.rendition === before.rendition
+  )
+    return;
+  if (!now.audio && !now.text && !now.rendition) return;
+  s.tracksApplied = now;
+  void s.applyRememberedTracks(controller, {
+    audio: now.audio && !before.audio,
+    text: now.text && !before.text,
+    rendition: now.rendition && !before.rendition,
+  });
 }

@@ -18,6 +18,7 @@ import { failedServerText, serverLabel } from './server_label';
 import { SpeedSelect } from './speed_select';
 import { loadingLabel } from './surface_panel';
 import { SwitchRow } from './switch_row';
+import { TrackRows } from './track_buttons';
 
 export interface CatalogueSectionProps {
   readonly s: PlayerScreenState;
@@ -34,6 +35,7 @@ export function CatalogueSection({ s, target }: CatalogueSectionProps) {
         <span class="grow">{speedText}</span>
         <SpeedSelect s={s} label={speedText} />
       </div>
+      <TrackRows s={s} />
       {target.type === 'episode' && <EpisodeItems s={s} target={target} />}
       {index >= 0 && (
         <>

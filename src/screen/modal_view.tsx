@@ -8,6 +8,7 @@ import type { OpenModal } from './modal_host';
 import { ServerSheet } from './server_sheet';
 import { ShortcutsDialog } from './shortcuts_dialog';
 import { SpeedSheet } from './speed_sheet';
+import { AudioSheet, QualitySheet, SubtitleSheet } from './track_sheet';
 import { VolumeSheet } from './volume_sheet';
 
 export interface ModalViewProps {
@@ -30,6 +31,12 @@ export function ModalView({ modal, s, close }: ModalViewProps) {
       return <SpeedSheet s={s} close={close} />;
     case 'chooseVolume':
       return <VolumeSheet s={s} change={request.change} close={close} />;
+    case 'chooseSubtitles':
+      return <SubtitleSheet s={s} close={close} />;
+    case 'chooseAudio':
+      return <AudioSheet s={s} close={close} />;
+    case 'chooseQuality':
+      return <QualitySheet s={s} close={close} />;
     case 'chooseLanguage':
       return <LanguageDialog s={s} close={close} />;
     case 'showShortcuts':

@@ -13,6 +13,7 @@ import { EpisodeStrip } from './episode_strip';
 import { IconButton } from './icon_button';
 import { run } from './run';
 import { Surface } from './surface';
+import { ReelTrackButtons } from './track_buttons';
 
 export interface ReelsSurfaceProps {
   readonly s: PlayerScreenState;
@@ -64,6 +65,7 @@ export function ReelsSurface({ s }: ReelsSurfaceProps) {
               label={s.t('السيرفرات', 'Servers')}
               action={!s.loading && s.servers.length > 0 ? () => run(s.chooseServer()) : undefined}
             />
+            {s.controller !== undefined && <ReelTrackButtons s={s} />}
             <ReelButton
               icon={s.autoNext ? playCircleFillIcon : pauseCircleIcon}
               label={s.t('تلقائي', 'Auto next')}

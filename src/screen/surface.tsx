@@ -28,6 +28,7 @@ import type { PlayerScreenState } from '../app/player_screen_state';
 import { stamp } from '../app/presentation';
 import type { VideoController, VideoState } from '../platform/video';
 import { VideoView } from '../platform/video_view';
+import { CueLayer } from './cues';
 import { useElementSize } from './element_size';
 import { type PointerSample, SurfaceGestures } from './gestures';
 import { Icon } from './icon';
@@ -44,6 +45,7 @@ import { run } from './run';
 import { useControlsFocus, useFocusOnStart } from './surface_focus';
 import { videoBox } from './surface_geometry';
 import { Connecting, NoControllerPanel, Spinner } from './surface_panel';
+import { OverlayTrackButtons } from './track_buttons';
 
 /** Seconds moved by the seek buttons and the double tap. */
 export const seekStepSeconds = 10;
@@ -280,6 +282,12 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
           surfaceControl={surfaceControl}
         />
       )}
+      <CueLayer
+        cues={state.cues}
+        width={size.width}
+        height={size.height}
+        raised={s.controlsVisible && !s.locked}
+      />
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
   );
@@ -399,6 +407,7 @@ function ControlsPanel({ s, controller, state, overlay, surfaceControl }: Contro
           {row.map((item) => (
             <SecondRowButton key={item} s={s} item={item} />
           ))}
+          {row.includes('speed') && <OverlayTrackButtons s={s} tracks={state.tracks} />}
         </div>
       )}
       <div class="controls-gap" />
