@@ -3,7 +3,14 @@
 // dialog that lists the shortcuts in both languages.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type AppSession, playingVideo, saveScreenshot, startAppSession } from './app_support';
+import {
+  type AppPage,
+  type AppSession,
+  movieLink,
+  playingVideo,
+  saveScreenshot,
+  startAppSession,
+} from './app_support';
 import { hideControls, routeLongStream } from './desktop_support';
 
 let session: AppSession;
@@ -33,6 +40,8 @@ interface Seen {
   readonly controls: boolean;
   /** Whether the page kept the last key from the browser (no scroll, no button press). */
   readonly prevented: boolean;
+  /** The subtitle text drawn over the video; "" for none. */
+  readonly subtitles: string;
 }
 
 function seen(page: Page): Promise<Seen> {
@@ -49,6 +58,7 @@ function seen(page: Page): Promise<Seen> {
       dialog: (name && document.getElementById(name)?.textContent) || '',
       controls: document.querySelector('.surface-controls') !== null,
       prevented: (window as { __lastKeyPrevented?: boolean }).__lastKeyPrevented ?? false,
+      subtitles: document.querySelector('.cue-layer')?.textContent ?? '',
     };
   });
 }
@@ -111,7 +121,7 @@ async function take(page: Page, step: Step): Promise<void> {
   await settled(page);
 }
 
-type Opened = 'long' | 'long in Arabic' | 'first episode' | 'second episode';
+type Opened = 'long' | 'long in Arabic' | 'first episode' | 'second episode' | 'tracks';
 
 async function open(what: Opened): Promise<AppPage> {
   const app = await session.newPage({
@@ -128,7 +138,10 @@ async function open(what: Opened): Promise<AppPage> {
   const link =
     what === 'long' || what === 'long in Arabic'
       ? await routeLongStream(app, session.origin)
-      : episodeLink(what === 'first episode' ? 2011 : 2012);
+      : what === 'tracks'
+        ? // Arabic speech with Arabic and English subtitles: in English they come on by themselves.
+          movieLink(130)
+        : episodeLink(what === 'first episode' ? 2011 : 2012);
   await app.open(link);
   await playingVideo(app.page);
   return app;
@@ -160,6 +173,25 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   ['↑ stops at 100 %', 'long', ['ArrowUp'], { volume: 1, prevented: true }],
   ['↓ stops at 0 %', 'long', Array<Step>(11).fill('ArrowDown'), { volume: 0 }],
   ['M mutes', 'long', ['m'], { volume: 0 }],
+  [
+    'C turns the subtitles off',
+    'tracks',
+    [pause, '1', { until: { subtitles: 'English subtitles, line 2' } }, 'c'],
+    { subtitles: '', prevented: true },
+  ],
+  [
+    'C again turns them on',
+    'tracks',
+    [
+      pause,
+      '1',
+      { until: { subtitles: 'English subtitles, line 2' } },
+      'c',
+      { until: { subtitles: '' } },
+      'c',
+    ],
+    { subtitles: 'English subtitles, line 2' },
+  ],
   [
     'M again brings the volume back',
     'long',
@@ -261,7 +293,8 @@ describe('the shortcuts dialog', () => {
       expect(await dialog.getAttribute('lang')).toBe(lang);
       expect(await dialog.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       const rows = dialog.getByRole('row');
-      expect(await rows.count()).toBe(12);
+      // A heading row and one a shortcut.
+      expect(await rows.count()).toBe(13);
       expect(await rows.nth(1).innerText()).toBe(`${space}${lang === 'ar' ? ' أو ' : ' or '}K\t${first}`);
       // The close button has the focus, and Tab keeps it within the dialog.
       const focusedName = () => app.page.evaluate(() => document.activeElement?.textContent ?? '');

@@ -12,6 +12,7 @@ import {
   qualityCapKey,
   readRememberedTracks,
   subtitleLanguageKey,
+  subtitlesToTurnOn,
 } from '../playback/tracks';
 import type { JsonObject } from './json';
 import type { EpisodeSheetSnapshot } from './modals';
@@ -145,6 +146,30 @@ export async function chooseSubtitles(s: PlayerScreenState): Promise<void> {
     // The sheet could not be shown or the choice not kept; the stream plays on.
   }
   if (s.mounted) s.showControls();
+}
+
+/**
+ * Subtitles off when they are on, else on in the remembered language (or the interface's, or the
+ * first that loads); kept for the streams that follow, as a choice in the sheet is.
+ */
+export async function toggleSubtitles(s: PlayerScreenState): Promise<void> {
+  try {
+    const controller = s.controller;
+    if (!controller || !offersSubtitles(controller.state.tracks)) return;
+    const store = await s.obtainPreferences();
+    if (!s.mounted || s.controller !== controller) return;
+    const tracks = controller.state.tracks;
+    if (tracks.textTrack !== undefined) {
+      if (await controller.setTextTrack(undefined)) await store.setString(subtitleLanguageKey, 'off');
+      return;
+    }
+    const track = subtitlesToTurnOn(tracks, readRememberedTracks(store).subtitles, s.ar ? 'ar' : 'en');
+    if (!track || !(await controller.setTextTrack(track.id))) return;
+    const language = primaryLanguage(track.language);
+    if (language !== undefined) await store.setString(subtitleLanguageKey, language);
+  } catch {
+    // The choice could not be kept; the stream plays on.
+  }
 }
 
 /**

@@ -24,6 +24,7 @@ import {
   chooseSpeed,
   chooseSubtitles,
   chooseVolume,
+  toggleSubtitles,
 } from './choosers';
 import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
 import type { PlayerScreenState } from './player_screen_state';
@@ -53,6 +54,7 @@ export {
   retryCurrent,
   select,
   switchServer,
+  toggleSubtitles,
 };
 
 /**

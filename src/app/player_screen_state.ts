@@ -468,6 +468,9 @@ export class PlayerScreenState {
   chooseSubtitles(): Promise<void> {
     return runPlayOperation((o) => o.chooseSubtitles(this));
   }
+  toggleSubtitles(): Promise<void> {
+    return runPlayOperation((o) => o.toggleSubtitles(this));
+  }
   chooseAudio(): Promise<void> {
     return runPlayOperation((o) => o.chooseAudio(this));
   }

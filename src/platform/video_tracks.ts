@@ -96,10 +96,15 @@ export function plainCueText(source: string): string {
 }
 
 /** The active cues of `track`, as plain text, in start order. */
-export function activeCues(track: TextTrack | undefined): readonly VideoCue[] {
-  const cues = track?.activeCues;
-  if (!cues || cues.length === 0) return noCues;
-  const list = [...cues].sort((a, b) => a.startTime - b.startTime);
+export function activeCues(track: TextTrack | undefined, time: number): readonly VideoCue[] {
+  // From the cues and the time, not the track's activeCues: Chromium leaves those empty for a track
+  // turned off and on again (hls.js does that when subtitles go off and come back), cues and all.
+  const all = track?.cues;
+  if (!all || all.length === 0) return noCues;
+  const list = [...all]
+    .filter((cue) => cue.startTime <= time && time < cue.endTime)
+    .sort((a, b) => a.startTime - b.startTime);
+  if (list.length === 0) return noCues;
   const texts = list
     .map((cue) => plainCueText(typeof (cue as VTTCue).text === 'string' ? (cue as VTTCue).text : ''))
     .filter((text) => text !== '');
@@ -551,6 +556,9 @@ export class TrackWatcher {
     const refresh = () => this.refresh();
     for (const type of ['addtrack', 'removetrack', 'change'])
       list?.addEventListener(type, refresh, { signal: this.#events.signal });
+    // Cues follow the time as well as the track's own cue changes (see activeCues).
+    for (const type of ['timeupdate', 'seeked'])
+      video.addEventListener(type, this.#onCues, { signal: this.#events.signal });
   }
 
   get tracks(): VideoTracks {
@@ -582,7 +590,7 @@ export class TrackWatcher {
       cueTrack?.addEventListener('cuechange', this.#onCues);
       this.#cueTrack = cueTrack;
     }
-    const cues = activeCues(cueTrack);
+    const cues = activeCues(cueTrack, video.currentTime);
     const changed = !sameTracks(tracks, this.#tracks) || !sameCues(cues, this.#cues);
     if (!sameTracks(tracks, this.#tracks)) this.#tracks = tracks;
     if (!sameCues(cues, this.#cues)) this.#cues = cues;
@@ -590,7 +598,7 @@ export class TrackWatcher {
   }
 
   readonly #onCues = () => {
-    const cues = activeCues(this.#cueTrack);
+    const cues = activeCues(this.#cueTrack, this.#video.currentTime);
     if (sameCues(cues, this.#cues)) return;
     this.#cues = cues;
     this.#report();

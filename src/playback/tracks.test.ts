@@ -310,6 +310,27 @@ describe('the first-time subtitles', () => {
   });
 });
 
+describe('subtitles turned on and off at once (the C key)', () => {
+  it.each<[string, Record<string, string>, string | undefined, string | undefined, string]>([
+    ['on in the interface language when nothing was chosen', {}, undefined, 't-ar', 'ar'],
+    ['on in the remembered language', { [subtitleLanguageKey]: 'en' }, undefined, 't-en', 'en'],
+    [
+      'on in the interface language after they were turned off',
+      { [subtitleLanguageKey]: 'off' },
+      undefined,
+      't-ar',
+      'ar',
+    ],
+    ['off when they are on, and kept off', { [subtitleLanguageKey]: 'en' }, 't-en', undefined, 'off'],
+  ])('%s', async (_, stored, before, after, kept) => {
+    const r = await watching(new FakePreferences(stored));
+    if (current(r.s).state.tracks.textTrack !== before) await current(r.s).setTextTrack(before);
+    await r.s.toggleSubtitles();
+    expect(current(r.s).state.tracks.textTrack).toBe(after);
+    expect(r.preferences.getString(subtitleLanguageKey)).toBe(kept);
+  });
+});
+
 describe('the sheets', () => {
   it('show nothing and change nothing for a stream without a choice', async () => {
     const r = await watching();

@@ -4,7 +4,13 @@
 // alone, so a choice made on the sheet is never undone.
 import type { PlayerScreenState, TrackLists } from '../app/player_screen_state';
 import type { PreferencesStore } from '../platform/preferences';
-import type { VideoAudioTrack, VideoController, VideoRendition, VideoTracks } from '../platform/video';
+import type {
+  VideoAudioTrack,
+  VideoController,
+  VideoRendition,
+  VideoTextTrack,
+  VideoTracks,
+} from '../platform/video';
 
 export const subtitleLanguageKey = 'player_subtitle_language';
 export const audioLanguageKey = 'player_audio_language';
@@ -156,6 +162,23 @@ function readString(store: PreferencesStore, key: string): string | undefined {
 
 function byLanguage<T extends VideoAudioTrack>(tracks: readonly T[], language: string): T | undefined {
   return tracks.find((track) => !track.unavailable && primaryLanguage(track.language) === language);
+}
+
+/**
+ * The subtitles that turning them on picks: the remembered language, else the interface language,
+ * else the first track that loads.
+ */
+export function subtitlesToTurnOn(
+  tracks: VideoTracks,
+  remembered: string | undefined,
+  interfaceLanguage: string,
+): VideoTextTrack | undefined {
+  const wanted = remembered === 'off' || remembered === undefined ? interfaceLanguage : remembered;
+  return (
+    byLanguage(tracks.text, wanted) ??
+    byLanguage(tracks.text, interfaceLanguage) ??
+    tracks.text.find((track) => !track.unavailable)
+  );
 }
 
 /**

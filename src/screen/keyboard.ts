@@ -3,6 +3,7 @@
 import './desktop_player.css';
 import { useEffect } from 'preact/hooks';
 import type { PlayerScreenState } from '../app/player_screen_state';
+import { offersSubtitles } from '../playback/tracks';
 import { run } from './run';
 import { seekStepSeconds } from './surface';
 
@@ -14,6 +15,7 @@ export type KeyCommand =
   | 'volumeUp'
   | 'volumeDown'
   | 'mute'
+  | 'subtitles'
   | 'fullscreen'
   | 'nextEpisode'
   | 'previousEpisode'
@@ -34,6 +36,7 @@ const letterCommands: Readonly<Record<string, KeyCommand>> = {
   j: 'back',
   l: 'forward',
   m: 'mute',
+  c: 'subtitles',
   f: 'fullscreen',
 };
 
@@ -153,6 +156,7 @@ function applies(s: PlayerScreenState, command: KeyCommand): boolean {
   if (!state?.initialized || state.errorText !== undefined) return false;
   if (command === 'volumeUp' || command === 'volumeDown' || command === 'mute') return true;
   if (command === 'playPause') return true;
+  if (command === 'subtitles') return offersSubtitles(state.tracks);
   return state.durationUs > 0;
 }
 
@@ -180,6 +184,9 @@ function perform(s: PlayerScreenState, command: KeyCommand): void {
       return;
     case 'mute':
       s.toggleMute();
+      return;
+    case 'subtitles':
+      run(s.toggleSubtitles());
       return;
     case 'fullscreen':
       run(s.toggleFull());
