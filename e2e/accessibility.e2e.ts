@@ -28,6 +28,9 @@ const texts = {
     fullscreen: 'Fullscreen',
     speed: 'Playback speed',
     volume: 'Volume',
+    subtitles: 'Subtitles',
+    audio: 'Audio',
+    quality: 'Quality',
     lock: 'Lock controls',
     unlock: 'Unlock',
     noServers: 'No available servers',
@@ -43,6 +46,9 @@ const texts = {
     fullscreen: 'ملء الشاشة',
     speed: 'سرعة التشغيل',
     volume: 'الصوت',
+    subtitles: 'الترجمة',
+    audio: 'لغة الصوت',
+    quality: 'الجودة',
     lock: 'قفل الشاشة',
     unlock: 'إلغاء القفل',
     noServers: 'لا توجد سيرفرات مشاهدة متاحة',
@@ -134,6 +140,18 @@ const pageModal = (name: (t: Texts) => string) => async (app: AppPage, t: Texts)
     .click();
   await app.page.locator(openModal).waitFor();
 };
+
+/** Opens a track sheet from its row under the player ("Subtitles: English"). */
+const trackSheet = (name: (t: Texts) => string) => async (app: AppPage, t: Texts) => {
+  await app.page
+    .getByRole('button', { name: `${name(t)}:` })
+    .first()
+    .click();
+  await app.page.locator(openModal).waitFor();
+};
+
+/** The demo's title with three heights, two audio languages and subtitles in both. */
+const tracksMovie = 130;
 
 // [state, how it is reached]: each runs in both languages.
 const states: readonly (readonly [string, State])[] = [
@@ -308,6 +326,13 @@ const states: readonly (readonly [string, State])[] = [
       holds: [shown(openModal)],
     },
   ],
+  ...(['subtitles', 'audio', 'quality'] as const).map(
+    (kind) =>
+      [
+        `the ${kind} sheet`,
+        { link: movieLink(tracksMovie), enter: trackSheet((t) => t[kind]), holds: [shown(openModal)] },
+      ] as const,
+  ),
   [
     'the locked controls',
     {
