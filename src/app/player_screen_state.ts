@@ -65,10 +65,6 @@ export interface TrackLists {
   readonly rendition: boolean;
 }
 
-export interface TracksApplied extends TrackLists {
-  readonly controller: VideoController;
-}
-
 /** Thrown by `whileCurrent` when the operation's generation went stale; its callers stop silently. */
 export class Stale extends Error {
   override readonly name = 'Stale';
@@ -161,8 +157,11 @@ export class PlayerScreenState {
   volume = 1.0;
   /** The volume a mute brings back when it ends. */
   unmutedVolume = 1.0;
-  /** The last controller given the remembered choices, and for which of its lists (once each). */
-  tracksApplied: TracksApplied | undefined = undefined;
+  /**
+   * The lists of each controller that were given the remembered choices (once each). Weak, so a
+   * released controller is not kept alive by it.
+   */
+  readonly tracksApplied = new WeakMap<VideoController, TrackLists>();
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */

@@ -35,24 +35,14 @@ export function streamShown(s: PlayerScreenState, controller: VideoController): 
 export function followTracks(s: PlayerScreenState, controller: VideoController): void {
   if (s.controller !== controller) return;
   const tracks = controller.state.tracks;
-  const applied = s.tracksApplied;
-  const before =
-    applied?.controller === controller ? applied : { audio: false, text: false, rendition: false };
+  const before = s.tracksApplied.get(controller) ?? { audio: false, text: false, rendition: false };
   const now = {
-    controller,
     audio: before.audio || tracks.audio.length > 0,
     text: before.text || tracks.text.length > 0,
     rendition: before.rendition || tracks.renditions.length > 0,
   };
-  if (
-    applied?.controller === controller &&
-    now.audio === before.audio &&
-    now.text === before.text &&
-    now.rendition === before.rendition
-  )
-    return;
-  if (!now.audio && !now.text && !now.rendition) return;
-  s.tracksApplied = now;
+  if (now.audio === before.audio && now.text === before.text && now.rendition === before.rendition) return;
+  s.tracksApplied.set(controller, now);
   void s.applyRememberedTracks(controller, {
     audio: now.audio && !before.audio,
     text: now.text && !before.text,
