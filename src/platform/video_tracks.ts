@@ -557,8 +557,11 @@ export class TrackWatcher {
     for (const type of ['addtrack', 'removetrack', 'change'])
       list?.addEventListener(type, refresh, { signal: this.#events.signal });
     // Cues follow the time as well as the track's own cue changes (see activeCues).
+    // An engine may turn its element track on later than it reports the choice: looked for again.
+    const follow = () =>
+      this.#cueTrack && this.#cueTrack.mode !== 'disabled' ? this.#onCues() : this.refresh();
     for (const type of ['timeupdate', 'seeked'])
-      video.addEventListener(type, this.#onCues, { signal: this.#events.signal });
+      video.addEventListener(type, follow, { signal: this.#events.signal });
   }
 
   get tracks(): VideoTracks {
