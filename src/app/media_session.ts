@@ -13,6 +13,7 @@ import type {
 import type { VideoController, VideoState } from '../platform/video';
 import { playerLocale } from './player_locale';
 import type { PlayerScreenState } from './player_screen_state';
+import { playOrPause } from './presentation';
 
 /** As the overlay's seek buttons move. */
 const seekStepSeconds = 10;
@@ -234,18 +235,6 @@ function seekOffsetOf(details: MediaSessionDetails): number {
 }
 
 /** What the overlay's play and pause button does, on the controller current at the press. */
-async function playOrPause(s: PlayerScreenState, play: boolean): Promise<void> {
-  const controller = s.controller;
-  if (!s.mounted || !controller) return;
-  try {
-    await (play ? controller.play() : controller.pause());
-  } catch {
-    // A controller that refuses stays as it is.
-  } finally {
-    s.showControls();
-  }
-}
-
 /** The system's position bar: to `seconds` from the start, within the video, as the slider does. */
 async function seekToTime(s: PlayerScreenState, seconds: number | undefined): Promise<void> {
   const controller = s.controller;

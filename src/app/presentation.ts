@@ -100,15 +100,22 @@ async function moveTo(s: PlayerScreenState, targetMs: (state: VideoState) => num
 
 /** Plays a paused video and pauses a playing one, then shows the controls. */
 export async function togglePlayback(s: PlayerScreenState): Promise<void> {
+  const state = s.controller?.state;
+  if (!state?.initialized || state.errorText !== undefined) return;
+  await playOrPause(s, !state.playing);
+}
+
+/** Plays (or pauses) the current video, then shows the controls, as the overlay's button does. */
+export async function playOrPause(s: PlayerScreenState, play: boolean): Promise<void> {
   const controller = s.controller;
-  const state = controller?.state;
-  if (!controller || !state?.initialized || state.errorText !== undefined) return;
+  if (!s.mounted || !controller) return;
   try {
-    await (state.playing ? controller.pause() : controller.play());
+    await (play ? controller.play() : controller.pause());
   } catch {
-    // It stays as it was.
+    // A controller that refuses stays as it is.
+  } finally {
+    s.showControls();
   }
-  s.showControls();
 }
 
 /** Sets the volume (0 to 1, to the whole percent) for the current video and the next ones. */
