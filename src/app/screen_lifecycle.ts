@@ -63,16 +63,15 @@ export async function dispatch(
   text: string | undefined,
   { initial = false }: { readonly initial?: boolean } = {},
 ): Promise<void> {
+  let played = false;
   try {
     // Only something to play needs the play operations' code.
-    if (text !== undefined && (await withPlayOperations((o) => o.playLaunchText(s, text, { initial }))))
-      return;
-    // Nothing playable to wait for: the start-up window closes, so no app-open ad shows.
-    if (initial) quietly(() => s.ads.finishStartup());
+    played = text !== undefined && (await withPlayOperations((o) => o.playLaunchText(s, text, { initial })));
   } catch {
     // The operations report their own failures; a failed download plays nothing.
-    if (initial) quietly(() => s.ads.finishStartup());
   }
+  // Nothing playable to wait for: the start-up window closes, so no app-open ad shows.
+  if (!played && initial) quietly(() => s.ads.finishStartup());
 }
 
 export async function restorePlayerPreferences(s: PlayerScreenState): Promise<void> {

@@ -2,7 +2,7 @@
 // stream that is already open: its lease asked for and its controller initialised, muted, paused and
 // not drawn. At most one at a time; it is the preparation's own until a step takes it, and released
 // by everything that makes it useless.
-import { initializeWithin } from '../app/controllers';
+import { initializeWithin, releaseController } from '../app/controllers';
 import { integerOf, isJsonInteger, type JsonObject } from '../app/json';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
@@ -261,9 +261,4 @@ function firstServer(payload: JsonObject): JsonObject | undefined {
       // An array or a number has no "id" either.
       typeof element === 'object' && element !== null && isJsonInteger((element as JsonObject).id),
   );
-}
-
-/** A controller that fails to release has nothing more to give back. */
-function releaseController(controller: VideoController | undefined): Promise<void> {
-  return controller?.dispose().catch(() => undefined) ?? Promise.resolve();
 }

@@ -173,7 +173,7 @@ export function leasedStream(s: PlayerScreenState, answer: JsonObject): LeasedSt
 }
 
 /** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */
-export function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
+function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
   // JSON null is no address either.
   const text =
     playUrl === undefined || playUrl === null ? undefined : (jsonText(playUrl) ?? stringifyJson(playUrl));
@@ -188,7 +188,7 @@ export function streamAddress(origin: string, playUrl: JsonValue | undefined): s
 }
 
 /** The lease's "type" when it names a format exactly, else the address's own suffix. */
-export function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
+function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
   if (type === 'hls') return StreamFormat.hls;
   if (type === 'dash') return StreamFormat.dash;
   if (type === 'video') return StreamFormat.other;
