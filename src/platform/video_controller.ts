@@ -337,7 +337,7 @@ export class WebVideoController implements VideoController {
       this.#resumeWhenShown = false;
       this.#startElement();
     }
-    for (const listener of Array.from(this.#listeners)) listener();
+    this.#notify();
   }
 
   /** The end of the media: paused at the end, `completed` set. Once more changes nothing. */
@@ -458,6 +458,10 @@ export class WebVideoController implements VideoController {
     const { width, height } = next.size;
     const aspectRatio = next.initialized && width > 0 && height > 0 ? width / height : 1;
     this.#state = Object.freeze({ ...next, size: Object.freeze({ width, height }), aspectRatio });
+    this.#notify();
+  }
+
+  #notify(): void {
     for (const listener of Array.from(this.#listeners)) listener();
   }
 }
