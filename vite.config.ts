@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { contentSecurityPolicy, headersFile } from './scripts/security_policy.mjs';
 
 // src/app/settings.ts holds the same default: the demo service of `npm start`.
@@ -84,36 +84,106 @@ function serviceWorkerBuild(): Plugin {
 }
 
 /**
+ * The launch starter (src/launch.ts) as one classic script, for index.html: it runs while the page is
+ * parsed, before any module of the app has arrived.
+ */
+async function launchStarter(config: ResolvedConfig): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: config.build.minify,
+      modulePreload: false,
+      lib: { entry: join(config.root, 'src/launch.ts'), formats: ['iife'], name: 'zilvoLaunchStarter' },
+    },
+  });
+  const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
+  const chunks = results.flatMap((result) => result.output).filter((file) => file.type === 'chunk');
+  if (chunks.length !== 1 || !chunks[0]) throw new Error('the launch starter must build into one script');
+  const code = chunks[0].code.trim();
+  // Inline in <script>: nothing in it may end the element early.
+  if (code.includes('</')) throw new Error('the launch starter holds "</", which would end its script');
+  return code;
+}
+
+/**
  * The app's security policy: a meta element in index.html with what a meta element can carry, and
- * `_headers` with every header for a static host (the demo service sends the same; see README).
+ * `_headers` with every header for a static host (the demo service sends the same; see README). The
+ * one inline script, the launch starter, is allowed by its hash alone.
  */
 function securityPolicy(): Plugin {
   let serviceOrigin: string | undefined;
+  let config: ResolvedConfig;
   return {
     name: 'zilvo-security-policy',
     apply: 'build',
-    configResolved(config) {
-      const setting = (config.env.ZILVO_SERVICE_ORIGIN as string | undefined)?.trim() || demoServiceOrigin;
+    configResolved(resolved) {
+      config = resolved;
+      const setting = (resolved.env.ZILVO_SERVICE_ORIGIN as string | undefined)?.trim() || demoServiceOrigin;
       serviceOrigin = setting === 'page' ? undefined : setting;
     },
     transformIndexHtml: {
       order: 'pre',
-      handler() {
-        // First in <head>: the policy covers everything the page loads after it.
-        const policy = contentSecurityPolicy(serviceOrigin, { meta: true });
+      async handler() {
+        const starter = await launchStarter(config);
+        // First in <head>: the policy covers everything the page loads after it, and the starter
+        // runs before the style sheet, which a script after it would wait for. The script's final
+        // text, and with it its hash, is known once the chunks are named (generateBundle below).
+        const policy = contentSecurityPolicy(serviceOrigin, { meta: true, scriptHashes: [pendingHash] });
         return [
           {
             tag: 'meta',
             attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
             injectTo: 'head-prepend',
           },
+          { tag: 'script', children: starter, injectTo: 'head-prepend' },
         ];
       },
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(serviceOrigin) });
+    generateBundle: {
+      // After index.html is emitted; before the service worker's stamp, which covers it.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') this.error('the build emitted no index.html');
+        const hls = Object.values(bundle).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.includes('/node_modules/hls.js/'),
+        );
+        let html = String(page.source);
+        const open = html.indexOf('<script>') + '<script>'.length;
+        const close = html.indexOf('</script>', open);
+        const starter = html.slice(open, close).replaceAll(hlsChunkToken, hls ? `/${hls.fileName}` : '');
+        const hash = scriptHash(starter);
+        html = html.slice(0, open) + starter + html.slice(close);
+        // The attribute writes the quotes as &#39;: only the digest is replaced.
+        const digest = (source: string) => source.slice(1, -1);
+        if (!html.includes(digest(pendingHash))) this.error('index.html lost its policy');
+        page.source = html.replace(digest(pendingHash), digest(hash));
+        this.emitFile({
+          type: 'asset',
+          fileName: '_headers',
+          source: headersFile(serviceOrigin, { scriptHashes: [hash] }),
+        });
+      },
     },
   };
+}
+
+// Stands in for the starter's hash in the policy until the script's text is final.
+const pendingHash = `'sha256-${'A'.repeat(43)}='`;
+// The starter names the hls.js chunk with this, replaced by its file once it is built.
+const hlsChunkToken = '__zilvo_hls_chunk__';
+
+/** A CSP source expression for an inline script of exactly this text. */
+function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 }
 
 // Above this an app chunk is worth a look; the engines are far larger on purpose and load lazily.

@@ -1,6 +1,6 @@
 // Start-up bundle of the home view: every JS and CSS file the app's page fetches when it opens
-// without a launch link, until the network goes quiet, gzipped (level 9, as Vite reports it). The
-// video engines must not be among them.
+// without a launch link, until the network goes quiet, and the page's inline script, gzipped (level 9,
+// as Vite reports it). The video engines must not be among them.
 // Run: npm run bench.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -51,6 +51,15 @@ try {
     total += bytes;
     console.log(`  ${name.padEnd(44)} ${(bytes / 1000).toFixed(1).padStart(7)} kB`);
   }
+  // The page's inline script (the launch starter) runs at every start too.
+  const page = await readFile(join(bench.outDir, 'index.html'), 'utf8');
+  for (const [k, script] of inlineScripts(page).entries()) {
+    const bytes = gzipSync(script, { level: 9 }).byteLength;
+    total += bytes;
+    console.log(
+      `  ${`index.html, inline script ${k + 1}`.padEnd(44)} ${(bytes / 1000).toFixed(1).padStart(7)} kB`,
+    );
+  }
   const engines = files.filter((name) => engineFiles.has(name));
   if (engines.length > 0)
     console.log(`  engines in it (they should load on first use only): ${engines.join(', ')}`);
@@ -62,4 +71,16 @@ try {
   );
 } finally {
   await bench.close();
+}
+
+/** The texts of the page's inline scripts, found with indexOf: the build's own page, read once. */
+function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (let at = html.indexOf('<script>'); at !== -1; at = html.indexOf('<script>', at)) {
+    const end = html.indexOf('</script>', at);
+    if (end === -1) break;
+    scripts.push(html.slice(at + '<script>'.length, end));
+    at = end;
+  }
+  return scripts;
 }

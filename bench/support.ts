@@ -77,19 +77,25 @@ async function buildPages(outDir: string): Promise<void> {
 }
 
 // Plain text, so the page runs it as written: records, for each <video> in order, the time since
-// navigation start at which its first frame went to the compositor (the callback itself waits for
-// the page's next frame). A video is watched from its first play() or from the moment it enters
-// the document, whichever comes first.
+// navigation start at which its first moving frame went to the compositor (the callback itself
+// waits for the page's next frame): a frame presented while the video is paused, as a video loading
+// ahead of its play() shows one, does not count. A video is watched from its first play() or from
+// the moment it enters the document, whichever comes first.
 const frameHook = `(() => {
   const frames = [];
   const seen = new WeakSet();
   const watch = (video) => {
     if (seen.has(video)) return;
     seen.add(video);
-    video.requestVideoFrameCallback((_now, frame) => {
+    const presented = (_now, frame) => {
+      if (video.paused) {
+        video.requestVideoFrameCallback(presented);
+        return;
+      }
       frames.push(frame.presentationTime);
       window.benchFrame(frames.length, frame.presentationTime);
-    });
+    };
+    video.requestVideoFrameCallback(presented);
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {

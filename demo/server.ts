@@ -11,14 +11,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { headersForPath } from '../scripts/security_policy.mjs';
 import type { JsonObject, JsonValue } from '../src/app/json';
-import {
-  integerOf,
-  isJsonInteger,
-  isJsonObject,
-  LosslessNumber,
-  parseJson,
-  stringifyJson,
-} from '../src/app/json';
+import { integerOf, isJsonInteger, isJsonObject, LosslessNumber, stringifyJson } from '../src/app/json';
+import { parseJson } from '../src/app/json_reader';
 import { parseUri, percentDecode, queryParameters } from '../src/app/uri';
 import { findMedia, findServer, findTitle, leaseAnswer, mediaPayload, playerPayload } from './catalogue';
 import { ensureCertificate } from './certificate';

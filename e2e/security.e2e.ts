@@ -1,5 +1,6 @@
 // The app under its security policy: every kind of video plays with nothing refused, and a page of
 // another origin can neither draw the app in a frame nor keep a handle on a window of it.
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -90,15 +91,21 @@ describe('the security policy', () => {
   it('comes with the page, and its meta element carries what a meta element can', async () => {
     const app = await session.newPage({ consent: 'denied' });
     const response = await app.page.goto(appAddress(session.origin));
+    // The page's one inline script, the launch starter, is allowed by its hash and by nothing else.
+    const page = (await response?.text()) ?? '';
+    const scripts = page.split('<script>').slice(1);
+    expect(scripts).toHaveLength(1);
+    const starter = scripts[0]?.slice(0, scripts[0].indexOf('</script>')) ?? '';
+    const scriptHashes = [`'sha256-${createHash('sha256').update(starter).digest('base64')}'`];
     expect(response?.headers()).toMatchObject({
-      'content-security-policy': contentSecurityPolicy(),
+      'content-security-policy': contentSecurityPolicy(undefined, { scriptHashes }),
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cross-origin-opener-policy': 'same-origin',
     });
     expect(response?.headers()['access-control-allow-origin']).toBeUndefined();
     const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(meta).toBe(contentSecurityPolicy(undefined, { meta: true }));
+    expect(meta).toBe(contentSecurityPolicy(undefined, { meta: true, scriptHashes }));
   });
 
   // A first-party page is parsed in an inert document that the browser holds to the app's policy

@@ -6,7 +6,9 @@
  * The Content-Security-Policy of the app's page. `serviceOrigin` is the NELVIX origin it talks to,
  * or undefined when the service hosts the app on its own origin ("page" builds, the demo service).
  *
- * - Scripts, styles, the manifest and the service worker come from the app's origin only.
+ * - Scripts, styles, the manifest and the service worker come from the app's origin only; the one
+ *   inline script (the launch starter the build writes into index.html) is allowed by its hash,
+ *   `scriptHashes` ("'sha256-…'").
  * - Workers from the app's origin only (the service worker). hls.js makes no blob: worker here: the
  *   module build that the app bundles carries no inline worker, so without a workerPath it
  *   transmuxes on the page.
@@ -17,11 +19,11 @@
  * - No plugins, no frames, no <base>, no form submission; nobody may frame the app. A meta element
  *   cannot carry frame-ancestors, so `meta` leaves it out.
  */
-export function contentSecurityPolicy(serviceOrigin, { meta = false } = {}) {
+export function contentSecurityPolicy(serviceOrigin, { meta = false, scriptHashes = [] } = {}) {
   const service = serviceOrigin === undefined ? [] : [originOf(serviceOrigin)];
   const directives = [
     ['default-src', "'none'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...scriptHashes.map(hashSource)],
     ['style-src', "'self'"],
     ['img-src', "'self'", ...service],
     ['media-src', "'self'", ...service, 'https:', 'blob:'],
@@ -52,10 +54,10 @@ const policyPaths = ['/', '/index.html', '/sw.js'];
  * The `_headers` file of a static host (Netlify, Cloudflare Pages): the common headers on every
  * path, the policy on the app's documents.
  */
-export function headersFile(serviceOrigin) {
+export function headersFile(serviceOrigin, { scriptHashes = [] } = {}) {
   const rule = (path, headers) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
-  const policy = { 'Content-Security-Policy': contentSecurityPolicy(serviceOrigin) };
+  const policy = { 'Content-Security-Policy': contentSecurityPolicy(serviceOrigin, { scriptHashes }) };
   return `${[rule('/*', everyPathHeaders), ...policyPaths.map((path) => rule(path, policy))].join('\n')}\n`;
 }
 
@@ -78,6 +80,12 @@ export function headersForPath(text, path) {
     headers[content.slice(0, colon).trim()] = content.slice(colon + 1).trim();
   }
   return headers;
+}
+
+/** A script hash source, checked to be one: base64 of a SHA-256 in quotes, nothing else. */
+function hashSource(source) {
+  if (!/^'sha256-[A-Za-z0-9+/]{43}='$/.test(source)) throw new Error(`not a script hash: ${source}`);
+  return source;
 }
 
 /** The origin of an address, for a source expression; a text that is none is refused. */

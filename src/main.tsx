@@ -1,8 +1,11 @@
 import { AppRoot } from './app/app_root';
 import { main } from './app/main';
 import { playCode } from './app/play_code';
+import { launchSettled } from './platform/launch_handoff';
+import { StreamFormat } from './platform/stream_format';
 import { launchTextOf } from './platform/web_host';
 import { registerServiceWorker } from './platform/web_service_worker';
+import { preloadVideos } from './platform/web_videos';
 import { loadPlayerViews } from './screen/lazy_views';
 import { PlayerScreen } from './screen/player_screen';
 import { redrawInNextTask } from './screen/redraw_schedule';
@@ -10,12 +13,18 @@ import { redrawInNextTask } from './screen/redraw_schedule';
 // The screen on the device's own platform: no test doubles, the build settings' origin.
 const Home = () => <PlayerScreen />;
 
+const launchStartLimitMs = 400;
+
 redrawInNextTask();
 // Opened with something to play: the play operations and the player's views download while the
 // page starts.
 if (launchTextOf(location.search) !== undefined) {
   playCode.load().catch(() => undefined);
   loadPlayerViews().catch(() => undefined);
+  // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js comes now.
+  preloadVideos(StreamFormat.hls);
 }
-void main(AppRoot, Home);
+// A launch started ahead by the page (src/launch.ts) has the main thread to itself until its video
+// has its metadata, or for a moment at most.
+void launchSettled(launchStartLimitMs).then(() => main(AppRoot, Home));
 registerServiceWorker();

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  integerOf,
-  isJsonInteger,
-  type JsonObject,
-  jsonText,
-  object,
-  parseJson,
-  stringifyJson,
-} from './json';
+import { integerOf, isJsonInteger, type JsonObject, jsonText, object, stringifyJson } from './json';
+import { parseJson } from './json_reader';
 
 const member = (text: string) => (parseJson(`{"v":${text}}`) as JsonObject).v;
 

@@ -112,6 +112,7 @@ async function dispatchInitialLink(s: PlayerScreenState): Promise<void> {
     }
     await s.dispatch(typeof text === 'string' ? text : undefined, { initial: true });
   } finally {
+    quietly(() => s.platform.launchHandled?.(s.controller !== undefined));
     if (s.mounted) {
       s.setState((st) => {
         st.launchPending = false;

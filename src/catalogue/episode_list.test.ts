@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type JsonObject, parseJson } from '../app/json';
+import type { JsonObject } from '../app/json';
+import { parseJson } from '../app/json_reader';
 import { PlayTarget } from '../app/play_target';
 import { playerLocale } from '../app/player_locale';
 import { PlayerScreenState } from '../app/player_screen_state';

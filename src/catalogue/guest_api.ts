@@ -1,6 +1,7 @@
 // The one way to call the NELVIX guest API: GETs go to the preferred metadata client first and fall
 // back to the general client; POSTs go to the general client only; every answer must carry "ok": true.
-import { type JsonObject, object, parseJson, stringifyJson } from '../app/json';
+import { type JsonObject, object, stringifyJson } from '../app/json';
+import { parseJson } from '../app/json_reader';
 import { serviceOrigin } from '../app/settings';
 import { parseUri } from '../app/uri';
 import type { HttpClient, HttpResponse } from '../platform/http';

@@ -1,13 +1,14 @@
 // Opening a catalogue play link: save what played, reset for the new title, ask the guest API for
 // its servers, start its episode list, and hand over to server selection.
 import { releaseController } from '../app/controllers';
-import { isJsonInteger, type JsonObject, type JsonValue, jsonText, object, stringifyJson } from '../app/json';
+import { type JsonValue, jsonText, stringifyJson } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { episodeInteger } from './episode_list';
+import { playableServers } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';
 
 export interface OpenTargetOptions {
@@ -121,13 +122,6 @@ export async function openTarget(
   } catch {
     // Stale: a later open, server choice or external start, or the disposal, took over.
   }
-}
-
-/** The "sources" records whose "id" is a JSON integer, in order; missing is none, a non-array fails. */
-function playableServers(sources: JsonValue | undefined): JsonObject[] {
-  if (sources === undefined) return [];
-  if (!Array.isArray(sources)) throw new Error('unavailable');
-  return sources.map((element) => object(element)).filter((record) => isJsonInteger(record.id));
 }
 
 /** A title member in its text form: missing is "", a container its JSON text. */

@@ -1,6 +1,7 @@
 // The general HTTP client on fetch: time-outs by abort, streamed bodies that can be cancelled,
 // redirect control, and no header beyond those a request lists (and the browser's own).
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse, HttpTimeout } from './http';
+import { type EarlyExchange, takeEarlyExchange } from './launch_handoff';
 
 export interface HttpClientOptions {
   /** The fetch to use; the global one by default. */
@@ -91,7 +92,11 @@ class FetchHttpClient implements HttpClient {
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
-  constructor(private readonly fetchImpl: typeof fetch) {}
+  /** `pageFetch`: the page's own fetch, whose requests the launch starter may have sent already. */
+  constructor(
+    private readonly fetchImpl: typeof fetch,
+    private readonly pageFetch: boolean,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpFailure('client closed');
@@ -110,19 +115,25 @@ class FetchHttpClient implements HttpClient {
       this.inFlight.delete(abort);
     };
     try {
-      const response = await this.fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers ? { ...request.headers } : undefined,
-        body: request.body as BodyInit | undefined,
-        redirect: request.redirect ?? 'follow',
-        signal: abort.signal,
-        // Only the headers asked for, and the browser's own: a cache mode of "no-store" or
-        // "reload" adds Pragma and Cache-Control, and the page address (with its launch text)
-        // would go out as Referer. The guest API marks its answers "no-store" itself, so the
-        // default cache never serves one stale.
-        credentials: 'omit',
-        referrerPolicy: 'no-referrer',
-      });
+      const early =
+        this.pageFetch && request.redirect !== 'manual'
+          ? takeEarlyExchange(request.method, request.url, request.headers, request.body)
+          : undefined;
+      const response = early
+        ? await adopted(early, abort.signal)
+        : await this.fetchImpl(request.url, {
+            method: request.method,
+            headers: request.headers ? { ...request.headers } : undefined,
+            body: request.body as BodyInit | undefined,
+            redirect: request.redirect ?? 'follow',
+            signal: abort.signal,
+            // Only the headers asked for, and the browser's own: a cache mode of "no-store" or
+            // "reload" adds Pragma and Cache-Control, and the page address (with its launch text)
+            // would go out as Referer. The guest API marks its answers "no-store" itself, so the
+            // default cache never serves one stale.
+            credentials: 'omit',
+            referrerPolicy: 'no-referrer',
+          });
       if (timedOut) throw new HttpTimeout('timed out');
       if (request.timeoutScope === 'head') clearTimeout(timer);
       // fetch hides a manual redirect's status behind an opaque response in browsers; report it as
@@ -144,7 +155,14 @@ class FetchHttpClient implements HttpClient {
   }
 }
 
+/** The starter's answer, in place of a fetch of the same request: this exchange's abort ends it. */
+function adopted(early: EarlyExchange, signal: AbortSignal): Promise<Response> {
+  if (signal.aborted) early.abort.abort();
+  else signal.addEventListener('abort', () => early.abort.abort(), { once: true });
+  return early.response;
+}
+
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
-  return new FetchHttpClient(fetchImpl);
+  return new FetchHttpClient(fetchImpl, options.fetch === undefined);
 }

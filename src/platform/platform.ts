@@ -24,4 +24,10 @@ export interface Platform {
   readonly frames: Frames;
   /** The system's media controls; undefined where the device has none. */
   readonly mediaSession: MediaSessionPort | undefined;
+  /**
+   * Told once the launch text the app started with has been handled, and whether a video was handed
+   * over for it: what the host started ahead for it and nobody took goes. Optional: only the web
+   * page starts anything ahead.
+   */
+  launchHandled?(videoStarted: boolean): void;
 }

@@ -2,6 +2,7 @@
 // hls.js or dash.js.
 
 import { engineFor } from './engine_choice';
+import { launchVeiled, liftLaunchVeil, takeEarlyVideo } from './launch_handoff';
 import { StreamFormat, type StreamFormatHint } from './stream_format';
 import { initialVideoState, type VideoController, type VideoState } from './video';
 import {
@@ -50,11 +51,12 @@ export class WebVideoController implements VideoController {
   #disposed = false;
   #trackWatcher: TrackWatcher | undefined;
 
-  constructor(openSource: SourceOpener) {
+  /** `early`: the launch starter's element, already loading the stream that `openSource` gives. */
+  constructor(openSource: SourceOpener, early?: HTMLVideoElement) {
     this.#openSource = openSource;
-    const video = document.createElement('video');
+    const video = early ?? document.createElement('video');
     video.playsInline = true;
-    video.preload = 'metadata';
+    if (!early) video.preload = 'metadata';
     video.controls = false;
     // Chrome on Android moves a playing video to the floating window by itself when the user leaves
     // an installed app; other browsers ignore the attribute.
@@ -191,6 +193,13 @@ export class WebVideoController implements VideoController {
       url = source.url;
     }
 
+    // The launch starter's element may have its metadata, or its failure, already; an engine
+    // other than the browser's own starts it over from nothing.
+    const loadedBefore = source.kind === 'native' && video.getAttribute('src') === url;
+    if (!loadedBefore && video.hasAttribute('src')) {
+      video.removeAttribute('src');
+      video.load();
+    }
     this.#listen();
     const opened = this.#whileOpening(
       new Promise<void>((resolve, reject) => {
@@ -208,6 +217,8 @@ export class WebVideoController implements VideoController {
         };
         video.addEventListener('loadedmetadata', loaded);
         video.addEventListener('error', failed);
+        if (loadedBefore && video.error) failed();
+        else if (loadedBefore && video.readyState >= HTMLMediaElement.HAVE_METADATA) loaded();
       }),
     );
     const engineEvents: EngineEvents = {
@@ -350,8 +361,11 @@ export class WebVideoController implements VideoController {
   }
 
   #startElement(): void {
+    const video = this.element;
     // A refused or interrupted start shows as the state staying paused.
-    this.element.play().catch(() => {});
+    video.play().catch(() => {});
+    // A launch shows the rest of the app once this first moving frame is up.
+    if (launchVeiled()) video.requestVideoFrameCallback?.(() => liftLaunchVeil());
   }
 
   #startTicker(): void {
@@ -519,7 +533,7 @@ export function fromNetwork(url: string, format: StreamFormatHint): WebVideoCont
     if (kind !== 'native' || streamFormat !== StreamFormat.hls || browserListsTracks(video))
       return { url, kind };
     return needsHlsJs(video, url).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
-  });
+  }, takeEarlyVideo(url));
 }
 
 /**

@@ -51,7 +51,8 @@ export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
 }
 
 function attachNative(video: HTMLVideoElement, url: string, events: EngineEvents): VideoEngine {
-  video.src = url;
+  // The launch starter's element loads this address already; setting it again would start over.
+  if (video.getAttribute('src') !== url) video.src = url;
   // The element reports its own failures through its `error` event.
   return { destroy() {}, tracks: nativeTracks(video, () => events.tracksChanged()) };
 }

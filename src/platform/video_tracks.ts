@@ -5,6 +5,7 @@
 
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
+import { takeEarlyExchange } from './launch_handoff';
 import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
 
 export * from './video_track_types';
@@ -142,7 +143,11 @@ export function browserListsTracks(video: HTMLVideoElement): boolean {
 export async function needsHlsJs(video: HTMLVideoElement, url: string): Promise<boolean> {
   if (browserListsTracks(video)) return false;
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(5000), credentials: 'omit' });
+    // The launch starter may have asked for this playlist already, beside the element it started.
+    const early = takeEarlyExchange('GET', url, undefined, undefined);
+    const signal = AbortSignal.timeout(5000);
+    if (early) signal.addEventListener('abort', () => early.abort.abort(), { once: true });
+    const response = await (early?.response ?? fetch(url, { signal, credentials: 'omit' }));
     if (!response.ok) return false;
     return declaresAlternatives(await response.text());
   } catch {

@@ -1,3 +1,4 @@
+import { liftLaunchVeil } from './launch_handoff';
 // What the web stand-ins draw: the consent form and the test app-open ad, loaded the first time
 // one is shown, so the page starts without them.
 import { type AdsLanguage, type Decision, pageDocument } from './web_ads';
@@ -50,6 +51,8 @@ export function showModal(
   focus: HTMLElement,
   onEscape?: () => void,
 ): void {
+  // Nothing of the page may stay hidden behind a form or an ad that a launch brings up.
+  liftLaunchVeil();
   dialog.setAttribute('aria-modal', 'true');
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();

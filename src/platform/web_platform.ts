@@ -2,6 +2,7 @@
 // host of the launch channel, the Screen Orientation and Fullscreen APIs, Page Visibility, the Media
 // Session API, and the ad and consent stand-ins.
 import { createHttpClient } from './http_client';
+import { finishEarlyLaunch } from './launch_handoff';
 import type { Platform } from './platform';
 import { obtainPreferences } from './preferences_store';
 import { createWebAdsServices, type WebAdsOptions } from './web_ads';
@@ -35,5 +36,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     lifecycle: new WebLifecycle(document),
     frames: new WebFrames(window),
     mediaSession: 'mediaSession' in navigator ? webMediaSession(navigator.mediaSession) : undefined,
+    launchHandled: (videoStarted) => finishEarlyLaunch({ liftVeil: !videoStarted }),
   };
 }

@@ -3,6 +3,7 @@
 import { codeLoader } from './code_loader';
 import { DeferredVideoController } from './deferred_video';
 import { preloadFormat } from './engine_choice';
+import type { StreamFormat } from './stream_format';
 import type { VideoController, VideoFactory } from './video';
 
 type Controllers = typeof import('./video_controller');
@@ -21,9 +22,12 @@ export function createWebVideos(
   return {
     fromNetwork: (url, format) => made((code) => code.fromNetwork(url, format)),
     fromContentUri: (uri) => made((code) => code.fromContentUri(uri, resolveContent)),
-    preload: (format) => {
-      preloadFormat(format);
-      controllers.load().catch(() => undefined);
-    },
+    preload: preloadVideos,
   };
+}
+
+/** Starts the download of the controller code and of the engine a stream of `format` needs here. */
+export function preloadVideos(format: StreamFormat): void {
+  preloadFormat(format);
+  controllers.load().catch(() => undefined);
 }

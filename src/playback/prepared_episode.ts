@@ -8,7 +8,8 @@ import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController, VideoState } from '../platform/video';
-import { type LeasedStream, leasedStream, leasePath } from './server_selection';
+import { leasePath } from './lease';
+import { type LeasedStream, leasedStream } from './server_selection';
 
 /** How far from its end an episode starts its next one. */
 export const preparationWindowUs = 15_000_000;

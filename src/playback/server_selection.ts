@@ -1,16 +1,15 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
 import { initializeInView, releaseController } from '../app/controllers';
-import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
+import type { JsonObject } from '../app/json';
 import type { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
-import { formatUri, parseUri, resolveUri } from '../app/uri';
-import { declaredFormat } from '../media/local_media_resolver';
-import { formatName, StreamFormat } from '../media/stream_formats';
+import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
+import { leaseBody, leasePath, streamAddress, streamFormat } from './lease';
 import type { PreparedEpisode } from './prepared_episode';
 
-export const leasePath = '/api/v1/mobile/guest/player/lease';
+export { leasePath };
 
 /** The server indices one selection tries: the chosen one, then with `automatic` the rest in a circle. */
 export function attemptOrder(count: number, index: number, automatic: boolean): number[] {
@@ -106,8 +105,7 @@ async function tryServer(
   });
   let video: VideoController | undefined;
   try {
-    const lease: JsonObject = { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
-    const ask = () => s.request(leasePath, lease);
+    const ask = () => s.request(leasePath, leaseBody(target, server));
     // The next episode started ahead hands over its stream, already open, when it is this one.
     const stream = ahead
       ? await ahead.handOver(s, gen, ask)
@@ -170,31 +168,6 @@ export interface LeasedStream {
 export function leasedStream(s: PlayerScreenState, answer: JsonObject): LeasedStream {
   const address = streamAddress(s.serviceOrigin, answer.playUrl);
   return { address, format: streamFormat(answer.type, address) };
-}
-
-/** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */
-function streamAddress(origin: string, playUrl: JsonValue | undefined): string {
-  // JSON null is no address either.
-  const text =
-    playUrl === undefined || playUrl === null ? undefined : (jsonText(playUrl) ?? stringifyJson(playUrl));
-  const base = parseUri(origin);
-  const reference = parseUri(text);
-  if (text === undefined || !base || !reference) throw new Error('invalid stream');
-  const address = resolveUri(base, reference);
-  if (address.scheme !== 'https' || address.host === '' || address.userInfo !== undefined) {
-    throw new Error('invalid stream');
-  }
-  return formatUri(address);
-}
-
-/** The lease's "type" when it names a format exactly, else the address's own suffix. */
-function streamFormat(type: JsonValue | undefined, address: string): StreamFormat {
-  if (type === 'hls') return StreamFormat.hls;
-  if (type === 'dash') return StreamFormat.dash;
-  if (type === 'video') return StreamFormat.other;
-  const format = declaredFormat(address, '');
-  if (format === undefined) throw new Error('unsupported stream');
-  return format;
 }
 
 /** The user's choice of a server: only that one is tried. */

@@ -1,0 +1,163 @@
+// A cold start with a play link: the page's inline starter sends the open's requests while the page
+// is parsed and starts the <video> where the browser plays the stream itself; the app takes each
+// answer and the element once, checks them as its own, and ends every failure as its own request
+// would. Checked on the demo service's record of what it received.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultRule } from '../demo/faults';
+import type { ReceivedRequest } from '../demo/server';
+import {
+  type AppPage,
+  type AppSession,
+  mediaCounts,
+  movieLink,
+  playingVideo,
+  recordMedia,
+  startAppSession,
+} from './app_support';
+
+const PLAYER = '/api/v1/mobile/guest/player';
+const LEASE = `${PLAYER}/lease`;
+
+let session: AppSession;
+
+beforeAll(async () => {
+  session = await startAppSession();
+});
+
+afterEach(() => session.server.faults.clear());
+
+afterAll(async () => {
+  await session?.close();
+});
+
+/** The requests the service received since `before` was taken (it keeps the latest 100). */
+function since(before: ReadonlySet<ReceivedRequest>): ReceivedRequest[] {
+  return session.server.requests.filter((r) => !before.has(r));
+}
+
+const count = (requests: readonly ReceivedRequest[], method: string, url: string) =>
+  requests.filter((r) => r.method === method && r.url === url).length;
+
+// Headers Chromium adds to every request of a page on its own, as in http_wire.e2e.ts.
+const browserOwn = new Set([
+  'host',
+  'connection',
+  'user-agent',
+  'accept-encoding',
+  'accept-language',
+  'origin',
+]);
+
+function listed(request: ReceivedRequest | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of request?.headers ?? []) {
+    const lower = name.toLowerCase();
+    if (browserOwn.has(lower) || lower.startsWith('sec-ch-') || lower.startsWith('sec-fetch-')) continue;
+    if (lower === 'content-length') continue;
+    headers[lower] = value;
+  }
+  return headers;
+}
+
+/** Collects the policy's refusals from the page's first script on. */
+async function watchPolicy(app: AppPage): Promise<void> {
+  await app.context.addInitScript(() => {
+    const refused: string[] = [];
+    Object.defineProperty(window, '__refused', { value: refused });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      refused.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
+const refused = (app: AppPage) =>
+  app.page.evaluate(() => (window as { __refused?: string[] }).__refused ?? []);
+
+/** Opens the app cold with the movie's play link, on a page recording its media. */
+async function coldStart(
+  id: number,
+  { hlsJs = false } = {},
+): Promise<{ app: AppPage; from: ReadonlySet<ReceivedRequest> }> {
+  const app = await session.newPage({ consent: 'denied' });
+  await recordMedia(app, { hlsJs });
+  await watchPolicy(app);
+  const from = new Set(session.server.requests);
+  await app.open(movieLink(id));
+  return { app, from };
+}
+
+describe('a play link opened cold', () => {
+  it.each([
+    // The browser plays HLS itself: the starter's element is the one that plays, and the playlist is
+    // read once by the alternatives check and once by that element.
+    { name: 'HLS in the browser', id: 104, hlsJs: false, playlistReads: 2 },
+    { name: 'HLS through hls.js', id: 104, hlsJs: true, playlistReads: 1 },
+    { name: 'DASH', id: 102, hlsJs: false, playlistReads: 0 },
+    { name: 'MP4', id: 103, hlsJs: false, playlistReads: 0 },
+    // Server ids "7" (text) and 7.0 are no servers: the starter's lease is for server 8, as the app's.
+    { name: 'DASH, after ids that are no servers', id: 106, hlsJs: false, playlistReads: 0 },
+  ])('$name: one payload request, one lease, one video', async ({ id, hlsJs, playlistReads }) => {
+    const { app, from } = await coldStart(id, { hlsJs });
+    await playingVideo(app.page);
+    const requests = since(from);
+    expect(count(requests, 'GET', `${PLAYER}?type=movie&id=${id}`)).toBe(1);
+    expect(count(requests, 'POST', LEASE)).toBe(1);
+    expect(count(requests, 'GET', '/media/hls/landscape/index.m3u8')).toBe(playlistReads);
+    // What the starter put on the wire is what the app's own client sends.
+    expect(listed(requests.find((r) => r.method === 'GET' && r.url.startsWith(`${PLAYER}?`)))).toEqual({
+      accept: '*/*',
+    });
+    expect(listed(requests.find((r) => r.method === 'POST'))).toEqual({
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
+    expect(await app.page.locator('video').count()).toBe(1);
+    expect((await mediaCounts(app)).videoElements).toBe(1);
+    // The whole app shows once the video moves.
+    await app.page.waitForFunction(() => !document.documentElement.classList.contains('launching'));
+    await expect(app.page.locator('#app h1').first().isVisible()).resolves.toBe(true);
+    expect(await refused(app)).toEqual([]);
+    app.expectClean();
+  });
+
+  it('falls back as the app does when the first servers fail: each lease asked once', async () => {
+    // 101: server 1's lease answers 503, server 2 leases a playlist that is missing, server 3 plays.
+    const { app, from } = await coldStart(101);
+    await playingVideo(app.page);
+    const leases = since(from).filter((r) => r.method === 'POST' && r.url === LEASE);
+    expect(leases).toHaveLength(3);
+    expect(count(since(from), 'GET', `${PLAYER}?type=movie&id=101`)).toBe(1);
+    expect(await app.page.locator('video').count()).toBe(1);
+    app.expectClean();
+  });
+
+  it.each<{ name: string; rule?: FaultRule; id?: number; message: string }>([
+    {
+      name: 'a payload that is not JSON',
+      rule: { path: PLAYER, type: 'movie', id: 104, body: 'not-json' },
+      message: 'Unable to load playback data',
+    },
+    {
+      name: 'a payload answered 500 once',
+      rule: { path: PLAYER, type: 'movie', id: 104, status: 500, times: 1 },
+      message: 'Unable to load playback data',
+    },
+    {
+      name: 'a lease without "ok"',
+      rule: { path: LEASE, type: 'movie', id: 104, body: 'no-ok' },
+      message: 'Playback unavailable. Try another server.',
+    },
+    { name: 'a title with no servers', id: 105, message: 'No available servers' },
+  ])('$name ends in the message the app gives for it, shown whole', async (row) => {
+    if (row.rule) session.server.faults.add(row.rule);
+    const { app } = await coldStart(row.id ?? 104);
+    await app.page.getByText(row.message).first().waitFor({ timeout: 30_000 });
+    expect(await app.page.evaluate(() => document.documentElement.classList.contains('launching'))).toBe(
+      false,
+    );
+    // Nothing the starter made is left behind.
+    expect(await mediaCounts(app)).toMatchObject({ videosInDocument: 0, videoElements: 0, mediaSources: 0 });
+    expect(await refused(app)).toEqual([]);
+    app.expectClean();
+  });
+});

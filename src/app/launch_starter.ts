@@ -1,0 +1,161 @@
+// The launch starter: for a page opened with a catalogue play link, the requests of its open go out
+// while the page is still being parsed, and where the browser plays the stream itself a <video>
+// starts loading it, before any of the app's code has arrived. The build inlines this (through
+// src/launch.ts) into index.html. It builds every request with the app's own code, so that each one
+// is exactly the request the app makes later, which then takes the answer instead of asking again
+// (platform/launch_handoff.ts); it decides nothing: the app checks every answer as its own.
+import { playableServers } from '../catalogue/payload_servers';
+import { playerPayloadPath } from '../catalogue/player_payloads';
+import { StreamFormat } from '../media/stream_formats';
+import { engineFor } from '../platform/engine_choice';
+import {
+  type EarlyExchange,
+  type EarlyLaunch,
+  launchVideoClass,
+  lowerCaseNames,
+  publishLaunch,
+} from '../platform/launch_handoff';
+import { browserListsTracks } from '../platform/video_tracks';
+import { launchTextOf } from '../platform/web_host';
+import { leaseBody, leasePath, streamAddress, streamFormat } from '../playback/lease';
+import { type JsonObject, type JsonValue, LosslessNumber, object, stringifyJson } from './json';
+import { PlayTarget } from './play_target';
+import { serviceOrigin } from './settings';
+import { parseUri } from './uri';
+
+// What the guest API's client sends with a POST (catalogue/guest_api.ts).
+const postHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+export interface LaunchOptions {
+  /** The service origin; the build setting by default. */
+  readonly origin?: string;
+  /** The address of the hls.js code, fetched at once where the browser has no HLS of its own. */
+  readonly hlsChunk?: string;
+}
+
+/** Starts the open of the page's play link, if it has one; never throws. */
+export function startLaunch(search: string, { origin = serviceOrigin, hlsChunk }: LaunchOptions = {}): void {
+  try {
+    // Shared texts are read by the app's own code, which loads later.
+    if (!new URLSearchParams(search).has('link')) return;
+    const target = PlayTarget.parse(launchTextOf(search));
+    if (!target) return;
+    const payloadUrl = origin + playerPayloadPath(target.type, target.id);
+    if (!parseUri(payloadUrl)) return;
+    let settle = () => {};
+    const launch: EarlyLaunch = {
+      exchanges: [],
+      video: undefined,
+      settled: new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+    };
+    publishLaunch(launch);
+    // Without HLS of its own the browser needs an engine for nearly every catalogue stream: the app's
+    // start, which fetches the engine, need not wait for an element that will not come.
+    if (engineFor(document.createElement('video'), StreamFormat.hls) !== 'native') {
+      settle();
+      if (hlsChunk?.startsWith('/')) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = hlsChunk;
+        document.head.append(link);
+      }
+    }
+    void (async () => {
+      try {
+        const payload = await answerOf(send(launch, 'GET', payloadUrl, {}, undefined));
+        const server = playableServers(payload.sources)[0];
+        if (!server) return;
+        const body = stringifyJson(leaseBody(target, server));
+        const lease = await answerOf(send(launch, 'POST', origin + leasePath, postHeaders, body));
+        const address = streamAddress(origin, lease.playUrl);
+        if (startVideo(launch, address, streamFormat(lease.type, address), settle)) return;
+      } catch {
+        // The app asks again, and reports what it finds.
+      }
+      settle();
+    })();
+  } catch {
+    // Nothing started: the app opens the link by itself.
+  }
+}
+
+/** Sends a request as the app's HTTP client would, kept for the app to take. */
+function send(
+  launch: EarlyLaunch,
+  method: 'GET' | 'POST',
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> {
+  const abort = new AbortController();
+  const response = fetch(url, {
+    method,
+    headers,
+    body,
+    redirect: 'follow',
+    signal: abort.signal,
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+  });
+  // The copy is taken before anybody else may read the body.
+  const copy = response.then((r) => r.clone());
+  response.catch(() => undefined);
+  const exchange: EarlyExchange = { method, url, headers: lowerCaseNames(headers), body, response, abort };
+  launch.exchanges.push(exchange);
+  return copy;
+}
+
+/** The answer object as the guest API reads it; throws where the app would fail. */
+async function answerOf(response: Promise<Response>): Promise<JsonObject> {
+  const answer = await response;
+  if (answer.status !== 200) throw new Error('unavailable');
+  const value = object(
+    readJson(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer())),
+  );
+  if (value.ok !== true) throw new Error('unavailable');
+  return value;
+}
+
+/**
+ * The browser's own JSON reader, keeping each number's text as the app's reader does (64-bit ids);
+ * where the browser does not give the text, this throws and the starter leaves the launch to the app.
+ * The app's reader, much larger, comes with the app and reads every answer again.
+ */
+function readJson(text: string): JsonValue {
+  return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) => {
+    if (typeof value !== 'number') return value;
+    if (typeof context?.source !== 'string') throw new Error('no number text');
+    return new LosslessNumber(context.source);
+  }) as JsonValue;
+}
+
+/**
+ * Where the browser plays the stream itself: a paused element loading it, where the player's box
+ * will be, settling the launch with its metadata. False where an engine is needed.
+ */
+function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, settle: () => void): boolean {
+  if (format === StreamFormat.dash) return false;
+  const video = document.createElement('video');
+  if (engineFor(video, format) !== 'native') return false;
+  // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.
+  if (format === StreamFormat.hls && !browserListsTracks(video)) {
+    send(launch, 'GET', address, {}, undefined).catch(() => undefined);
+  }
+  video.className = launchVideoClass;
+  video.playsInline = true;
+  video.controls = false;
+  video.preload = 'auto';
+  video.setAttribute('autopictureinpicture', '');
+  video.addEventListener('loadedmetadata', settle, { once: true });
+  video.addEventListener('error', settle, { once: true });
+  video.src = address;
+  const place = () => {
+    if (launch.video?.element === video) document.body.append(video);
+  };
+  launch.video = { url: address, element: video };
+  if (document.body) place();
+  else document.addEventListener('DOMContentLoaded', place, { once: true });
+  return true;
+}

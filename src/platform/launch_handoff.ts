@@ -1,0 +1,155 @@
+// What the page's launch starter (inline in index.html, see src/launch.ts) asked for while the page
+// was still being parsed: the requests of a play link's open, sent the moment the address is known,
+// and the <video> element already loading the stream. The app takes each of them once, when it
+// makes exactly that request or plays exactly that address itself; everything it does with them is
+// what it does with its own (its checks, time-outs, fallback). What it never takes is dropped once the
+// launch has been handled.
+//
+// The starter is a bundle of its own, so the two meet on one property of the window.
+
+/** A request the starter sent, as the app would send it. */
+export interface EarlyExchange {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
+  readonly response: Promise<Response>;
+  readonly abort: AbortController;
+}
+
+export interface EarlyLaunch {
+  readonly exchanges: EarlyExchange[];
+  /** The element playing `url` natively, once the starter made it (paused, loading). */
+  video: { readonly url: string; readonly element: HTMLVideoElement } | undefined;
+  /** Settles when the element has its metadata, or the starter gave up making one. */
+  readonly settled: Promise<void>;
+}
+
+/** On <html> while the launch runs: only the video is drawn (see page.css). */
+export const launchVeilClass = 'launching';
+
+/** The early element's class while it waits in <body> for the player's box to take it. */
+export const launchVideoClass = 'launch-video';
+
+// How long the veil may hide the app however the launch goes: a slow or stuck network then shows
+// the app's own connecting panel.
+const veilLimitMs = 1500;
+
+const slot = 'zilvoLaunch';
+
+type Holder = { [slot]?: EarlyLaunch };
+
+function holder(): Holder {
+  return globalThis as unknown as Holder;
+}
+
+/** Kept by the starter; the app finds it with `earlyLaunch()`. */
+export function publishLaunch(launch: EarlyLaunch): void {
+  holder()[slot] = launch;
+  document.documentElement.classList.add(launchVeilClass);
+  setTimeout(liftLaunchVeil, veilLimitMs);
+}
+
+export function earlyLaunch(): EarlyLaunch | undefined {
+  return holder()[slot];
+}
+
+/**
+ * The starter's answer to exactly this request, taken so that nobody else gets it; undefined when it
+ * sent no such request. Header names compare without case, as HTTP has them.
+ */
+export function takeEarlyExchange(
+  method: string,
+  url: string,
+  headers: Readonly<Record<string, string>> | undefined,
+  body: Uint8Array | undefined,
+): EarlyExchange | undefined {
+  const launch = earlyLaunch();
+  if (!launch || launch.exchanges.length === 0) return undefined;
+  const wanted = lowerCaseNames(headers ?? {});
+  let text: string | undefined;
+  try {
+    text = body === undefined ? undefined : new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    return undefined;
+  }
+  const at = launch.exchanges.findIndex(
+    (e) => e.method === method && e.url === url && e.body === text && sameHeaders(e.headers, wanted),
+  );
+  if (at === -1) return undefined;
+  const [exchange] = launch.exchanges.splice(at, 1);
+  return exchange;
+}
+
+/** The starter's element when it plays exactly `url`, taken; undefined otherwise. */
+export function takeEarlyVideo(url: string): HTMLVideoElement | undefined {
+  const launch = earlyLaunch();
+  const video = launch?.video;
+  if (!launch || !video || video.url !== url) return undefined;
+  launch.video = undefined;
+  return video.element;
+}
+
+/**
+ * Waits for the starter's element to have its metadata (or for the starter to give up), at most
+ * `limitMs`: the app's own start then leaves the main thread to the stream until then.
+ */
+export function launchSettled(limitMs: number): Promise<void> {
+  const launch = earlyLaunch();
+  if (!launch) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    launch.settled.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The launch has been handled: whatever the app did not take goes (answers cancelled, the element
+ * unloaded and removed). With `liftVeil` the app shows at once; else its video lifts the veil with
+ * its first frame (or the time limit does).
+ */
+export function finishEarlyLaunch({ liftVeil }: { readonly liftVeil: boolean }): void {
+  const launch = earlyLaunch();
+  if (launch) {
+    for (const exchange of launch.exchanges.splice(0)) {
+      exchange.abort.abort();
+      exchange.response.catch(() => undefined);
+    }
+    const video = launch.video?.element;
+    launch.video = undefined;
+    if (video) unload(video);
+  }
+  if (liftVeil) liftLaunchVeil();
+}
+
+/** Shows the whole app: its first moving frame is up, an ad or a form must show, or time ran out. */
+export function liftLaunchVeil(): void {
+  document.documentElement.classList.remove(launchVeilClass);
+}
+
+export function launchVeiled(): boolean {
+  return document.documentElement.classList.contains(launchVeilClass);
+}
+
+function unload(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+  video.remove();
+}
+
+/** The headers with their names in lower case. */
+export function lowerCaseNames(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) out[name.toLowerCase()] = value;
+  return out;
+}
+
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
+}
