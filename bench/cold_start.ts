@@ -6,6 +6,7 @@ import {
   type FreshPage,
   median,
   printFigure,
+  printMarks,
   printTrace,
   rounds,
   runs,
@@ -27,6 +28,7 @@ try {
     native: `/bench/native.html?src=${encodeURIComponent(address)}`,
   };
   const traced = new Set<Variant>();
+  const marks: Partial<Record<Variant, Record<string, number>>> = {};
   const load = async (variant: Variant): Promise<number> => {
     const fresh: FreshPage = await bench.freshPage({ hideNativeHls: variant === 'app, hls.js' });
     try {
@@ -36,6 +38,7 @@ try {
       if (tracing && !traced.has(variant)) {
         traced.add(variant);
         printTrace(variant, ms, await fresh.trace());
+        marks[variant] = { ...(await fresh.marks()), 'first moving frame': ms };
       }
       return ms;
     } finally {
@@ -58,6 +61,7 @@ try {
   console.log(`  app forced onto hls.js       ${m['app, hls.js'].toFixed(1).padStart(7)}`);
   console.log(`  (a) bare hls.js page         ${m['hls.js'].toFixed(1).padStart(7)}`);
   console.log(`  (b) bare <video src> page    ${m.native.toFixed(1).padStart(7)}`);
+  if (tracing) printMarks(marks);
   printFigure('app / (a) bare hls.js', m.app / m['hls.js'], 1.0);
   printFigure('app / (b) bare <video src>', m.app / m.native, 1.5);
   printFigure('app forced onto hls.js / (a) bare hls.js', m['app, hls.js'] / m['hls.js'], 1.1);

@@ -112,6 +112,32 @@ const frameHook = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+// Plain text too: the moments of one load, for TRACE=1, kept in the page and read after its first
+// frame (nothing is reported while it starts): the first `src` given to a video, its metadata, the
+// first play() and the first "playing". The requests come from the resource timings.
+const marksHook = `(() => {
+  const marks = {};
+  Object.defineProperty(window, '__benchMarks', { value: marks });
+  const first = (name) => {
+    if (marks[name] === undefined) marks[name] = performance.now();
+  };
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      if (this instanceof HTMLVideoElement) first('src');
+      src.set.call(this, value);
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (this instanceof HTMLVideoElement) first('play()');
+    return play.apply(this, arguments);
+  };
+  document.addEventListener('loadedmetadata', () => first('metadata'), true);
+  document.addEventListener('playing', () => first('playing'), true);
+})();`;
+
 // As in a browser without its own HLS: the app then takes hls.js.
 const hideNativeHls = `(() => {
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
@@ -133,6 +159,8 @@ export interface FreshPage {
   frame(count?: number): Promise<number>;
   /** The requests of the page so far, for TRACE=1. */
   trace(): Promise<TraceEntry[]>;
+  /** The moments of this load so far, in ms since navigation start, for TRACE=1. */
+  marks(): Promise<Record<string, number>>;
   close(): Promise<void>;
 }
 
@@ -188,6 +216,7 @@ export async function startBench(): Promise<BenchSession> {
         for (const wake of [...waiting]) wake();
       });
       await context.addInitScript({ content: frameHook });
+      if (tracing) await context.addInitScript({ content: marksHook });
       if (options.hideNativeHls) await context.addInitScript({ content: hideNativeHls });
       const page = await context.newPage();
       const errors: string[] = [];
@@ -227,6 +256,28 @@ export async function startBench(): Promise<BenchSession> {
                 endMs: entry.responseEnd,
               })),
           ),
+        marks: () =>
+          page.evaluate(() => {
+            const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+            const marks: Record<string, number> = {
+              'HTML parsed': timing.domInteractive,
+              // Deferred and module scripts run before DOMContentLoaded.
+              'scripts evaluated': timing.domContentLoadedEventStart,
+              ...(window as unknown as { __benchMarks: Record<string, number> }).__benchMarks,
+            };
+            for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+              const path = new URL(entry.name).pathname;
+              const name = path.endsWith('/lease')
+                ? 'lease'
+                : path.endsWith('/player')
+                  ? 'payload'
+                  : undefined;
+              if (!name || marks[`${name} request`] !== undefined) continue;
+              marks[`${name} request`] = entry.startTime;
+              marks[`${name} answer`] = entry.responseEnd;
+            }
+            return marks;
+          }),
         async close() {
           opened.delete(context);
           await context.close();
@@ -274,6 +325,24 @@ export function printTrace(title: string, firstFrameMs: number, entries: readonl
     );
   }
   console.log(`    ${firstFrameMs.toFixed(1).padStart(7)}            first frame`);
+}
+
+/** The moments of one load of each page, side by side, in order of the first column. */
+export function printMarks(columns: Readonly<Record<string, Record<string, number>>>): void {
+  const names = Object.keys(columns);
+  const rows = new Set<string>(['navigation']);
+  const first = columns[names[0] ?? ''] ?? {};
+  for (const name of Object.keys(first).sort((a, b) => (first[a] ?? 0) - (first[b] ?? 0))) rows.add(name);
+  for (const column of Object.values(columns)) for (const name of Object.keys(column)) rows.add(name);
+  rows.add('first moving frame');
+  console.log(`  marks of one load (ms since navigation)   ${names.map((n) => n.padStart(12)).join('')}`);
+  for (const row of rows) {
+    const cells = names.map((n) => {
+      const value = row === 'navigation' ? 0 : columns[n]?.[row];
+      return (value === undefined ? '—' : value.toFixed(1)).padStart(12);
+    });
+    console.log(`    ${row.padEnd(38)}${cells.join('')}`);
+  }
 }
 
 /** One line of figures: a name, its value, the target and whether it is met. */

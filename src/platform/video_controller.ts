@@ -23,10 +23,15 @@ export class VideoFailure extends Error {
 type Source =
   { readonly url: string; readonly kind: EngineKind } | { readonly blob: Blob; readonly kind: 'native' };
 
-/** Gives the source at once where it is known, so that the stream starts within initialize(). */
-type SourceOpener = (video: HTMLVideoElement) => Source | Promise<Source>;
+/**
+ * Gives the source at once where it is known, so that the stream starts within initialize().
+ * `released` aborts when the controller is released, ending whatever the opener still reads.
+ */
+type SourceOpener = (video: HTMLVideoElement, released: AbortSignal) => Source | Promise<Source>;
 
 const tickMs = 100;
+/** HTMLMediaElement.HAVE_METADATA. */
+const haveMetadata = 1;
 
 /**
  * A pause this close to the duration is the end of the media: an engine that sees the end first
@@ -50,6 +55,7 @@ export class WebVideoController implements VideoController {
   #failed = false;
   #disposed = false;
   #trackWatcher: TrackWatcher | undefined;
+  readonly #released = new AbortController();
 
   /** `early`: the launch starter's element, already loading the stream that `openSource` gives. */
   constructor(openSource: SourceOpener, early?: HTMLVideoElement) {
@@ -150,6 +156,7 @@ export class WebVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#released.abort();
     this.#abortOpening?.(new VideoFailure('player closed'));
     // The element's pause during the release must not reach the listeners of a released controller.
     this.#events?.abort();
@@ -166,7 +173,7 @@ export class WebVideoController implements VideoController {
     // next rebuild takes the main thread.
     let given: Source | Promise<Source>;
     try {
-      given = this.#openSource(video);
+      given = this.#openSource(video, this.#released.signal);
     } catch (error) {
       given = Promise.reject(error);
     }
@@ -218,7 +225,7 @@ export class WebVideoController implements VideoController {
         video.addEventListener('loadedmetadata', loaded);
         video.addEventListener('error', failed);
         if (loadedBefore && video.error) failed();
-        else if (loadedBefore && video.readyState >= HTMLMediaElement.HAVE_METADATA) loaded();
+        else if (loadedBefore && video.readyState >= haveMetadata) loaded();
       }),
     );
     const engineEvents: EngineEvents = {
@@ -525,14 +532,14 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
 export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {
-  return new WebVideoController((video) => {
+  return new WebVideoController((video, released) => {
     const streamFormat = formatOf(url, format);
     const kind = engineFor(video, streamFormat);
     // The browser's own HLS playback keeps renditions and tracks to itself where it lists none:
     // a playlist that offers a choice goes to hls.js, one that offers none stays native.
     if (kind !== 'native' || streamFormat !== StreamFormat.hls || browserListsTracks(video))
       return { url, kind };
-    return needsHlsJs(video, url).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
+    return needsHlsJs(video, url, released).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
   }, takeEarlyVideo(url));
 }
 

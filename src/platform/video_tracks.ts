@@ -138,14 +138,21 @@ export function browserListsTracks(video: HTMLVideoElement): boolean {
 /**
  * Whether an HLS stream at `url` should go to hls.js although the browser plays HLS itself: the
  * browser lists no audio tracks and the playlist declares alternatives. Any failure to read the
- * playlist keeps the browser's own playback, which reports failures its own way.
+ * playlist keeps the browser's own playback, which reports failures its own way. `released` ends
+ * the read when the controller that asked is released.
  */
-export async function needsHlsJs(video: HTMLVideoElement, url: string): Promise<boolean> {
+export async function needsHlsJs(
+  video: HTMLVideoElement,
+  url: string,
+  released?: AbortSignal,
+): Promise<boolean> {
   if (browserListsTracks(video)) return false;
   try {
     // The launch starter may have asked for this playlist already, beside the element it started.
     const early = takeEarlyExchange('GET', url, undefined, undefined);
-    const signal = AbortSignal.timeout(5000);
+    // Read no longer than the controller that asked lives: a released stream holds nothing.
+    const limit = AbortSignal.timeout(5000);
+    const signal = released ? AbortSignal.any([released, limit]) : limit;
     if (early) signal.addEventListener('abort', () => early.abort.abort(), { once: true });
     const response = await (early?.response ?? fetch(url, { signal, credentials: 'omit' }));
     if (!response.ok) return false;
