@@ -66,11 +66,13 @@ export function startLaunch(search: string, { origin = serviceOrigin, hlsChunk }
       try {
         const payload = await answerOf(send(launch, 'GET', payloadUrl, {}, undefined));
         const server = playableServers(payload.sources)[0];
-        if (!server) return;
-        const body = stringifyJson(leaseBody(target, server));
-        const lease = await answerOf(send(launch, 'POST', origin + leasePath, postHeaders, body));
-        const address = streamAddress(origin, lease.playUrl);
-        if (startVideo(launch, address, streamFormat(lease.type, address), settle)) return;
+        // Without a server the app shows its message; with one, the element settles the launch.
+        if (server) {
+          const body = stringifyJson(leaseBody(target, server));
+          const lease = await answerOf(send(launch, 'POST', origin + leasePath, postHeaders, body));
+          const address = streamAddress(origin, lease.playUrl);
+          if (startVideo(launch, address, streamFormat(lease.type, address), settle)) return;
+        }
       } catch {
         // The app asks again, and reports what it finds.
       }
@@ -136,7 +138,8 @@ function readJson(text: string): JsonValue {
  * will be, settling the launch with its metadata. False where an engine is needed.
  */
 function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, settle: () => void): boolean {
-  if (format === StreamFormat.dash) return false;
+  // The app went on without it (its open was replaced, or failed first): nobody would take it.
+  if (launch.finished || format === StreamFormat.dash) return false;
   const video = document.createElement('video');
   if (engineFor(video, format) !== 'native') return false;
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.

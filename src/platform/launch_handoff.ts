@@ -24,6 +24,8 @@ export interface EarlyLaunch {
   video: { readonly url: string; readonly element: HTMLVideoElement } | undefined;
   /** Settles when the element has its metadata, or the starter gave up making one. */
   readonly settled: Promise<void>;
+  /** Set once the app has handled the launch: from then on the starter starts nothing more. */
+  finished?: boolean;
 }
 
 /** On <html> while the launch runs: only the video is drawn (see page.css). */
@@ -115,6 +117,7 @@ export function launchSettled(limitMs: number): Promise<void> {
 export function finishEarlyLaunch({ liftVeil }: { readonly liftVeil: boolean }): void {
   const launch = earlyLaunch();
   if (launch) {
+    launch.finished = true;
     for (const exchange of launch.exchanges.splice(0)) {
       exchange.abort.abort();
       exchange.response.catch(() => undefined);

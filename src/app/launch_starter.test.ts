@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { earlyLaunch, finishEarlyLaunch, launchVeiled } from '../platform/launch_handoff';
+import { isLosslessNumber, type JsonValue } from './json';
+import { parseJson } from './json_reader';
+import { startLaunch } from './launch_starter';
+
+const origin = 'https://service.example';
+const search = (link: string) => `?link=${encodeURIComponent(link)}`;
+const hls = 'application/vnd.apple.mpegurl';
+
+type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/**
+ * JSON.parse as browsers with the number source text (Chromium, Firefox) give it: the test runs on
+ * a Node.js without it. Built on the app's own reader, which keeps each number's text.
+ */
+function parseWithSource(text: string, reviver?: Reviver): unknown {
+  const revive = (key: string, value: JsonValue): unknown => {
+    if (isLosslessNumber(value)) return reviver?.(key, Number(value.value), { source: value.value });
+    if (Array.isArray(value))
+      return reviver?.(
+        key,
+        value.map((item, k) => revive(String(k), item)),
+      );
+    if (value !== null && typeof value === 'object' && typeof value !== 'bigint') {
+      const out: Record<string, unknown> = {};
+      for (const [member, item] of Object.entries(value)) out[member] = revive(member, item);
+      return reviver?.(key, out);
+    }
+    return reviver?.(key, value);
+  };
+  return revive('', parseJson(text));
+}
+
+interface Sent {
+  readonly url: string;
+  readonly init: RequestInit | undefined;
+  readonly answer: (status: number, body: string) => void;
+}
+
+let sent: Sent[];
+
+beforeEach(() => {
+  sent = [];
+  // Only the starter's own reading, which passes a reviver: the test runner reads JSON too.
+  const parse = JSON.parse;
+  vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Reviver) =>
+    reviver ? parseWithSource(text, reviver) : parse(text),
+  );
+  vi.spyOn(globalThis, 'fetch').mockImplementation(
+    (input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        // As fetch: an abort before the answer ends the exchange.
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        sent.push({
+          url: String(input),
+          init,
+          answer: (status, body) => resolve(new Response(body, { status })),
+        });
+      }),
+  );
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation(function (
+    this: HTMLMediaElement,
+    type: string,
+  ) {
+    return type === hls ? 'maybe' : canPlayType.call(this, type);
+  });
+});
+
+afterEach(() => {
+  delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+  document.documentElement.className = '';
+  document.body.replaceChildren();
+});
+
+const payload = (sources: string) => `{"ok":true,"title_en":"T","sources":${sources}}`;
+
+describe('the launch starter', () => {
+  it.each([
+    ['no launch text', ''],
+    ['a phone video', search('content://media/external/video/1')],
+    ['a direct link', search('https://media.example/a.m3u8')],
+    ['a play link without an id', search('zilvoplayer://play?type=movie')],
+    [
+      'a shared text, read by the app itself',
+      `?share_text=${encodeURIComponent('zilvoplayer://play?type=movie&id=1')}`,
+    ],
+  ])('starts nothing for %s', (_, query) => {
+    startLaunch(query, { origin });
+    expect(sent).toEqual([]);
+    expect(earlyLaunch()).toBeUndefined();
+    expect(launchVeiled()).toBe(false);
+  });
+
+  it("asks for the payload and the first server's lease as the app's client does, and starts the video", async () => {
+    startLaunch(search('zilvoplayer://play?type=episode&id=9223372036854775807&lang=ar'), { origin });
+    expect(launchVeiled()).toBe(true);
+    expect(sent.map((s) => s.url)).toEqual([
+      `${origin}/api/v1/mobile/guest/player?type=episode&id=9223372036854775807`,
+    ]);
+    expect(sent[0]?.init).toMatchObject({
+      method: 'GET',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    // "7" (text) and 7.0 are no servers; the 64-bit id is kept exactly.
+    sent[0]?.answer(200, payload('[{"id":"7"},{"id":7.0},{"id":9007199254740993},{"id":2}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]?.url).toBe(`${origin}/api/v1/mobile/guest/player/lease`);
+    expect(sent[1]?.init).toMatchObject({
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: '{"type":"episode","id":9223372036854775807,"source_id":9007199254740993}',
+    });
+    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+    const video = earlyLaunch()?.video;
+    expect(video?.url).toBe(`${origin}/media/a/index.m3u8`);
+    expect(video?.element.getAttribute('src')).toBe(`${origin}/media/a/index.m3u8`);
+    expect(video?.element.isConnected).toBe(true);
+    // The playlist is read for the app's check of its alternatives.
+    expect(sent[2]?.url).toBe(`${origin}/media/a/index.m3u8`);
+  });
+
+  it.each([
+    ['a payload answered 500', 500, payload('[{"id":1}]')],
+    ['a payload without "ok"', 200, '{"sources":[{"id":1}]}'],
+    ['a payload with no servers', 200, payload('[]')],
+    ['a payload that is not JSON', 200, '{"ok":tru'],
+  ])('gives up on %s and lets the app start', async (_, status, body) => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    sent[0]?.answer(status, body);
+    await earlyLaunch()?.settled;
+    expect(sent).toHaveLength(1);
+    expect(earlyLaunch()?.video).toBeUndefined();
+  });
+
+  it('makes no video for DASH, nor once the app has handled the launch', async () => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}');
+    await earlyLaunch()?.settled;
+    expect(earlyLaunch()?.video).toBeUndefined();
+
+    delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+    sent = [];
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    // The lease's answer is in, and the app goes on (another open replaced this one) before the
+    // starter has read it.
+    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    finishEarlyLaunch({ liftVeil: true });
+    await earlyLaunch()?.settled;
+    expect(earlyLaunch()?.video).toBeUndefined();
+    expect(document.querySelector('video')).toBeNull();
+  });
+});
