@@ -1,10 +1,11 @@
 // Episode switch: from a press of the next-episode control (series 201, episode 2011 playing) to
 // the first decoded frame of episode 2012, against the bare engine's own start of the stream that
 // 2012's lease answers, timed in a page that has just played 2011's stream the same way. The step
-// at four moments: once 2011 plays (as before: 2012 may be prepared by then), in the very rebuild
-// that enables the control (before 2012's preparation can start), in 2011's last seconds (2012
+// at four moments: once 2011 plays (far from its end, so 2012 is not prepared), in the very rebuild
+// that enables the control (before 2012's preparation could start), in 2011's last seconds (2012
 // prepared), and the countdown's step ("Play now" on its card, as its fifth tick does).
 // Run: npm run bench (RUNS=7 by default); VARIANTS='app|bare' runs only those.
+import type { Page } from 'playwright-core';
 import { median, printFigure, rounds, runs, startBench } from './support';
 
 type Variant =
@@ -43,6 +44,15 @@ const pressWhenEnabled = `new Promise((resolve) => {
 
 const first = 'zilvoplayer://play?type=episode&id=2011';
 
+/** Moves the page's video to `seconds` before its end (its last 15 s prepare the next episode). */
+async function toEnd(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((seconds) => {
+    const video = document.querySelector('video');
+    if (!video) throw new Error('no video');
+    video.currentTime = video.duration - seconds;
+  }, seconds);
+}
+
 const bench = await startBench();
 try {
   const firstAddress = await bench.lease('episode', 2011, 1);
@@ -63,9 +73,14 @@ try {
       let next = fresh.page.locator(nextSelector);
       await next.waitFor();
       if (moment === 'prepared') {
-        // 2011 is 4 s long: its last 15 s begin at once, and 2012 is prepared by 2.5 s in.
-        await fresh.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 2.5);
+        // 12 s before 2011's end, inside its last 15 s; 2012 is prepared 2.5 s later.
+        await toEnd(fresh.page, 12);
+        await fresh.page.waitForFunction(() => {
+          const video = document.querySelector('video');
+          return video !== null && video.currentTime >= video.duration - 9.5;
+        });
       } else if (moment === 'countdown') {
+        await toEnd(fresh.page, 1);
         next = fresh.page.getByRole('button', { name: 'Play now' });
         await next.waitFor();
       }

@@ -9,7 +9,7 @@
 //   106  server ids "7" (text), 7.0 and 8: only 8 is a server; DASH portrait
 //   107  server 1 leases a plain-HTTP address; server 2 answers "type" "HLS" for a DASH manifest
 //   108  HLS that dies after two segments (/dying/); 109 the same in DASH, 110 in MP4
-//   111  HLS of 16 s: the landscape clip four times over (/long/)
+//   111  HLS of 4 min: the landscape clip four times over (/long/)
 //   120  a title written in markup, to be shown as its characters; MP4 landscape
 //   130  HLS of 60 s with tracks: video 240p/360p/540p, audio and subtitles in Arabic and English
 //   131  the same in DASH, on the same segments

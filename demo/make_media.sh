@@ -1,21 +1,25 @@
 #!/bin/sh
 # Makes the demo's sample media under demo/media/ from ffmpeg's test sources. The outputs are
-# committed, so only someone changing them needs ffmpeg. Every clip is 4 s of H.264 + AAC with a
-# keyframe each second, so HLS and DASH cut it into four 1-second segments.
+# committed, so only someone changing them needs ffmpeg. Every clip is 60 s of H.264 + AAC with a
+# keyframe every 2 s, so HLS and DASH cut it into thirty 2-second segments: long enough to seek
+# back and forth, resume, and reach a countdown at a real end. The picture is kept simple (flat
+# bars, a moving square, the label and the running time) and the bit rate low (20 kbit/s video,
+# 24 kbit/s mono AAC), so the ten copies stay small in the repository.
 #
 #   mp4/<name>.mp4                  progressive, moov at the front
-#   hls/<name>/index.m3u8           MPEG-TS segments seg_1.ts .. seg_4.ts
-#   dash/<name>/manifest.mpd        fMP4, SegmentTemplate, chunk-<rep>-<n>.m4s (n from 1)
+#   hls/<name>/index.m3u8           MPEG-TS segments seg_1.ts .. seg_30.ts
+#   dash/<name>/manifest.mpd        fMP4, SegmentTemplate, chunk-<rep>-<n>.m4s (n from 1 to 30)
 #
-# <name>: landscape (640x360), portrait (360x640), and the alt variants (other colours and tone)
-# that the series episodes alternate with. DASH is made for landscape and portrait only.
+# <name>: landscape (640x360), portrait (360x640), and the alt variants (colour bars of another
+# kind, another tone) that the series episodes alternate with. DASH is made for landscape and
+# portrait only.
 #
 # tracks/ is one 60 s title with tracks to choose from, cut once into fMP4 segments that its HLS and
 # DASH manifests share: video 240p, 360p and 540p (the height burnt in, a keyframe every 2 s),
 # audio in Arabic and in English (the cue numbers spoken), WebVTT subtitles in both. Beside it,
 # tracks-subs-missing/ names subtitles that are not there and tracks-subs-malformed/ has broken
 # ones; both play the segments of tracks/. `make_media.sh tracks` remakes these alone (needs
-# espeak-ng as well).
+# espeak-ng as well), `make_media.sh clips` the clips alone.
 #
 #   tracks/index.m3u8           HLS multivariant playlist (EXT-X-MEDIA audio and subtitles)
 #   tracks/manifest.mpd         DASH, SegmentTemplate $RepresentationID$/seg-$Number$.m4s
@@ -31,29 +35,54 @@ trap 'rm -rf "$work"' EXIT
 
 font=/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf
 
-# name width height video-source tone-hz label
+clip_seconds=60
+clip_keyframe_seconds=2
+
+# width height: six flat vertical bars in the colours of ffmpeg's testsrc2 (cheap to encode).
+bars() {
+  bars="color=c=0xe00000:s=$1x$2:rate=25:duration=$clip_seconds"
+  i=1
+  for colour in 0x00c000 0xe0e000 0x0000e0 0xe000e0 0x00e0e0; do
+    bars="$bars,drawbox=x=$i*iw/6:y=0:w=iw/6+1:h=ih:c=$colour:t=fill"
+    i=$((i + 1))
+  done
+  echo "$bars"
+}
+
+# name width height look(bars|smpte) tone-hz label
 clip() {
-  name=$1 w=$2 h=$3 src=$4 tone=$5 label=$6
+  name=$1 w=$2 h=$3 look=$4 tone=$5 label=$6
+  if [ "$look" = bars ]; then
+    background=$(bars "$w" "$h")
+  else
+    background="smptebars=size=${w}x${h}:rate=25:duration=$clip_seconds"
+  fi
+  side=$((w < h ? w / 8 : h / 8))
+  # A square that sweeps across and back every 12 s, so a still frame shows at a glance.
+  square="color=c=white:s=${side}x${side}:rate=25:duration=$clip_seconds"
   text=""
   if [ -f "$font" ]; then
     text=",drawtext=fontfile=$font:text='$label %{pts\\:hms}':x=(w-tw)/2:y=h*0.82:fontsize=26:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=8"
   fi
+  # The tone stops a little short of the picture's end, so the encoder's padding makes no 31st
+  # audio segment of a few milliseconds.
   ffmpeg -hide_banner -loglevel error -y \
-    -f lavfi -i "$src=size=${w}x${h}:rate=25:duration=4" \
-    -f lavfi -i "sine=frequency=$tone:sample_rate=48000:duration=4" \
-    -vf "format=yuv420p$text" \
-    -c:v libx264 -threads 1 -preset veryfast -profile:v main -level 3.0 -b:v 220k -maxrate 260k -bufsize 440k \
-    -g 25 -keyint_min 25 -sc_threshold 0 -force_key_frames 'expr:gte(t,n_forced*1)' \
-    -c:a aac -b:a 64k -ac 1 \
+    -f lavfi -i "sine=frequency=$tone:sample_rate=48000:duration=$((clip_seconds - 1)).98" \
+    -filter_complex "$background[bg];$square[sq];[bg][sq]overlay=x='(W-w)*abs(mod(t/6\\,2)-1)':y=H*0.35,format=yuv420p$text[v]" \
+    -map '[v]' -map 0:a \
+    -c:v libx264 -threads 1 -preset veryfast -profile:v main -level 3.0 -b:v 20k -maxrate 30k -bufsize 40k \
+    -g $((25 * clip_keyframe_seconds)) -keyint_min $((25 * clip_keyframe_seconds)) -sc_threshold 0 \
+    -force_key_frames "expr:gte(t,n_forced*$clip_keyframe_seconds)" \
+    -c:a aac -b:a 24k -ac 1 \
     -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
-    -movflags +faststart -shortest "$work/$name.mp4"
+    -movflags +faststart "$work/$name.mp4"
 
   mkdir -p "$out/mp4"
   cp "$work/$name.mp4" "$out/mp4/$name.mp4"
 
   rm -rf "$out/hls/$name" && mkdir -p "$out/hls/$name"
   ffmpeg -hide_banner -loglevel error -y -i "$work/$name.mp4" -c copy -map 0 \
-    -f hls -hls_time 1 -hls_playlist_type vod -start_number 1 -hls_flags independent_segments \
+    -f hls -hls_time "$clip_keyframe_seconds" -hls_playlist_type vod -start_number 1 -hls_flags independent_segments \
     -hls_segment_filename "$out/hls/$name/seg_%d.ts" "$out/hls/$name/index.m3u8"
 }
 
@@ -61,7 +90,7 @@ dash() {
   name=$1
   rm -rf "$out/dash/$name" && mkdir -p "$out/dash/$name"
   ffmpeg -hide_banner -loglevel error -y -i "$work/$name.mp4" -c copy -map 0 \
-    -f dash -seg_duration 1 -use_template 1 -use_timeline 0 \
+    -f dash -seg_duration "$clip_keyframe_seconds" -use_template 1 -use_timeline 0 \
     -adaptation_sets 'id=0,streams=v id=1,streams=a' \
     -init_seg_name 'init-$RepresentationID$.m4s' -media_seg_name 'chunk-$RepresentationID$-$Number$.m4s' \
     "$out/dash/$name/manifest.mpd"
@@ -263,13 +292,13 @@ tracks() {
 }
 
 if [ "${1:-}" != tracks ]; then
-clip landscape 640 360 testsrc2 440 NELVIX
-clip portrait 360 640 testsrc2 660 NELVIX
-clip landscape-alt 640 360 smptebars 550 'NELVIX B'
-clip portrait-alt 360 640 smptebars 770 'NELVIX B'
+clip landscape 640 360 bars 440 NELVIX
+clip portrait 360 640 bars 660 NELVIX
+clip landscape-alt 640 360 smpte 550 'NELVIX B'
+clip portrait-alt 360 640 smpte 770 'NELVIX B'
 dash landscape
 dash portrait
 fi
-tracks
+if [ "${1:-}" != clips ]; then tracks; fi
 
 du -sh "$out"

@@ -340,20 +340,28 @@ describe('media files', () => {
   });
 
   it('a long playlist plays the clip four times, a discontinuity between the rounds', async () => {
+    const clip = (await readFile(join(MEDIA, 'hls/landscape/index.m3u8'), 'utf8')).trim().split('\n');
+    const clipSegments = clip.filter((line) => !line.startsWith('#'));
     const reply = await call('/long/media/hls/landscape/index.m3u8');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/vnd.apple.mpegurl');
     const lines = reply.body.toString('utf8').trim().split('\n');
     const segments = lines.filter((line) => !line.startsWith('#'));
     expect(segments).toEqual(
-      Array.from({ length: 4 }, () => [1, 2, 3, 4].map((n) => `/media/hls/landscape/seg_${n}.ts`)).flat(),
+      Array.from({ length: 4 }, () => clipSegments.map((name) => `/media/hls/landscape/${name}`)).flat(),
     );
     expect(lines.filter((line) => line === '#EXT-X-DISCONTINUITY')).toHaveLength(3);
-    expect(lines.filter((line) => line.startsWith('#EXTINF'))).toHaveLength(16);
+    const seconds = (playlist: readonly string[]) =>
+      playlist
+        .filter((line) => line.startsWith('#EXTINF:'))
+        .reduce((sum, line) => sum + Number.parseFloat(line.slice(8)), 0);
+    // Four minutes of the 60 s clip.
+    expect(seconds(clip)).toBeCloseTo(60, 1);
+    expect(seconds(lines)).toBeCloseTo(240, 1);
     expect(lines.at(-1)).toBe('#EXT-X-ENDLIST');
     expect(lines.indexOf('#EXT-X-ENDLIST')).toBe(lines.length - 1);
     expect(lines[0]).toBe('#EXTM3U');
-    expect((await call(segments[15] ?? '')).status).toBe(200);
+    expect((await call(segments.at(-1) ?? '')).status).toBe(200);
     expect((await call('/long/media/hls/landscape/seg_1.ts')).status).toBe(404);
     expect((await call('/long/media/hls/missing/index.m3u8')).status).toBe(404);
   });

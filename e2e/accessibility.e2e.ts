@@ -8,12 +8,13 @@ import {
   type AppPage,
   type AppPageOptions,
   type AppSession,
+  closeToItsEnd,
   movieLink,
   playingVideo,
   startAppSession,
 } from './app_support';
 import { axeCheck, blocking, describeViolations, type Holds } from './axe_support';
-import { playingAfterAd, routeLongStream } from './desktop_support';
+import { longStream, playingAfterAd } from './desktop_support';
 
 const episodeLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}`;
 const reelsLink = (id: number) => `zilvoplayer://play?type=episode&id=${id}&mode=reels`;
@@ -61,7 +62,7 @@ type Language = keyof typeof texts;
 type Texts = (typeof texts)[Language];
 const languages: Language[] = ['en', 'ar'];
 
-/** A 16 s catalogue movie: long enough for its controls to hide while it plays on. */
+/** A catalogue movie of 4 min: long enough for its controls to hide while it plays on. */
 const longMovie = 111;
 
 const computer = { width: 1366, height: 768 } as const;
@@ -107,6 +108,12 @@ async function showControls(app: AppPage): Promise<void> {
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.6);
   await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.5, { steps: 4 });
   await page.locator(controls).waitFor();
+}
+
+/** The episode that plays, moved close to its end, shows its countdown. */
+async function countdownShown(app: AppPage): Promise<void> {
+  await closeToItsEnd(await playingVideo(app.page), 2);
+  await app.page.locator('.countdown-card').waitFor({ timeout: 30_000 });
 }
 
 /** Plays the title and holds its controls shown. */
@@ -235,7 +242,7 @@ const states: readonly (readonly [string, State])[] = [
   [
     'a direct link playing',
     {
-      link: (app) => routeLongStream(app, session.origin),
+      link: async () => longStream(session.origin),
       enter: playingWithControls,
       holds: [shown(controls)],
       again: showControls,
@@ -291,14 +298,10 @@ const states: readonly (readonly [string, State])[] = [
     'the next-episode countdown',
     {
       link: episodeLink(2011),
-      enter: async (app) => {
-        await app.page.locator('.countdown-card').waitFor({ timeout: 30_000 });
-      },
+      enter: countdownShown,
       holds: [shown('.countdown-card')],
       // The countdown of the episode after it.
-      again: async (app) => {
-        await app.page.locator('.countdown-card').waitFor({ timeout: 30_000 });
-      },
+      again: countdownShown,
     },
   ],
   [
@@ -376,7 +379,7 @@ const states: readonly (readonly [string, State])[] = [
     'reels with the controls shown',
     {
       link: reelsLink(3011),
-      // So the end of a 4 s episode leaves it on screen.
+      // So the end of the episode, should a slow run reach it, leaves it on screen.
       page: { switches: { player_auto_next: false } },
       enter: async (app) => {
         await app.page.locator('.player-screen.fullscreen .reels').waitFor();

@@ -249,6 +249,17 @@ export async function playingVideo(page: Page, timeout = 30_000): Promise<Elemen
   return video;
 }
 
+/**
+ * Moves `video` to `seconds` before its end, for a test about what comes there (the countdown, the
+ * next episode, the end itself) rather than about the minute of the clip before it.
+ */
+export async function closeToItsEnd(video: ElementHandle<HTMLVideoElement>, seconds: number): Promise<void> {
+  await video.evaluate((v, seconds) => {
+    if (!Number.isFinite(v.duration) || v.duration <= seconds) throw new Error(`a video of ${v.duration} s`);
+    v.currentTime = v.duration - seconds;
+  }, seconds);
+}
+
 /** Fails unless `video` is in the page and its time moves on while it is watched. */
 export async function expectAdvancing(
   video: ElementHandle<HTMLVideoElement>,

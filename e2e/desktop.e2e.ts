@@ -11,7 +11,7 @@ import {
   saveScreenshot,
   startAppSession,
 } from './app_support';
-import { emptySpot, hideControls, playingAfterAd, routeLongStream } from './desktop_support';
+import { emptySpot, hideControls, longStream, playingAfterAd } from './desktop_support';
 
 type Language = 'en' | 'ar';
 
@@ -147,7 +147,7 @@ describe('the mouse and the finger over the video', () => {
   it('goes into fullscreen and out again on a double click, and seeks nowhere', async () => {
     const app = await session.newPage({ consent: 'denied' });
     await app.page.setViewportSize({ width: 1366, height: 768 });
-    await app.open(await routeLongStream(app, session.origin));
+    await app.open(longStream(session.origin));
     const video = await playingVideo(app.page);
     await app.page.keyboard.press('k');
     await app.page.waitForFunction(() => document.querySelector('video')?.paused === true);
@@ -163,13 +163,13 @@ describe('the mouse and the finger over the video', () => {
 
   it('seeks on a double tap of a finger, and stays out of fullscreen', async () => {
     const app = await session.newPage({ consent: 'denied', phone: true });
-    await app.open(await routeLongStream(app, session.origin));
+    await app.open(longStream(session.origin));
     const video = await playingVideo(app.page);
     await app.page.keyboard.press('k');
     await app.page.waitForFunction(() => document.querySelector('video')?.paused === true);
     await app.page.keyboard.press('5');
     await app.page.waitForFunction(
-      () => Math.abs((document.querySelector('video')?.currentTime ?? 0) - 20) < 0.2,
+      () => Math.abs((document.querySelector('video')?.currentTime ?? 0) - 30) < 0.2,
     );
     const box = await app.page.locator('.surface').boundingBox();
     if (!box) throw new Error('no surface');
@@ -179,17 +179,17 @@ describe('the mouse and the finger over the video', () => {
     await app.page.touchscreen.tap(x, y);
     await app.page.touchscreen.tap(x, y);
     await app.page.waitForFunction(
-      () => Math.abs((document.querySelector('video')?.currentTime ?? 0) - 30) < 0.2,
+      () => Math.abs((document.querySelector('video')?.currentTime ?? 0) - 40) < 0.2,
     );
     expect(await app.page.locator('.player-screen.fullscreen').count()).toBe(0);
-    expect(await video.evaluate((v) => v.currentTime)).toBeCloseTo(30, 0);
+    expect(await video.evaluate((v) => v.currentTime)).toBeCloseTo(40, 0);
     app.expectClean();
   });
 
   it('hides the cursor with the controls, and a move of the mouse brings both back', async () => {
     const app = await session.newPage({ consent: 'denied' });
     await app.page.setViewportSize({ width: 1366, height: 768 });
-    await app.open(await routeLongStream(app, session.origin));
+    await app.open(longStream(session.origin));
     await playingVideo(app.page);
     const surface = app.page.locator('.surface');
     const cursor = () => surface.evaluate((element) => getComputedStyle(element).cursor);

@@ -3,32 +3,8 @@
 import type { Page } from 'playwright-core';
 import { type AppPage, playingVideo } from './app_support';
 
-// A 40 s HLS stream for tests that move through a video farther than one of the demo's 4 s clips:
-// the landscape clip's four segments ten times over, each round after a discontinuity (its
-// timestamps start again). The page gets it through a route; the segments are the demo's own.
-
-export const longStreamSeconds = 40;
-
-const rounds = longStreamSeconds / 4;
-
-function playlist(): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:6', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
-  for (let round = 0; round < rounds; round++) {
-    if (round > 0) lines.push('#EXT-X-DISCONTINUITY');
-    for (let segment = 1; segment <= 4; segment++) lines.push('#EXTINF:1.000000,', `seg_${segment}.ts`);
-  }
-  lines.push('#EXT-X-ENDLIST', '');
-  return lines.join('\n');
-}
-
-/** Serves the long stream to `app`'s page and gives its address (beside the clip's segments). */
-export async function routeLongStream(app: AppPage, origin: string): Promise<string> {
-  const address = `${origin}/media/hls/landscape/long.m3u8`;
-  await app.page.route(address, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/vnd.apple.mpegurl', body: playlist() }),
-  );
-  return address;
-}
+/** A direct link to a 60 s HLS stream (the demo's landscape clip), for tests that move through it. */
+export const longStream = (origin: string) => `${origin}/media/hls/landscape/index.m3u8`;
 
 /** A point of the video surface on none of its controls, in page coordinates. */
 export async function emptySpot(page: Page): Promise<{ x: number; y: number }> {

@@ -1,11 +1,14 @@
 // A hundred episode switches through the screen in one page, HLS (the browser's own and hls.js),
 // DASH and MP4 in turn: the players that went leave nothing behind, and the heap stays put. Each
-// episode prepares the next one ahead; the steps take it (next) or leave it (previous, a pick from
-// the strip), and either way one <video> is drawn and none is left behind.
+// episode, moved into its last seconds, prepares the next one ahead; the steps take it (next) or
+// leave it (previous, a pick from the strip), and either way one <video> is drawn and none is left
+// behind.
+import type { ElementHandle } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   type AppPage,
   type AppSession,
+  closeToItsEnd,
   heapUsedAfterCollection,
   mediaCounts,
   nextPlayingVideo,
@@ -74,6 +77,13 @@ async function expectPlaying(app: AppPage, index: number, hlsJs: boolean): Promi
   if (!episode) throw new Error(`no episode ${index}`);
   expect(await nextPlayingVideo(app)).toMatch(expectedSource(episode.plays, hlsJs));
   expect(await app.page.locator('h2.catalogue-title').innerText()).toBe(episode.title);
+  // On into its last seconds, where an episode prepares the one after it (auto next is off: should
+  // it reach its end, it stays there).
+  const video = await app.page.$('video');
+  if (!video) throw new Error('no video');
+  await closeToItsEnd(video as ElementHandle<HTMLVideoElement>, 12);
+  // A handle would keep the element alive in the page after the app let it go.
+  await video.dispose();
 }
 
 it(`${switches} episode switches leave one <video> and no MediaSource, object URL or engine, and the heap flat`, async () => {

@@ -11,7 +11,7 @@ import {
   saveScreenshot,
   startAppSession,
 } from './app_support';
-import { hideControls, routeLongStream } from './desktop_support';
+import { hideControls, longStream } from './desktop_support';
 
 let session: AppSession;
 
@@ -137,7 +137,7 @@ async function open(what: Opened): Promise<AppPage> {
   });
   const link =
     what === 'long' || what === 'long in Arabic'
-      ? await routeLongStream(app, session.origin)
+      ? longStream(session.origin)
       : what === 'tracks'
         ? // Arabic speech with Arabic and English subtitles: in English they come on by themselves.
           movieLink(130)
@@ -157,17 +157,17 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   ['Space pauses', 'long', ['Space'], { paused: true, prevented: true }],
   ['K pauses', 'long', ['k'], { paused: true, prevented: true }],
   ['K again plays', 'long', [pause, { until: { paused: true } }, 'k'], { paused: false }],
-  ['5 jumps to half the duration', 'long', [pause, '5'], { paused: true, time: 20 }],
-  ['0 jumps to the start', 'long', [pause, '5', { until: { time: 20 } }, '0'], { time: 0 }],
-  ['9 jumps to 90 %', 'long', [pause, '9'], { time: 36 }],
-  ['→ goes 10 s forward', 'long', [pause, '5', 'ArrowRight'], { time: 30, prevented: true }],
-  ['L goes 10 s forward', 'long', [pause, '5', 'l'], { time: 30 }],
-  ['← goes 10 s back', 'long', [pause, '5', 'ArrowLeft'], { time: 10, prevented: true }],
-  ['J goes 10 s back', 'long', [pause, '5', 'j'], { time: 10 }],
+  ['5 jumps to half the duration', 'long', [pause, '5'], { paused: true, time: 30 }],
+  ['0 jumps to the start', 'long', [pause, '5', { until: { time: 30 } }, '0'], { time: 0 }],
+  ['9 jumps to 90 %', 'long', [pause, '9'], { time: 54 }],
+  ['→ goes 10 s forward', 'long', [pause, '5', 'ArrowRight'], { time: 40, prevented: true }],
+  ['L goes 10 s forward', 'long', [pause, '5', 'l'], { time: 40 }],
+  ['← goes 10 s back', 'long', [pause, '5', 'ArrowLeft'], { time: 20, prevented: true }],
+  ['J goes 10 s back', 'long', [pause, '5', 'j'], { time: 20 }],
   ['← stops at the start', 'long', [pause, '1', 'ArrowLeft'], { time: 0 }],
   // Right to left, the arrows keep the way they point.
-  ['→ in Arabic goes forward', 'long in Arabic', [pause, '5', 'ArrowRight'], { time: 30 }],
-  ['← in Arabic goes back', 'long in Arabic', [pause, '5', 'ArrowLeft'], { time: 10 }],
+  ['→ in Arabic goes forward', 'long in Arabic', [pause, '5', 'ArrowRight'], { time: 40 }],
+  ['← in Arabic goes back', 'long in Arabic', [pause, '5', 'ArrowLeft'], { time: 20 }],
   ['↓ lowers the volume by 10 %', 'long', ['ArrowDown'], { volume: 0.9, prevented: true }],
   ['↑ raises it again', 'long', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], { volume: 0.8 }],
   ['↑ stops at 100 %', 'long', ['ArrowUp'], { volume: 1, prevented: true }],
@@ -222,18 +222,18 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   ['Arabic ن (the K key) pauses', 'long', [{ key: 'ن', code: 'KeyK' }], { paused: true }],
   ['Arabic ب (the F key) goes fullscreen', 'long', [{ key: 'ب', code: 'KeyF' }], { fullscreen: true }],
   ['Arabic ة (the M key) mutes', 'long', [{ key: 'ة', code: 'KeyM' }], { volume: 0 }],
-  ['Arabic-Indic ٥ jumps to half', 'long', [pause, { key: '٥', code: 'Digit5' }], { time: 20 }],
+  ['Arabic-Indic ٥ jumps to half', 'long', [pause, { key: '٥', code: 'Digit5' }], { time: 30 }],
   [
     'Arabic ؟ opens the shortcuts',
     'long',
     [{ key: '؟', code: 'Slash', shift: true }],
     { dialog: 'Keyboard shortcuts' },
   ],
-  ['AZERTY ( (the 5 key) jumps to half', 'long', [pause, { key: '(', code: 'Digit5' }], { time: 20 }],
+  ['AZERTY ( (the 5 key) jumps to half', 'long', [pause, { key: '(', code: 'Digit5' }], { time: 30 }],
   ['AZERTY , (the M key) is a comma', 'long', [{ key: ',', code: 'KeyM' }], { volume: 1, prevented: false }],
   // Keys that are not the app's.
   ['Ctrl+K is the browser’s', 'long', ['Control+k'], { paused: false, prevented: false }],
-  ['Alt+→ is the browser’s', 'long', [pause, '5', 'Alt+ArrowRight'], { time: 20, prevented: false }],
+  ['Alt+→ is the browser’s', 'long', [pause, '5', 'Alt+ArrowRight'], { time: 30, prevented: false }],
   [
     'a key in the speed list is the list’s',
     'long',
@@ -285,7 +285,7 @@ describe('the shortcuts dialog', () => {
     async (lang, title, close, first, space) => {
       const app = await session.newPage({ consent: 'denied', language: lang });
       await app.page.setViewportSize({ width: 1366, height: 768 });
-      await app.open(await routeLongStream(app, session.origin));
+      await app.open(longStream(session.origin));
       await playingVideo(app.page);
       await app.page.keyboard.press('Shift+Slash');
       const dialog = app.page.getByRole('dialog', { name: title });

@@ -8,6 +8,7 @@ import {
   type AppPage,
   type AppPageOptions,
   type AppSession,
+  closeToItsEnd,
   movieLink,
   playingVideo,
   startAppSession,
@@ -188,10 +189,9 @@ describe('the system media controls of a series episode', () => {
   for (const language of ['en', 'ar'] as const) {
     it(`show its title and episode in ${language}, and step to the next episode from the system`, async () => {
       const t = texts[language];
-      // The clips are 4 s: no countdown of its own may step on while the test looks.
+      // Auto next off: no countdown of its own may step on while the test looks.
       const app = await openApp(episodeLink(2011), { language, switches: { player_auto_next: false } });
       await playingVideo(app.page);
-      // The clip may have ended by now: a pause, then a play (from the start at the end) plays it.
       await press(app, 'pause');
       await app.page.waitForFunction(() => document.querySelector('video')?.paused === true);
       await waitForSession(app, { playbackState: 'paused' });
@@ -204,7 +204,7 @@ describe('the system media controls of a series episode', () => {
       });
       expect(first.actions).toEqual(actionsWith('nexttrack'));
       expect(first.position?.playbackRate).toBe(1);
-      expect(first.position?.duration).toBeGreaterThan(3);
+      expect(first.position?.duration).toBeGreaterThan(59);
 
       // Every lease from here on, the episode that played being leased already.
       const leased: number[] = [];
@@ -214,7 +214,7 @@ describe('the system media controls of a series episode', () => {
         }
       });
       await press(app, 'nexttrack');
-      await playingVideo(app.page);
+      const video = await playingVideo(app.page);
       const second = await waitForSession(app, { title: t.storm });
       expect(second.metadata).toEqual({
         title: t.storm,
@@ -223,9 +223,10 @@ describe('the system media controls of a series episode', () => {
       });
       expect(second.actions).toEqual(actionsWith('nexttrack', 'previoustrack'));
       expect(await app.page.locator('.catalogue-title').innerText()).toBe(t.storm);
-      // 2012 is leased once, ahead while 2011 played or else by the step; once 2012 plays, 2013 is
-      // prepared.
+      // 2012 is leased once, ahead while 2011 played or else by the step; in 2012's last seconds,
+      // 2013 is prepared.
       expect(leased.filter((id) => id === 2012).length).toBeLessThanOrEqual(1);
+      await closeToItsEnd(video, 10);
       await expect.poll(() => leased.filter((id) => id !== 2012)).toEqual([2013]);
       app.expectClean();
     });

@@ -1,11 +1,12 @@
 // Picture-in-picture as a person uses it on a phone: the control puts the video in the floating
-// window, an episode step and the countdown keep it there with the next episode (the demo's clips
-// are 4 s), and leaving the window brings the video back to the surface, playing.
+// window, an episode step and the countdown keep it there with the next episode, and leaving the
+// window brings the video back to the surface, playing.
 import type { ElementHandle, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   type AppSession,
+  closeToItsEnd,
   expectAdvancing,
   saveScreenshot,
   startAppSession,
@@ -44,16 +45,6 @@ async function nextSurfaceVideo(page: Page): Promise<void> {
     { timeout: 30_000 },
   );
   await expectAdvancing(found.asElement() as ElementHandle<HTMLVideoElement>);
-}
-
-/** The demo's clips last 4 s: this one plays on from its start, so no end comes in the way. */
-async function loopClip(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('.surface video');
-    if (!video) throw new Error('no video');
-    video.loop = true;
-    video.currentTime = 0;
-  });
 }
 
 async function surfaceVideo(page: Page): Promise<ElementHandle<HTMLVideoElement>> {
@@ -118,8 +109,6 @@ describe('picture-in-picture', () => {
     const app = await watchingFullscreen('en');
     const page = app.page;
     expect(await page.evaluate(() => document.pictureInPictureEnabled)).toBe(true);
-    // The first episode plays on until the step's press, whatever the load of the machine.
-    await loopClip(page);
 
     await pressControl(app, t.control);
     await page.waitForFunction(() => document.pictureInPictureElement !== null);
@@ -127,7 +116,7 @@ describe('picture-in-picture', () => {
     await noteShown(app, t.note);
     await saveScreenshot(app, 'picture-in-picture-en');
 
-    // A step by the episode row's button, then one by the countdown at the end of the 4 s clip.
+    // A step by the episode row's button, then one by the countdown at the end of that episode.
     // Headless Chromium still reports a transient user activation at the countdown's step, so this
     // cannot tell apart a takeover without a gesture: the unit tests play that with the fake window.
     await page.locator('.episode-nav').getByRole('button', { name: t.next }).click();
@@ -144,9 +133,10 @@ describe('picture-in-picture', () => {
         { timeout: 10_000 },
       );
       expect(await page.locator('video').count()).toBe(1);
+      // On close to its end, for the countdown's step.
+      if (title.endsWith('The Storm')) await closeToItsEnd(await surfaceVideo(page), 2);
     }
 
-    await loopClip(page);
     await page.evaluate(() => document.exitPictureInPicture());
     expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();
     await expectAdvancing(await surfaceVideo(page));
@@ -158,7 +148,6 @@ describe('picture-in-picture', () => {
     const t = texts.ar;
     const app = await watchingFullscreen('ar');
     const page = app.page;
-    await loopClip(page);
     await pressControl(app, t.control);
     await page.waitForFunction(() => document.pictureInPictureElement !== null);
     expect(await windowShowsSurfaceVideo(page)).toBe(true);

@@ -178,8 +178,16 @@ describe('the player for the keyboard and screen readers', () => {
   it.each(languages)('names every control while a movie plays after a fallback (%s)', async (language) => {
     const t = texts[language];
     const app = await openMovie(101, language);
-    await playingVideo(app.page);
-    // The controls show from the start, and the 4 s clip ends before they would hide.
+    const video = await playingVideo(app.page);
+    // Paused from the keyboard, which shows the controls: they stay while the checks read them
+    // (playing on, they would hide after 5 s, however slow the machine).
+    await app.page.keyboard.press('k');
+    await video.evaluate(
+      (v) =>
+        new Promise((resolve) =>
+          v.paused ? resolve(undefined) : v.addEventListener('pause', resolve, { once: true }),
+        ),
+    );
     await app.page.locator('.position-slider').waitFor();
     expect(await axeViolations(app.page)).toEqual([]);
     expect(await unnamedControls(app.page)).toEqual([]);

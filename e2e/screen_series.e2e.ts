@@ -1,5 +1,5 @@
 // Series as a person watches them on a phone: the episode strip and navigation, the countdown to
-// the next episode at the end of one (the demo's clips are 4 s), the episode sheet, and the reels
+// the next episode at the end of one (reached by moving close to it), the episode sheet, and the reels
 // layout of a short series with its side buttons and swipe.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, unnamedControls } from './accessibility';
@@ -7,6 +7,7 @@ import {
   type AppPage,
   type AppPageOptions,
   type AppSession,
+  closeToItsEnd,
   orientationLocks,
   playingVideo,
   preferenceStorageKey,
@@ -152,7 +153,7 @@ describe('a series episode', () => {
   it('shows the strip, counts down 5 to 1 at the end and plays the next episode', async () => {
     const t = texts.en;
     const { app, requested, payloads } = await openEpisode(2011, 'en');
-    await playingVideo(app.page);
+    const first = await playingVideo(app.page);
     await recordTexts(app, '.countdown-card p');
     expect(await catalogueTitle(app)).toBe(t.arrival);
     // The first episode: its chip first and pressed, then the next five in season order.
@@ -166,6 +167,7 @@ describe('a series episode', () => {
     expect(await app.page.getByRole('switch', { name: t.autoplay }).isChecked()).toBe(true);
     await saveScreenshot(app, 'series-strip-en');
 
+    await closeToItsEnd(first, 3);
     const card = app.page.getByRole('status').filter({ hasText: t.countdown(5) });
     await card.waitFor({ timeout: 20_000 });
     expect(await card.getByRole('button', { name: t.playNow }).isVisible()).toBe(true);
@@ -178,8 +180,10 @@ describe('a series episode', () => {
     expect(await stripChips(app).nth(1).getAttribute('aria-pressed')).toBe('true');
     expect(await nav.getByRole('button', { name: t.previous }).isEnabled()).toBe(true);
     expect(await app.page.locator('.countdown-card').count()).toBe(0);
-    // 2012 was prepared while 2011 played, so the step sent no lease of its own; once 2012 plays,
-    // 2013 is prepared.
+    // 2012 was prepared while 2011 played its last seconds, so the step sent no lease of its own;
+    // once 2012 reaches its own, 2013 is prepared.
+    expect([...requested]).toEqual([2011, 2012]);
+    await closeToItsEnd(video, 10);
     await expect.poll(() => [...requested]).toEqual([2011, 2012, 2013]);
     // 2012's payload was asked for while 2011 played; once 2012 plays, both its neighbours are
     // asked for.
@@ -192,6 +196,7 @@ describe('a series episode', () => {
     const { app, requested } = await openEpisode(2011, 'ar');
     const video = await playingVideo(app.page);
     await saveScreenshot(app, 'series-strip-ar');
+    await closeToItsEnd(video, 3);
     const card = app.page.getByRole('status').filter({ hasText: t.countdown(5) });
     await card.waitFor({ timeout: 20_000 });
     await saveScreenshot(app, 'series-countdown-ar');
@@ -307,7 +312,7 @@ describe('a short series in reels', () => {
     'plays upright with its side buttons; a swipe up opens the next episode (%s)',
     async (language) => {
       const t = reelsTexts[language];
-      // Auto next was turned off on an earlier visit, so the end of a 4 s clip does not move on.
+      // Auto next was turned off on an earlier visit: the end of an episode would not move on.
       const { app, requested } = await openEpisode(3011, language, {
         recordOrientation: true,
         switches: { player_auto_next: false },
@@ -333,14 +338,8 @@ describe('a short series in reels', () => {
         document.querySelector('video')?.currentSrc.includes('/portrait-alt/'),
       );
       const second = await playingVideo(page);
-      // Held at its start until auto next is on: under load a 4 s clip could otherwise end (and,
-      // with auto next off, stay ended) before the steps below reach the switch.
-      await second.evaluate((v) => {
-        v.pause();
-        v.currentTime = 0;
-      });
-      // 3013's preparation may have begun by now.
-      expect(requested.slice(0, 2)).toEqual([3011, 3012]);
+      // Far from their ends, neither episode prepared the next: the swipe leased 3012 itself.
+      expect([...requested]).toEqual([3011, 3012]);
       // A tap hides the controls: the title block and the compact strip show instead.
       if ((await page.locator('.surface-controls').count()) > 0) {
         await page.locator('.surface').tap({ position: { x: 150, y: 500 } });
@@ -363,12 +362,15 @@ describe('a short series in reels', () => {
           page.evaluate((key) => localStorage.getItem(key), preferenceStorageKey('player_auto_next')),
         )
         .toBe(JSON.stringify({ t: 'bool', v: true }));
-      await second.evaluate((v) => v.play());
+      await closeToItsEnd(second, 3);
       await page.waitForFunction(() => document.querySelector('video')?.currentSrc.includes('/portrait/'), {
         timeout: 20_000,
       });
-      await playingVideo(page);
-      // Each lease once: the steps handed over the prepared streams; 3014 is prepared now.
+      const third = await playingVideo(page);
+      // Each lease once: the step at the end took the stream prepared in 3012's last seconds;
+      // 3013's last seconds prepare 3014.
+      expect([...requested]).toEqual([3011, 3012, 3013]);
+      await closeToItsEnd(third, 10);
       await expect.poll(() => [...requested]).toEqual([3011, 3012, 3013, 3014]);
       expect(await recordedTexts(app)).toEqual([]);
       app.expectClean();

@@ -36,8 +36,8 @@ describe.each(samples('landscape'))('$name', (stream) => {
       size: { width: 640, height: 360 },
     });
     expect(state.aspectRatio).toBeCloseTo(16 / 9, 5);
-    expect(state.durationUs).toBeGreaterThan(3_800_000);
-    expect(state.durationUs).toBeLessThan(4_300_000);
+    expect(state.durationUs).toBeGreaterThan(59_800_000);
+    expect(state.durationUs).toBeLessThan(60_300_000);
     expect(await h.page.locator('#view video').count()).toBe(1);
 
     await h.page.evaluate(() => window.harness.play());
@@ -52,6 +52,8 @@ describe.each(samples('landscape'))('$name', (stream) => {
     expect(new Set(positions).size).toBeGreaterThan(3);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 
+    // On to its last second: what follows is about the end, not the minute before it.
+    await h.page.evaluate(() => window.harness.seekTo(window.harness.state().durationUs - 1_000_000));
     await waitForState(h, 's.completed');
     const ended = await h.page.evaluate(() => ({
       state: window.harness.state(),
