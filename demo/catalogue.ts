@@ -19,6 +19,7 @@
 //   201  "series", season 1: episodes 2011-2014, season 2: 2021-2024; servers 1 HLS, 2 MP4
 //   301  "short_series" (reels), episodes 3011-3014, portrait; servers 1 HLS, 2 MP4
 //   401  "series", episodes 4011-4013; one server: HLS, DASH, MP4 by episode
+//   501  "series", episodes 5011-5013 of the tracks title: servers 1 HLS, 2 DASH
 // Movies also answer the media endpoint under their own id, with "media_type" "movie".
 import type { JsonObject, JsonValue } from '../src/app/json';
 import { LosslessNumber } from '../src/app/json';
@@ -70,7 +71,7 @@ export interface DemoMedia {
 const hls = (name: string): Lease => ({ play: `/media/hls/${name}/index.m3u8`, type: 'hls' });
 const dash = (name: string): Lease => ({ play: `/media/dash/${name}/manifest.mpd`, type: 'dash' });
 const mp4 = (name: string): Lease => ({ play: `/media/mp4/${name}.mp4`, type: 'video' });
-/** Server 1 HLS, server 2 DASH of a folder beside the tracks title, on its segments. */
+/** Server 1 HLS, server 2 DASH of the tracks title, or of a folder beside it on its segments. */
 const tracks = (folder: string): Lease[] => [
   { play: `/media/${folder}/index.m3u8`, type: 'hls' },
   { play: `/media/${folder}/manifest.mpd`, type: 'dash' },
@@ -222,13 +223,29 @@ const threeFormats = series(
   formatByEpisode,
 );
 
+// Every episode is the 60 s tracks title, so choices made on one can be seen on the next.
+const voicesOfTheQuarter = series(
+  501,
+  'series',
+  'أصوات الحي',
+  'Voices of the Quarter',
+  [
+    { id: 5011, season: 1, number: 1, ar: 'الصباح', en: 'Morning' },
+    { id: 5012, season: 1, number: 2, ar: 'الظهيرة', en: 'Noon' },
+    { id: 5013, season: 1, number: 3, ar: 'المساء', en: 'Evening' },
+  ],
+  () => tracks('tracks').map((lease, i) => ({ id: BigInt(i + 1), name: `Server ${i + 1}`, lease })),
+);
+
+const allSeries = [houseBySea, shortTales, threeFormats, voicesOfTheQuarter];
+
 const titles = new Map<string, DemoTitle>();
-for (const title of [...movies, ...houseBySea.titles, ...shortTales.titles, ...threeFormats.titles]) {
+for (const title of [...movies, ...allSeries.flatMap((s) => s.titles)]) {
   titles.set(`${title.type}:${title.id}`, title);
 }
 
 const media = new Map<bigint, DemoMedia>();
-for (const m of [houseBySea.media, shortTales.media, threeFormats.media]) media.set(m.id, m);
+for (const { media: m } of allSeries) media.set(m.id, m);
 for (const m of movies) {
   media.set(m.id, { id: m.id, mediaType: 'movie', titleAr: m.titleAr, titleEn: m.titleEn, episodes: [] });
 }

@@ -126,6 +126,6 @@ export function indexPage(): string {
     'NELVIX demo service',
     `<h2>Titles</h2><ul>${items}</ul>
 <h2>Pages</h2><ul>${pages.join('\n')}<li><a href="/about">/about</a></li></ul>
-<p>Media of the series: <a href="/api/v1/mobile/guest/media/201">201</a>, <a href="/api/v1/mobile/guest/media/301">301</a>, <a href="/api/v1/mobile/guest/media/401">401</a>.</p>`,
+<p>Media of the series: <a href="/api/v1/mobile/guest/media/201">201</a>, <a href="/api/v1/mobile/guest/media/301">301</a>, <a href="/api/v1/mobile/guest/media/401">401</a>, <a href="/api/v1/mobile/guest/media/501">501</a>.</p>`,
   );
 }

@@ -118,6 +118,7 @@ describe('player endpoint', () => {
     ['episode', 2012, 'House by the Sea: The Storm', ['1', '2'], '201'],
     ['episode', 3014, 'Short Tales: The End', ['1', '2'], '301'],
     ['episode', 4012, 'Three Formats: The Segments', ['1'], '401'],
+    ['episode', 5013, 'Voices of the Quarter: Evening', ['1', '2'], '501'],
   ])('%s %i: titles, servers and media id', async (type, id, titleEn, sourceIds, mediaId) => {
     const reply = await call(`${PLAYER}?type=${type}&id=${id}`);
     expect(reply.status).toBe(200);
@@ -150,6 +151,7 @@ describe('media endpoint', () => {
     [201, 'series', [2011, 2012, 2013, 2014, 2021, 2022, 2023, 2024]],
     [301, 'short_series', [3011, 3012, 3013, 3014]],
     [401, 'series', [4011, 4012, 4013]],
+    [501, 'series', [5011, 5012, 5013]],
     [103, 'movie', []],
   ])('media %i is a %s with its episodes, not in sorted order', async (id, mediaType, ids) => {
     const first = jsonOf(await call(`${MEDIA_API}${id}`));
@@ -237,6 +239,19 @@ describe('lease endpoint', () => {
       ['dash', `${server.origin}/media/dash/landscape/manifest.mpd`],
       ['video', `${server.origin}/media/mp4/landscape-alt.mp4`],
     ]);
+  });
+
+  it('every episode of Voices of the Quarter leases the tracks title, HLS on 1 and DASH on 2', async () => {
+    const answers = [];
+    for (const id of [5011, 5012, 5013]) {
+      for (const sourceId of [1, 2]) {
+        const { type, playUrl } = jsonOf(await postLease(leaseBody(id, sourceId, 'episode')));
+        answers.push([type, playUrl]);
+      }
+    }
+    const hls = ['hls', `${server.origin}/media/tracks/index.m3u8`];
+    const dash = ['dash', `${server.origin}/media/tracks/manifest.mpd`];
+    expect(answers).toEqual([hls, dash, hls, dash, hls, dash]);
   });
 
   it.each([

@@ -1,12 +1,14 @@
 // Subtitles, audio and quality as a person chooses them on the demo's tracks titles: the sheets
 // on the page under the player, the app's own cue layer over the video, the choices kept across a
-// reload and a server fallback, and the titles whose subtitle files fail playing on.
+// reload, a server fallback and a step to the next episode, and the titles whose subtitle files
+// fail playing on.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   type AppSession,
   movieLink,
+  nextPlayingVideo,
   playingVideo,
   preferenceStorageKey,
   recordMedia,
@@ -229,4 +231,92 @@ describe.each([
       session.server.faults.clear();
     }
   });
+});
+
+describe('choices made on an episode', () => {
+  const lease = '/api/v1/mobile/guest/player/lease';
+  const episodes = { 5011: 'Voices of the Quarter: Morning', 5012: 'Voices of the Quarter: Noon' };
+  const manifest = { hls: '/media/tracks/index.m3u8', dash: '/media/tracks/manifest.mpd' };
+  // Cue 6 runs from 25.5 s to 29.5 s, within the 14th segment of 2 s.
+  const cueSecond = 27;
+  const englishAtCue = '/media/tracks/audio-en/seg-14.m4s';
+  const chosen = ['Subtitles: Arabic', 'Audio: English', 'Quality: 240p'];
+
+  // Each episode plays HLS on its server 1 and DASH on its server 2; a failing lease of server 1
+  // sends it to DASH. dash.js keeps its own memory of the last audio language, so only a step from
+  // HLS to DASH shows that the app's own choice reaches dash.js.
+  it.each([
+    // Chromium plays HLS itself; the app reads the playlist and takes hls.js for the choices.
+    {
+      engines: 'HLS as the app picks it on Chromium',
+      hlsJs: false,
+      first: 'hls',
+      next: 'hls',
+      step: 'button',
+    },
+    { engines: 'HLS on hls.js', hlsJs: true, first: 'hls', next: 'hls', step: 'countdown' },
+    { engines: 'DASH', hlsJs: false, first: 'dash', next: 'dash', step: 'button' },
+    { engines: 'HLS, then DASH', hlsJs: false, first: 'hls', next: 'dash', step: 'button' },
+  ] as const)(
+    'hold on the next one: $engines, stepping by the $step',
+    async ({ hlsJs, first, next, step }) => {
+      for (const [id, format] of [
+        [5011, first],
+        [5012, next],
+      ] as const) {
+        if (format === 'dash')
+          session.server.faults.add({ path: lease, type: 'episode', id, sourceId: 1, status: 500 });
+      }
+      try {
+        const app = await session.newPage({ language: 'en', consent: 'denied' });
+        await recordMedia(app, { hlsJs });
+        const requests: string[] = [];
+        app.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+        const manifestsFrom = (start: number) =>
+          new Set(requests.slice(start).filter((path) => path === manifest.hls || path === manifest.dash));
+        await app.open('zilvoplayer://play?type=episode&id=5011');
+        await nextPlayingVideo(app);
+        await app.page.locator('.catalogue-title', { hasText: episodes[5011] }).waitFor();
+        expect(manifestsFrom(0)).toEqual(new Set([manifest[first]]));
+
+        // English interface, Arabic audio: none of these is what the next stream would take itself.
+        await choose(app.page, 'Subtitles', 'Arabic');
+        await choose(app.page, 'Audio', 'English');
+        await choose(app.page, 'Quality', '240p');
+        for (const name of chosen) await app.page.getByRole('button', { name, exact: true }).waitFor();
+
+        const fromStep = requests.length;
+        if (step === 'button') {
+          await app.page.locator('.episode-nav').getByRole('button', { name: 'Next episode' }).click();
+        } else {
+          // Into the last 15 s, where the next episode is prepared, and on to the countdown at the end.
+          await app.page.evaluate(() => {
+            const video = document.querySelector<HTMLVideoElement>('.surface video');
+            if (!video) throw new Error('no video');
+            video.currentTime = 55;
+          });
+          await app.page
+            .getByRole('status')
+            .filter({ hasText: /^Next episode in \d seconds/ })
+            .waitFor({ timeout: 30_000 });
+        }
+        await app.page.locator('.catalogue-title', { hasText: episodes[5012] }).waitFor({ timeout: 30_000 });
+        expect(await nextPlayingVideo(app)).toMatch(/^blob:/);
+        expect(manifestsFrom(fromStep)).toEqual(new Set([manifest[next]]));
+
+        for (const name of chosen) {
+          await app.page.getByRole('button', { name, exact: true }).waitFor({ timeout: 20_000 });
+        }
+        await until(async () => (await videoHeight(app.page)) === 240, 'the 240p rendition on episode 2');
+        expect(await cueAt(app.page, cueSecond, cueText('ar', 6))).toBe('rtl');
+        // What plays at the cue is this stream's English audio.
+        await until(() => requests.slice(fromStep).includes(englishAtCue), 'the English audio at the cue');
+        await playingVideo(app.page);
+        app.expectClean();
+      } finally {
+        session.server.faults.clear();
+      }
+    },
+    120_000,
+  );
 });

@@ -235,7 +235,10 @@ describe('hls.js reading the tracks title', () => {
 });
 
 describe('dash.js reading the tracks title', () => {
-  /** Starts dash.js bare and paused on `path`, subtitles in `lang`, as window.player on window.video. */
+  /**
+   * Starts dash.js bare and paused on `path`, subtitles in `lang`, as window.player on window.video;
+   * window.subtitlesIn settles once the subtitle file is in.
+   */
   async function startDash(page: Page, path: string, lang: string) {
     await loadEngine(page, 'dash');
     return page.evaluate(
@@ -253,7 +256,13 @@ describe('dash.js reading the tracks title', () => {
         player.on(events.ERROR, (e) => errors.push(JSON.stringify(e.error)));
         const ready = new Promise((resolve) => player.on(events.STREAM_INITIALIZED, resolve));
         const textAdded = new Promise((resolve) => player.on(events.TEXT_TRACKS_ADDED, resolve));
-        Object.assign(window, { player, video, dashErrors: errors });
+        // dash.js parses the file as it arrives, after the tracks are announced.
+        const subtitlesIn = new Promise<void>((resolve) =>
+          player.on(events.FRAGMENT_LOADING_COMPLETED, (e) => {
+            if (e.request.mediaType === 'text' && e.response) resolve();
+          }),
+        );
+        Object.assign(window, { player, video, dashErrors: errors, subtitlesIn });
         // Paused, so a seek stays where it was put while the cue there is read.
         player.initialize(video, url, false);
         // Before the manifest is in, so the first pick is this language.
@@ -274,25 +283,53 @@ describe('dash.js reading the tracks title', () => {
     );
   }
 
-  /** The cue showing at `second` on the video's text track of `lang`. */
-  async function cueAt(page: Page, lang: string, second: number) {
+  /** The cues spanning `second` on the video's showing text track of `lang`, once the seek is over. */
+  async function cuesAt(page: Page, lang: string, second: number) {
     await page.evaluate((second) => {
       (window as unknown as { video: HTMLVideoElement }).video.currentTime = second;
     }, second);
-    const handle = await page.waitForFunction(
-      ([lang, second]) => {
-        const { video } = window as unknown as { video: HTMLVideoElement };
-        const track = [...video.textTracks].find((t) => t.language === lang && t.mode === 'showing');
-        const cue = track?.activeCues?.[0] as VTTCue | undefined;
-        // The cues shown settle once the seek is over; a cue of another time is not the answer yet.
-        const settled = video.currentTime === second && !video.seeking;
-        const spans = cue && cue.startTime <= second && second < cue.endTime;
-        return settled && spans && { start: cue.startTime, text: cue.text };
-      },
-      [lang, second] as const,
-      { timeout: 20_000, polling: 50 },
-    );
-    return handle.jsonValue();
+    try {
+      const handle = await page.waitForFunction(
+        ([lang, second]) => {
+          const { video } = window as unknown as { video: HTMLVideoElement };
+          const track = [...video.textTracks].find((t) => t.language === lang && t.mode === 'showing');
+          // From the cues and the time, as the app reads them: Chromium does not keep a track's
+          // activeCues up to date in every case (see activeCues in src/platform/video_tracks.ts).
+          const spanning = [...(track?.cues ?? [])].filter(
+            (cue) => cue.startTime <= second && second < cue.endTime,
+          );
+          const settled = video.currentTime === second && !video.seeking;
+          return (
+            settled &&
+            spanning.length > 0 &&
+            spanning.map((cue) => ({ start: cue.startTime, text: (cue as VTTCue).text }))
+          );
+        },
+        [lang, second] as const,
+        { timeout: 20_000, polling: 50 },
+      );
+      return await handle.jsonValue();
+    } catch (error) {
+      // What the element held instead, so a failure says why.
+      const held = await page
+        .evaluate(() => {
+          const { video } = window as unknown as { video: HTMLVideoElement };
+          return {
+            currentTime: video.currentTime,
+            seeking: video.seeking,
+            readyState: video.readyState,
+            tracks: [...video.textTracks].map((t) => ({
+              language: t.language,
+              mode: t.mode,
+              cues: [...(t.cues ?? [])].map((cue) => [cue.startTime, cue.endTime]),
+            })),
+          };
+        })
+        .catch(() => undefined);
+      throw new Error(`no ${lang} cue at ${second} s; the element held ${JSON.stringify(held)}`, {
+        cause: error,
+      });
+    }
   }
 
   it.each(['ar', 'en'] as const)(
@@ -312,16 +349,17 @@ describe('dash.js reading the tracks title', () => {
       expect(found.audio).toEqual(languages);
       expect(found.text).toEqual(languages);
 
-      // dash.js puts only the cues near the playhead on the video's track: seek, and read there.
+      // dash.js puts only the cues near the playhead on the video's track, and only at a seek or a
+      // time update: with the file in, each seek brings its cues.
+      await page.evaluate(() => (window as unknown as { subtitlesIn: Promise<void> }).subtitlesIn);
       for (const [second, n] of [
         [2, 1],
         [27, 6],
         [57.5, 12],
       ] as const) {
-        expect(await cueAt(page, lang, second), `at ${second} s`).toEqual({
-          start: expect.closeTo(cueStart(n), 2),
-          text: cueText(lang, n),
-        });
+        expect(await cuesAt(page, lang, second), `at ${second} s`).toEqual([
+          { start: expect.closeTo(cueStart(n), 2), text: cueText(lang, n) },
+        ]);
       }
 
       await page.evaluate(() => {

@@ -33,6 +33,10 @@ const examples = [
   ['the same in DASH', 'zilvoplayer://play?type=movie&id=131'],
   ['series episode', 'zilvoplayer://play?type=episode&id=2011'],
   ['short series in reels', 'zilvoplayer://play?type=episode&id=3011'],
+  [
+    'series whose subtitle, audio and quality choices hold on the next episode',
+    'zilvoplayer://play?type=episode&id=5011',
+  ],
   ['movie without servers', 'zilvoplayer://play?type=movie&id=105'],
 ];
 
