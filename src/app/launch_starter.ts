@@ -151,8 +151,10 @@ function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, 
   video.controls = false;
   video.preload = 'auto';
   video.setAttribute('autopictureinpicture', '');
-  video.addEventListener('loadedmetadata', settle, { once: true });
-  video.addEventListener('error', settle, { once: true });
+  // Settled with nothing: the launch is kept on the window for the page's life, and an event as its
+  // value would keep the element (its target) alive with it.
+  video.addEventListener('loadedmetadata', () => settle(), { once: true });
+  video.addEventListener('error', () => settle(), { once: true });
   video.src = address;
   const place = () => {
     if (launch.video?.element === video) document.body.append(video);
