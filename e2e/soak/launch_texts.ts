@@ -2,8 +2,10 @@
 // episodes, reels), direct streams of each format, first-party pages, and junk.
 import type { Random } from './prng';
 
-const movies = [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 120];
-const episodes = [2011, 2012, 2013, 2014, 2021, 2022, 2023, 2024, 3011, 3012, 3013, 3014, 4011, 4012, 4013];
+const movies = [101, 102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 120, 130, 131, 132, 133];
+const episodes = [
+  2011, 2012, 2013, 2014, 2021, 2022, 2023, 2024, 3011, 3012, 3013, 3014, 4011, 4012, 4013, 5011, 5012, 5013,
+];
 
 const streams = [
   '/media/hls/landscape/index.m3u8',
