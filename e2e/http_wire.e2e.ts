@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReceivedRequest } from '../demo/server';
 import type { SentRequest } from './harness/main';
 import { type HarnessPage, type Session, startSession } from './support';
+import { listedHeaders } from './wire_support';
 
 let session: Session;
 let h: HarnessPage;
@@ -16,29 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
 });
-
-// Headers Chromium adds to every request of a page on its own.
-const browserOwn = new Set([
-  'host',
-  'connection',
-  'user-agent',
-  'accept-encoding',
-  'accept-language',
-  'origin',
-]);
-const ownPrefixes = ['sec-ch-', 'sec-fetch-'];
-
-function listed(request: ReceivedRequest | undefined): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of request?.headers ?? []) {
-    const lower = name.toLowerCase();
-    if (browserOwn.has(lower) || ownPrefixes.some((prefix) => lower.startsWith(prefix))) continue;
-    // The length of a body the request carries.
-    if (lower === 'content-length') continue;
-    headers[lower] = value;
-  }
-  return headers;
-}
 
 function received(method: string, url: string): ReceivedRequest | undefined {
   const { pathname, search } = new URL(url);
@@ -66,7 +44,7 @@ describe('headers on the wire', () => {
     await h.page.evaluate(async (u) => {
       await (await fetch(u, { cache: 'no-store' })).text();
     }, url);
-    const headers = listed(received('GET', url));
+    const headers = listedHeaders(received('GET', url));
     expect(headers.referer).toContain('link=');
     expect(headers.cookie).toBe('session=secret');
     expect(headers.pragma).toBe('no-cache');
@@ -97,7 +75,7 @@ describe('headers on the wire', () => {
   ])('%s', async (_, request, expected) => {
     const seen = await send({ ...request, url: `${session.server.origin}${request.url}` });
     expect(seen).toBeDefined();
-    expect(listed(seen)).toEqual(expected);
+    expect(listedHeaders(seen)).toEqual(expected);
     const names = (seen?.headers ?? []).map(([name]) => name.toLowerCase());
     for (const name of ['pragma', 'cache-control', 'referer', 'cookie']) expect(names).not.toContain(name);
   });

@@ -14,6 +14,7 @@ import {
   recordMedia,
   startAppSession,
 } from './app_support';
+import { listedHeaders, recordViolations, violations } from './wire_support';
 
 const PLAYER = '/api/v1/mobile/guest/player';
 const LEASE = `${PLAYER}/lease`;
@@ -38,41 +39,6 @@ function since(before: ReadonlySet<ReceivedRequest>): ReceivedRequest[] {
 const count = (requests: readonly ReceivedRequest[], method: string, url: string) =>
   requests.filter((r) => r.method === method && r.url === url).length;
 
-// Headers Chromium adds to every request of a page on its own, as in http_wire.e2e.ts.
-const browserOwn = new Set([
-  'host',
-  'connection',
-  'user-agent',
-  'accept-encoding',
-  'accept-language',
-  'origin',
-]);
-
-function listed(request: ReceivedRequest | undefined): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of request?.headers ?? []) {
-    const lower = name.toLowerCase();
-    if (browserOwn.has(lower) || lower.startsWith('sec-ch-') || lower.startsWith('sec-fetch-')) continue;
-    if (lower === 'content-length') continue;
-    headers[lower] = value;
-  }
-  return headers;
-}
-
-/** Collects the policy's refusals from the page's first script on. */
-async function watchPolicy(app: AppPage): Promise<void> {
-  await app.context.addInitScript(() => {
-    const refused: string[] = [];
-    Object.defineProperty(window, '__refused', { value: refused });
-    document.addEventListener('securitypolicyviolation', (event) => {
-      refused.push(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-  });
-}
-
-const refused = (app: AppPage) =>
-  app.page.evaluate(() => (window as { __refused?: string[] }).__refused ?? []);
-
 /** Opens the app cold with the movie's play link, on a page recording its media. */
 async function coldStart(
   id: number,
@@ -80,7 +46,7 @@ async function coldStart(
 ): Promise<{ app: AppPage; from: ReadonlySet<ReceivedRequest> }> {
   const app = await session.newPage({ consent: 'denied' });
   await recordMedia(app, { hlsJs });
-  await watchPolicy(app);
+  await recordViolations(app);
   const from = new Set(session.server.requests);
   await app.open(movieLink(id));
   return { app, from };
@@ -104,10 +70,12 @@ describe('a play link opened cold', () => {
     expect(count(requests, 'POST', LEASE)).toBe(1);
     expect(count(requests, 'GET', '/media/hls/landscape/index.m3u8')).toBe(playlistReads);
     // What the starter put on the wire is what the app's own client sends.
-    expect(listed(requests.find((r) => r.method === 'GET' && r.url.startsWith(`${PLAYER}?`)))).toEqual({
-      accept: '*/*',
-    });
-    expect(listed(requests.find((r) => r.method === 'POST'))).toEqual({
+    expect(listedHeaders(requests.find((r) => r.method === 'GET' && r.url.startsWith(`${PLAYER}?`)))).toEqual(
+      {
+        accept: '*/*',
+      },
+    );
+    expect(listedHeaders(requests.find((r) => r.method === 'POST'))).toEqual({
       accept: 'application/json',
       'content-type': 'application/json',
     });
@@ -116,7 +84,7 @@ describe('a play link opened cold', () => {
     // The whole app shows once the video moves.
     await app.page.waitForFunction(() => !document.documentElement.classList.contains('launching'));
     await expect(app.page.locator('#app h1').first().isVisible()).resolves.toBe(true);
-    expect(await refused(app)).toEqual([]);
+    expect(await violations(app.page)).toEqual([]);
     app.expectClean();
   });
 
@@ -157,7 +125,7 @@ describe('a play link opened cold', () => {
     );
     // Nothing the starter made is left behind.
     expect(await mediaCounts(app)).toMatchObject({ videosInDocument: 0, videoElements: 0, mediaSources: 0 });
-    expect(await refused(app)).toEqual([]);
+    expect(await violations(app.page)).toEqual([]);
     app.expectClean();
   });
 });

@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate } from '../demo/certificate';
 import { contentSecurityPolicy } from '../scripts/security_policy.mjs';
@@ -17,6 +16,7 @@ import {
   recordMedia,
   startAppSession,
 } from './app_support';
+import { recordViolations, violations } from './wire_support';
 
 let session: AppSession;
 let elsewhere: Server;
@@ -56,22 +56,6 @@ afterAll(async () => {
   await new Promise((resolve) => elsewhere?.close(resolve));
   await session?.close();
 });
-
-type ViolationWindow = Window & { __violations?: string[] };
-
-/** Records every report of the page's policy ("directive blocked-address") from its next load on. */
-async function recordViolations(app: AppPage): Promise<void> {
-  await app.context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.defineProperty(window, '__violations', { value: seen });
-    document.addEventListener('securitypolicyviolation', (event) => {
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-    });
-  });
-}
-
-const violations = (page: Page) =>
-  page.evaluate(() => [...((window as ViolationWindow).__violations ?? ['not recorded'])]);
 
 async function pickPhoneVideo(app: AppPage): Promise<void> {
   await app.open();
