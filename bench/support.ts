@@ -78,8 +78,8 @@ async function buildPages(outDir: string): Promise<void> {
 
 // Plain text, so the page runs it as written: records, for each <video> in order, the time since
 // navigation start at which its first moving frame went to the compositor (the callback itself
-// waits for the page's next frame): a frame presented while the video is paused, as a video loading
-// ahead of its play() shows one, does not count. A video is watched from its first play() or from
+// waits for the page's next frame): a frame presented before the video started to play, as a video
+// loading ahead of its play() shows one, does not count, even when its callback comes later. A video is watched from its first play() or from
 // the moment it enters the document, whichever comes first.
 const frameHook = `(() => {
   const frames = [];
@@ -87,8 +87,14 @@ const frameHook = `(() => {
   const watch = (video) => {
     if (seen.has(video)) return;
     seen.add(video);
+    // When it started to play (its "play" event, for play() and autoplay alike): a frame presented
+    // before, even one whose callback comes after, was a paused one.
+    let started;
+    video.addEventListener('play', () => {
+      started ??= performance.now();
+    });
     const presented = (_now, frame) => {
-      if (video.paused) {
+      if (video.paused || started === undefined || frame.presentationTime < started) {
         video.requestVideoFrameCallback(presented);
         return;
       }

@@ -160,6 +160,7 @@ function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, 
     if (launch.video?.element === video) document.body.append(video);
   };
   launch.video = { url: address, element: video };
+  launch.videoStarted = true;
   if (document.body) place();
   else document.addEventListener('DOMContentLoaded', place, { once: true });
   return true;

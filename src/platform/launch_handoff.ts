@@ -26,6 +26,8 @@ export interface EarlyLaunch {
   readonly settled: Promise<void>;
   /** Set once the app has handled the launch: from then on the starter starts nothing more. */
   finished?: boolean;
+  /** The starter made the element: it shows the stream where the player's box will be. */
+  videoStarted?: boolean;
 }
 
 /** On <html> while the launch runs: only the video is drawn (see page.css). */
@@ -129,9 +131,24 @@ export function finishEarlyLaunch({ liftVeil }: { readonly liftVeil: boolean }):
   if (liftVeil) liftLaunchVeil();
 }
 
+const whenLifted: (() => void)[] = [];
+
 /** Shows the whole app: its first moving frame is up, an ad or a form must show, or time ran out. */
 export function liftLaunchVeil(): void {
   document.documentElement.classList.remove(launchVeilClass);
+  for (const lifted of whenLifted.splice(0)) lifted();
+}
+
+/**
+ * Whether the screen's redraws may wait for `lifted`: while the veil is up over the starter's own
+ * element, which plays where the box will be, nothing the app would draw shows, and the drawing
+ * would only take the main thread from the stream's start. Without that element the app's own
+ * video must be drawn to show a frame, so nothing waits.
+ */
+export function holdRedraws(lifted: () => void): boolean {
+  if (!launchVeiled() || earlyLaunch()?.videoStarted !== true) return false;
+  whenLifted.push(lifted);
+  return true;
 }
 
 export function launchVeiled(): boolean {

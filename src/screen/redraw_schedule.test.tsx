@@ -2,6 +2,7 @@
 import { options, render } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, expect, it, vi } from 'vitest';
+import { liftLaunchVeil, publishLaunch } from '../platform/launch_handoff';
 import { redrawInNextTask } from './redraw_schedule';
 
 afterEach(() => {
@@ -27,4 +28,30 @@ it('draws the changes of a task once, after the work that made them', async () =
   expect(container.textContent).toBe('0');
   await vi.waitFor(() => expect(container.textContent).toBe('2'));
   expect(draws).toBe(2);
+});
+
+it.each([
+  ['over the early video, until the veil lifts', true, true],
+  ['not without an early video: the app must draw its own', false, false],
+])('waits while a launch is veiled %s', async (_, videoStarted, waits) => {
+  redrawInNextTask();
+  publishLaunch({ exchanges: [], video: undefined, settled: Promise.resolve(), videoStarted });
+  try {
+    const container = document.createElement('div');
+    let change: (value: number) => void = () => undefined;
+    function Counter() {
+      const [value, setValue] = useState(0);
+      change = setValue;
+      return <p>{value}</p>;
+    }
+    render(<Counter />, container);
+    change(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.textContent).toBe(waits ? '0' : '1');
+    liftLaunchVeil();
+    await vi.waitFor(() => expect(container.textContent).toBe('1'));
+  } finally {
+    delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+    liftLaunchVeil();
+  }
 });
