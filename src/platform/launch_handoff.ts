@@ -28,6 +28,11 @@ export interface EarlyLaunch {
   finished?: boolean;
   /** The starter made the element: it shows the stream where the player's box will be. */
   videoStarted?: boolean;
+  /**
+   * Called when the veil lifts, by whichever bundle lifts it (the starter's time limit or the app):
+   * kept here, on the window, since each bundle has its own copy of this module.
+   */
+  whenLifted?: (() => void)[];
 }
 
 /** On <html> while the launch runs: only the video is drawn (see page.css). */
@@ -131,12 +136,10 @@ export function finishEarlyLaunch({ liftVeil }: { readonly liftVeil: boolean }):
   if (liftVeil) liftLaunchVeil();
 }
 
-const whenLifted: (() => void)[] = [];
-
 /** Shows the whole app: its first moving frame is up, an ad or a form must show, or time ran out. */
 export function liftLaunchVeil(): void {
   document.documentElement.classList.remove(launchVeilClass);
-  for (const lifted of whenLifted.splice(0)) lifted();
+  for (const lifted of earlyLaunch()?.whenLifted?.splice(0) ?? []) lifted();
 }
 
 /**
@@ -146,8 +149,10 @@ export function liftLaunchVeil(): void {
  * video must be drawn to show a frame, so nothing waits.
  */
 export function holdRedraws(lifted: () => void): boolean {
-  if (!launchVeiled() || earlyLaunch()?.videoStarted !== true) return false;
-  whenLifted.push(lifted);
+  const launch = earlyLaunch();
+  if (!launch || !launchVeiled() || launch.videoStarted !== true) return false;
+  launch.whenLifted ??= [];
+  launch.whenLifted.push(lifted);
   return true;
 }
 

@@ -31,9 +31,10 @@ it('draws the changes of a task once, after the work that made them', async () =
 });
 
 it.each([
-  ['over the early video, until the veil lifts', true, true],
-  ['not without an early video: the app must draw its own', false, false],
-])('waits while a launch is veiled %s', async (_, videoStarted, waits) => {
+  ['over the early video, until the veil lifts', true, true, false],
+  ["over the early video, until the starter's own time limit lifts the veil", true, true, true],
+  ['not without an early video: the app must draw its own', false, false, false],
+])('waits while a launch is veiled %s', async (_, videoStarted, waits, byStarter) => {
   redrawInNextTask();
   publishLaunch({ exchanges: [], video: undefined, settled: Promise.resolve(), videoStarted });
   try {
@@ -48,7 +49,15 @@ it.each([
     change(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(container.textContent).toBe(waits ? '0' : '1');
-    liftLaunchVeil();
+    if (byStarter) {
+      // The starter is a bundle of its own, with its own copy of the module.
+      vi.resetModules();
+      const starterCopy = await import('../platform/launch_handoff');
+      expect(starterCopy.liftLaunchVeil).not.toBe(liftLaunchVeil);
+      starterCopy.liftLaunchVeil();
+    } else {
+      liftLaunchVeil();
+    }
     await vi.waitFor(() => expect(container.textContent).toBe('1'));
   } finally {
     delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
