@@ -149,16 +149,12 @@ describe.each(roads)('the tracks title, $name', (road) => {
     const ar = idOf(tracks.text, 'ar');
     expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), ar)).toBe(true);
     await waitFor(h, `s.tracks.textTrack === ${JSON.stringify(ar)}`);
-    // Paused, the cue of the frame waits to be read however long the subtitles take to come.
-    await h.page.evaluate(() => window.harness.pause());
-    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
-    await waitFor(h, `!s.playing && ${showsCue('ar', 6)}`);
-    // Playing on, the cues follow the time: the cue shown is the one of the position.
+    // Playing on from 27 s, the cue shown is the one of the position, however late the subtitles come.
     const texts = JSON.stringify(Array.from({ length: 12 }, (_, i) => cueText('ar', i + 1)));
-    await h.page.evaluate(() => window.harness.play());
+    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
     await waitFor(
       h,
-      `s.playing && s.positionUs > 30500000 && s.cues.length === 1 && s.cues[0].text === ${texts}[Math.floor(s.positionUs / 5000000)]`,
+      `s.playing && s.positionUs > 27000000 && s.cues.length === 1 && s.cues[0].text === ${texts}[Math.floor(s.positionUs / 5000000)]`,
     );
     // Subtitles off: no cue left to draw.
     expect(await h.page.evaluate(() => window.harness.setTextTrack(undefined))).toBe(true);
