@@ -16,6 +16,9 @@ afterAll(async () => {
 
 const cueText = (lang: 'ar' | 'en', n: number) =>
   lang === 'ar' ? `الترجمة العربية، الجملة ${n}` : `English subtitles, line ${n}`;
+/** Whether the state shows cue n of `lang` alone: cue n spans (n - 1) * 5 + 0.5 s to + 4.5 s. */
+const showsCue = (lang: 'ar' | 'en', n: number) =>
+  `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText(lang, n))}`;
 
 type Road = Pick<Stream, 'format' | 'hlsJs'> & { name: string; file: string };
 
@@ -146,12 +149,44 @@ describe.each(roads)('the tracks title, $name', (road) => {
     const ar = idOf(tracks.text, 'ar');
     expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), ar)).toBe(true);
     await waitFor(h, `s.tracks.textTrack === ${JSON.stringify(ar)}`);
+    // Playing on from 27 s, the cue shown is the one of the position, however late the subtitles come.
+    const texts = JSON.stringify(Array.from({ length: 12 }, (_, i) => cueText('ar', i + 1)));
     await h.page.evaluate(() => window.harness.seekTo(27_000_000));
-    await waitFor(h, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText('ar', 6))}`);
+    await waitFor(
+      h,
+      `s.playing && s.positionUs > 27000000 && s.cues.length === 1 && s.cues[0].text === ${texts}[Math.floor(s.positionUs / 5000000)]`,
+    );
     // Subtitles off: no cue left to draw.
     expect(await h.page.evaluate(() => window.harness.setTextTrack(undefined))).toBe(true);
     await waitFor(h, 's.tracks.textTrack === undefined && s.cues.length === 0');
     await waitFor(h, 's.playing && s.positionUs > 28000000');
+    await expectClean(h);
+  });
+
+  it('shows the cue of a paused frame once subtitles chosen there come in, however late', async () => {
+    const h = await opened('tracks', road);
+    // The file is held until the choice is made and the seek is over.
+    let requested = () => {};
+    let release = () => {};
+    const asked = new Promise<void>((resolve) => {
+      requested = resolve;
+    });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await h.page.route('**/subs/ar.vtt', async (route) => {
+      requested();
+      await held;
+      await route.continue();
+    });
+    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
+    await waitFor(h, '!s.playing && s.positionUs === 27000000');
+    const ar = idOf((await tracksOf(h)).text, 'ar');
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), ar)).toBe(true);
+    await asked;
+    await h.page.waitForFunction(() => document.querySelector('video')?.seeking === false);
+    release();
+    await waitFor(h, `!s.playing && s.positionUs === 27000000 && ${showsCue('ar', 6)}`);
     await expectClean(h);
   });
 
@@ -187,7 +222,7 @@ describe.each(roads)('the tracks title, $name', (road) => {
       const en = idOf((await tracksOf(h)).text, 'en');
       expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
       await h.page.evaluate(() => window.harness.seekTo(27_000_000));
-      await waitFor(h, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText('en', 6))}`);
+      await waitFor(h, showsCue('en', 6));
       await h.page.evaluate(() => window.harness.seekTo(2_000_000));
       // Its markup and script are dropped: the text alone is left.
       await waitFor(

@@ -166,10 +166,22 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     player.on('playbackEnded', (event) => {
       if ((event as { isLast?: unknown }).isLast !== false) events.ended();
     });
+    // dash.js moves a subtitle file's cues onto the element's track only at a time update or a
+    // seek: a file that comes in after the seek of a paused video would show nothing until play.
+    // It parses the file within this event's dispatch; the update follows once that is over.
+    let nudge: ReturnType<typeof setTimeout> | undefined;
+    player.on('fragmentLoadingCompleted', (event) => {
+      if (event.request?.mediaType !== 'text' || !event.response) return;
+      clearTimeout(nudge);
+      nudge = setTimeout(() => {
+        if (video.paused) video.dispatchEvent(new Event('timeupdate'));
+      }, 0);
+    });
     player.initialize(video, url, false);
     return {
       tracks,
       destroy() {
+        clearTimeout(nudge);
         player.reset();
         player.destroy();
       },

@@ -1,8 +1,15 @@
 import type { MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noVideoTracks } from './video_track_types';
-import { dashTracks, declaresAlternatives, hlsTracks, plainCueText } from './video_tracks';
+import {
+  dashTracks,
+  declaresAlternatives,
+  hlsTracks,
+  plainCueText,
+  type TrackSource,
+  TrackWatcher,
+} from './video_tracks';
 
 describe('plainCueText', () => {
   it.each([
@@ -335,4 +342,48 @@ describe('the dash.js adapter', () => {
     source.destroy();
     expect(player.handlerCount()).toBe(0);
   });
+});
+
+describe('the track watcher', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An element with one chosen subtitle track, as the watcher reads it. */
+  function element() {
+    const cues: { startTime: number; endTime: number; text: string }[] = [];
+    const track = Object.assign(new EventTarget(), { kind: 'subtitles', label: '3', mode: 'hidden', cues });
+    const textTracks = Object.assign(new EventTarget(), {
+      [Symbol.iterator]: () => [track][Symbol.iterator](),
+    });
+    const video = Object.assign(new EventTarget(), { currentTime: 0, textTracks });
+    const source: TrackSource = {
+      read: () => ({ ...noVideoTracks, textTrack: '3' }),
+      setRendition: () => false,
+      setAudio: () => false,
+      setText: () => false,
+      cueTrack: () => track as unknown as TextTrack,
+      destroy: () => {},
+    };
+    return { video: video as unknown as HTMLVideoElement, cues, source };
+  }
+
+  it.each(['seeked', 'timeupdate'])(
+    'shows the cues an engine puts on the track in its own later handler of %s',
+    (type) => {
+      vi.useFakeTimers();
+      const { video, cues, source } = element();
+      const report = vi.fn();
+      const watcher = new TrackWatcher(video, source, report);
+      watcher.refresh();
+      // Added after the watcher's, as dash.js adds its own once the stream is in; no cuechange follows.
+      video.addEventListener(type, () => cues.push({ startTime: 25.5, endTime: 29.5, text: 'line 6' }));
+      video.currentTime = 27;
+      video.dispatchEvent(new Event(type));
+      vi.runAllTimers();
+      expect(watcher.cues).toEqual([{ text: 'line 6' }]);
+      expect(report).toHaveBeenCalled();
+      watcher.destroy();
+    },
+  );
 });

@@ -559,6 +559,7 @@ export class TrackWatcher {
   #cueTrack: TextTrack | undefined;
   #tracks: VideoTracks = noVideoTracks;
   #cues: readonly VideoCue[] = noCues;
+  #again: ReturnType<typeof setTimeout> | undefined;
 
   constructor(video: HTMLVideoElement, source: TrackSource | undefined, report: () => void) {
     this.#video = video;
@@ -572,8 +573,16 @@ export class TrackWatcher {
     // An engine may turn its element track on later than it reports the choice: looked for again.
     const follow = () =>
       this.#cueTrack && this.#cueTrack.mode !== 'disabled' ? this.#onCues() : this.refresh();
+    // The engine's own handlers of the event may run after these and only then put the cues of
+    // the time on the track (dash.js does, on a seek or a time update; Chromium may send no
+    // cuechange then): read again once the event is over.
+    const followNowAndAfter = () => {
+      follow();
+      clearTimeout(this.#again);
+      this.#again = setTimeout(follow, 0);
+    };
     for (const type of ['timeupdate', 'seeked'])
-      video.addEventListener(type, follow, { signal: this.#events.signal });
+      video.addEventListener(type, followNowAndAfter, { signal: this.#events.signal });
   }
 
   get tracks(): VideoTracks {
@@ -621,6 +630,7 @@ export class TrackWatcher {
 
   destroy(): void {
     this.#events.abort();
+    clearTimeout(this.#again);
     this.#cueTrack?.removeEventListener('cuechange', this.#onCues);
     this.#cueTrack = undefined;
     try {
