@@ -73,13 +73,23 @@ async function choose(page: Page, chooser: string, choice: string | RegExp): Pro
 
 /** Seeks the video to `seconds` and waits for the cue layer to show `text`; answers its direction. */
 async function cueAt(page: Page, seconds: number, text: string): Promise<string> {
-  await page.evaluate((seconds) => {
-    const video = document.querySelector<HTMLVideoElement>('.surface video');
-    if (!video) throw new Error('no video');
-    video.currentTime = seconds;
-  }, seconds);
   const line = page.locator('.cue-line', { hasText: text });
-  await line.waitFor({ timeout: 20_000 });
+  const end = Date.now() + 30_000;
+  // Playing on from `seconds`, the cue stays some 2.5 s: a subtitle file that comes in later, as on
+  // a loaded machine, meets the playhead past it. The seek is made again until the cue shows there.
+  for (;;) {
+    await page.evaluate((seconds) => {
+      const video = document.querySelector<HTMLVideoElement>('.surface video');
+      if (!video) throw new Error('no video');
+      video.currentTime = seconds;
+    }, seconds);
+    try {
+      await line.waitFor({ timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+  }
   return line.evaluate((element) => getComputedStyle(element).direction);
 }
 

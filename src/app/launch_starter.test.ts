@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyLaunch, finishEarlyLaunch, launchVeiled } from '../platform/launch_handoff';
+import { earlyLaunch, finishEarlyLaunch, launchVeiled, takeEarlyVideo } from '../platform/launch_handoff';
 import { isLosslessNumber, type JsonValue } from './json';
 import { parseJson } from './json_reader';
 import { startLaunch } from './launch_starter';
@@ -140,7 +140,7 @@ describe('the launch starter', () => {
     expect(earlyLaunch()?.video).toBeUndefined();
   });
 
-  it('makes no video for DASH, nor once the app has handled the launch', async () => {
+  it('makes no video for DASH, once the app has handled the launch, or once it made its own', async () => {
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
     sent[0]?.answer(200, payload('[{"id":1}]'));
     await vi.waitFor(() => expect(sent).toHaveLength(2));
@@ -160,5 +160,17 @@ describe('the launch starter', () => {
     await earlyLaunch()?.settled;
     expect(earlyLaunch()?.video).toBeUndefined();
     expect(document.querySelector('video')).toBeNull();
+
+    // The app read the same lease answer first and made its own video.
+    delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+    sent = [];
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    expect(takeEarlyVideo(`${origin}/media/a/index.m3u8`)).toBeUndefined();
+    await earlyLaunch()?.settled;
+    expect(document.querySelector('video')).toBeNull();
+    expect(sent).toHaveLength(2);
   });
 });

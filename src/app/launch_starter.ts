@@ -138,8 +138,9 @@ function readJson(text: string): JsonValue {
  * will be, settling the launch with its metadata. False where an engine is needed.
  */
 function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, settle: () => void): boolean {
-  // The app went on without it (its open was replaced, or failed first): nobody would take it.
-  if (launch.finished || format === StreamFormat.dash) return false;
+  // The app went on without it (its open was replaced or failed, or it read the lease first and
+  // made its own video): nobody would take it.
+  if (launch.finished || launch.videoAsked || format === StreamFormat.dash) return false;
   const video = document.createElement('video');
   if (engineFor(video, format) !== 'native') return false;
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.

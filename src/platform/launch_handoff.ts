@@ -28,6 +28,8 @@ export interface EarlyLaunch {
   finished?: boolean;
   /** The starter made the element: it shows the stream where the player's box will be. */
   videoStarted?: boolean;
+  /** The app asked for a video before the starter had made one: the starter makes none after. */
+  videoAsked?: boolean;
   /**
    * Called when the veil lifts, by whichever bundle lifts it (the starter's time limit or the app):
    * kept here, on the window, since each bundle has its own copy of this module.
@@ -91,11 +93,16 @@ export function takeEarlyExchange(
   return exchange;
 }
 
-/** The starter's element when it plays exactly `url`, taken; undefined otherwise. */
+/**
+ * The starter's element when it plays exactly `url`, taken; undefined otherwise. Once asked, the
+ * starter makes no element any more: the app read the lease first and made its own.
+ */
 export function takeEarlyVideo(url: string): HTMLVideoElement | undefined {
   const launch = earlyLaunch();
-  const video = launch?.video;
-  if (!launch || !video || video.url !== url) return undefined;
+  if (!launch) return undefined;
+  launch.videoAsked = true;
+  const video = launch.video;
+  if (!video || video.url !== url) return undefined;
   launch.video = undefined;
   return video.element;
 }
