@@ -25,6 +25,6 @@ if (launchTextOf(location.search) !== undefined) {
   preloadVideos(StreamFormat.hls);
 }
 // A launch started ahead by the page (src/launch.ts) has the main thread to itself until its video
-// has its metadata, or for a moment at most.
+// has its address, or for a moment at most.
 void launchSettled(launchStartLimitMs).then(() => main(AppRoot, Home));
 registerServiceWorker();

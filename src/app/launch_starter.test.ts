@@ -122,8 +122,7 @@ describe('the launch starter', () => {
     expect(video?.element.isConnected).toBe(true);
     // The playlist is read for the app's check of its alternatives.
     expect(sent[2]?.url).toBe(`${origin}/media/a/index.m3u8`);
-    // Its metadata lets the app start; the launch, kept for the page's life, holds nothing of it.
-    video?.element.dispatchEvent(new Event('loadedmetadata'));
+    // Its address lets the app start; the launch, kept for the page's life, holds nothing of it.
     await expect(earlyLaunch()?.settled).resolves.toBeUndefined();
   });
 

@@ -66,7 +66,7 @@ export function startLaunch(search: string, { origin = serviceOrigin, hlsChunk }
       try {
         const payload = await answerOf(send(launch, 'GET', payloadUrl, {}, undefined));
         const server = playableServers(payload.sources)[0];
-        // Without a server the app shows its message; with one, the element settles the launch.
+        // Without a server the app shows its message; with one, the element's start settles the launch.
         if (server) {
           const body = stringifyJson(leaseBody(target, server));
           const lease = await answerOf(send(launch, 'POST', origin + leasePath, postHeaders, body));
@@ -135,7 +135,7 @@ function readJson(text: string): JsonValue {
 
 /**
  * Where the browser plays the stream itself: a paused element loading it, where the player's box
- * will be, settling the launch with its metadata. False where an engine is needed.
+ * will be; the launch settles once it has its address. False where an engine is needed.
  */
 function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, settle: () => void): boolean {
   // The app went on without it (its open was replaced or failed, or it read the lease first and
@@ -150,13 +150,14 @@ function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, 
   video.className = launchVideoClass;
   video.playsInline = true;
   video.controls = false;
-  video.preload = 'auto';
+  video.preload = 'metadata';
   video.setAttribute('autopictureinpicture', '');
-  // Settled with nothing: the launch is kept on the window for the page's life, and an event as its
-  // value would keep the element (its target) alive with it.
-  video.addEventListener('loadedmetadata', () => settle(), { once: true });
-  video.addEventListener('error', () => settle(), { once: true });
   video.src = address;
+  // The app starts now, not at the element's metadata: the stream loads off the main thread, and the
+  // app's open is then ready to play() the moment the metadata is in, before the paused element has
+  // shown its first frame. Settled with nothing: the launch is kept on the window for the page's
+  // life, and a value such as an event would keep what it holds alive with it.
+  settle();
   const place = () => {
     if (launch.video?.element === video) document.body.append(video);
   };

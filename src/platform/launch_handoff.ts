@@ -22,7 +22,7 @@ export interface EarlyLaunch {
   readonly exchanges: EarlyExchange[];
   /** The element playing `url` natively, once the starter made it (paused, loading). */
   video: { readonly url: string; readonly element: HTMLVideoElement } | undefined;
-  /** Settles when the element has its metadata, or the starter gave up making one. */
+  /** Settles when the element has its address, or the starter knows it makes none. */
   readonly settled: Promise<void>;
   /** Set once the app has handled the launch: from then on the starter starts nothing more. */
   finished?: boolean;
@@ -108,8 +108,8 @@ export function takeEarlyVideo(url: string): HTMLVideoElement | undefined {
 }
 
 /**
- * Waits for the starter's element to have its metadata (or for the starter to give up), at most
- * `limitMs`: the app's own start then leaves the main thread to the stream until then.
+ * Waits for the starter's element to have its address (or for the starter to give up), at most
+ * `limitMs`: the app's own start leaves the main thread to the guest API's answers until then.
  */
 export function launchSettled(limitMs: number): Promise<void> {
   const launch = earlyLaunch();
