@@ -436,9 +436,14 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       if (!track) return undefined;
       // dash.js labels its element tracks with the adaptation set's id, else its language.
       const label = track.id ?? track.lang ?? '';
-      return [...video.textTracks].find(
-        (element) => textKinds.has(element.kind) && element.label === label && element.mode !== 'disabled',
-      );
+      const labelled = () =>
+        [...video.textTracks].filter((element) => textKinds.has(element.kind) && element.label === label);
+      const on = labelled().find((element) => element.mode !== 'disabled');
+      if (on || labelled().length === 0) return on;
+      // dash.js made its element tracks after the choice was given to it (they come with the text
+      // stream, which a choice may start), all turned off: the choice is given again for them.
+      player.setTextTrack(tracksFor('text').indexOf(track));
+      return labelled().find((element) => element.mode !== 'disabled');
     },
     textFailed() {
       const track = current('text');
