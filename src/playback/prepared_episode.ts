@@ -3,9 +3,10 @@
 // not drawn. At most one at a time; it is the preparation's own until a step takes it, and released
 // by everything that makes it useless.
 import { initializeWithin, releaseController } from '../app/controllers';
-import { integerOf, isJsonInteger, type JsonObject } from '../app/json';
+import { integerOf, type JsonObject } from '../app/json';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { episodeInteger } from '../catalogue/episode_list';
+import { playableServers } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController, VideoState } from '../platform/video';
 import { leasePath } from './lease';
@@ -227,8 +228,8 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
     // Asked for already by the neighbours' prefetch; asked again only when that one failed or aged.
     const payload = await s.playerPayloads.prefetch(path, () => s.request(path));
     if (!wanted()) return;
-    // The server a step's select(0, automatic) tries first.
-    const server = firstServer(payload);
+    // The server a step's select(0, automatic) tries first, read as the open reads it.
+    const server = playableServers(payload.sources)[0];
     const serverId = integerOf(server?.id);
     if (serverId === undefined) return;
     p.serverId = serverId;
@@ -251,15 +252,4 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
   } finally {
     p.settle();
   }
-}
-
-/** The first of the payload's "sources" records whose "id" is an integer, as an open reads them. */
-function firstServer(payload: JsonObject): JsonObject | undefined {
-  const sources = payload.sources;
-  if (!Array.isArray(sources)) return undefined;
-  return sources.find(
-    (element): element is JsonObject =>
-      // An array or a number has no "id" either.
-      typeof element === 'object' && element !== null && isJsonInteger((element as JsonObject).id),
-  );
 }
