@@ -46,13 +46,14 @@ interface Seen {
 
 function seen(page: Page): Promise<Seen> {
   return page.evaluate(() => {
-    const video = document.querySelector('video') as HTMLVideoElement;
+    // None while a stream opens: it enters the page as it starts to play.
+    const video = document.querySelector('video');
     const dialog = document.querySelector('dialog[open]');
     const name = dialog?.getAttribute('aria-labelledby');
     return {
-      paused: video.paused,
-      time: Math.round(video.currentTime * 10) / 10,
-      volume: Math.round(video.volume * 100) / 100,
+      paused: video?.paused ?? true,
+      time: video ? Math.round(video.currentTime * 10) / 10 : Number.NaN,
+      volume: video ? Math.round(video.volume * 100) / 100 : Number.NaN,
       fullscreen: document.querySelector('.player-screen.fullscreen') !== null,
       title: document.querySelector('.catalogue-title')?.textContent ?? '',
       dialog: (name && document.getElementById(name)?.textContent) || '',

@@ -32,6 +32,15 @@ export async function initializeInView(s: PlayerScreenState, controller: VideoCo
   }
 }
 
+/**
+ * Plays an open controller that is to be the screen's video: it goes on screen at once where the
+ * screen's video was, when that place is free, so its first frame shown is a moving one.
+ */
+export function playInView(s: PlayerScreenState, controller: VideoController): Promise<void> {
+  s.videos.showInPlace?.(controller);
+  return controller.play();
+}
+
 export async function releaseController(controller: VideoController | undefined): Promise<void> {
   try {
     await controller?.dispose();

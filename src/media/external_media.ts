@@ -1,5 +1,5 @@
 // Phone videos and direct HTTPS links, first-party video pages included.
-import { initializeInView, releaseController } from '../app/controllers';
+import { initializeInView, playInView, releaseController } from '../app/controllers';
 import { parseDirectMedia, parseLocalMedia } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { parseUri } from '../app/uri';
@@ -69,7 +69,7 @@ export async function playExternal(
       await s.whileCurrent(gen, video.setVolume(s.volume), video);
       // The first video of the app waits until no app-open ad is on screen.
       await s.whileCurrent(gen, s.ads.finishStartup(), video);
-      await s.whileCurrent(gen, video.play(), video);
+      await s.whileCurrent(gen, playInView(s, video), video);
     } catch (error) {
       if (error instanceof Stale) throw error;
       await releaseController(video);

@@ -99,4 +99,9 @@ export interface VideoFactory {
   fromContentUri(uri: string): VideoController;
   /** Starts loading, ahead of a stream, what playing `format` will need; nothing else changes. */
   preload?(format: StreamFormat): void;
+  /**
+   * Called just before `play()` of a stream that is open: shows it at once where the screen shows
+   * its video, when that place is free, rather than at the screen's next rebuild.
+   */
+  showInPlace?(controller: VideoController): void;
 }

@@ -2,36 +2,41 @@
 // leaves the controller to its owner.
 
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { DeferredVideoController } from './deferred_video';
 import type { VideoController } from './video';
-import { WebVideoController } from './video_controller';
+import { elementOf, leaveStage, place, setStage, type VideoFit } from './video_stage';
 
-export type VideoFit = 'contain' | 'cover';
+export type { VideoFit };
 
 export interface VideoViewProps {
   readonly controller: VideoController;
   readonly fit: VideoFit;
+  /**
+   * The element enters the view only when its stream is told to play (`showInPlace`): a stream
+   * still opening shows no paused frame, so its first frame on screen is a moving one.
+   */
+  readonly untilPlay?: boolean;
 }
 
-export function VideoView({ controller, fit }: VideoViewProps) {
+export function VideoView({ controller, fit, untilPlay = false }: VideoViewProps) {
   const container = useRef<HTMLDivElement>(null);
-  const real = controller instanceof DeferredVideoController ? controller.current : controller;
-  const video = real instanceof WebVideoController ? real.element : undefined;
+  const video = elementOf(controller);
 
   useLayoutEffect(() => {
     const host = container.current;
     if (!host || !video) return;
-    video.style.display = 'block';
-    video.style.width = '100%';
-    video.style.height = '100%';
-    host.appendChild(video);
+    if (!untilPlay || !video.paused) place(host, video, fit);
+    setStage(host, video, fit);
     return () => {
+      leaveStage(host, video);
       if (video.parentNode === host) video.remove();
     };
-  }, [video]);
+  }, [video, untilPlay]);
 
   useLayoutEffect(() => {
-    if (video) video.style.objectFit = fit;
+    if (!video) return;
+    video.style.objectFit = fit;
+    const host = container.current;
+    if (host) setStage(host, video, fit);
   }, [video, fit]);
 
   return <div ref={container} class="video-view" style={{ width: '100%', height: '100%' }} />;

@@ -5,6 +5,7 @@ import { DeferredVideoController } from './deferred_video';
 import { preloadFormat } from './engine_choice';
 import type { StreamFormat } from './stream_format';
 import type { VideoController, VideoFactory } from './video';
+import { showInPlace } from './video_stage';
 
 type Controllers = typeof import('./video_controller');
 
@@ -23,6 +24,7 @@ export function createWebVideos(
     fromNetwork: (url, format) => made((code) => code.fromNetwork(url, format)),
     fromContentUri: (uri) => made((code) => code.fromContentUri(uri, resolveContent)),
     preload: preloadVideos,
+    showInPlace,
   };
 }
 

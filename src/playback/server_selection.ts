@@ -1,6 +1,6 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
-import { initializeInView, releaseController } from '../app/controllers';
+import { initializeInView, playInView, releaseController } from '../app/controllers';
 import type { JsonObject } from '../app/json';
 import type { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
@@ -125,7 +125,7 @@ async function tryServer(
     await s.whileCurrent(gen, video.setVolume(s.volume), video);
     // The first video of the app waits until no app-open ad is on screen.
     await s.whileCurrent(gen, s.ads.finishStartup(), video);
-    if (play) await s.whileCurrent(gen, video.play(), video);
+    if (play) await s.whileCurrent(gen, playInView(s, video), video);
   } catch (error) {
     // whileCurrent released it already when it went stale.
     if (error instanceof Stale) throw error;

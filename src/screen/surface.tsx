@@ -65,11 +65,11 @@ export function Surface({ s }: SurfaceProps) {
 function NoVideoPanel({ s }: SurfaceProps) {
   const opening = s.opening;
   if (s.loading && opening) {
-    // The video being started shows under the spinner from its first decoded frame.
+    // The video being started shows under the spinner from the moment it is told to play.
     return (
       <div class="surface">
         <div class="surface-layer">
-          <VideoView controller={opening} fit={s.fillMode ? 'cover' : 'contain'} />
+          <VideoView controller={opening} fit={s.fillMode ? 'cover' : 'contain'} untilPlay />
         </div>
         <div class="surface-layer surface-column">
           <Connecting s={s} />

@@ -1,0 +1,130 @@
+// @vitest-environment happy-dom
+import { options, render } from 'preact';
+import { useState } from 'preact/hooks';
+import { afterEach, expect, it, vi } from 'vitest';
+import { redrawInNextTask } from '../screen/redraw_schedule';
+import type { VideoController } from './video';
+import { showInPlace } from './video_stage';
+import { VideoView } from './video_view';
+
+/** A controller of this platform as the stage sees it: its element, with frames presented on demand. */
+function stream() {
+  const element = document.createElement('video');
+  const callbacks: (() => void)[] = [];
+  Object.assign(element, {
+    requestVideoFrameCallback(callback: () => void) {
+      callbacks.push(callback);
+      return callbacks.length;
+    },
+  });
+  let paused = true;
+  Object.defineProperty(element, 'paused', { get: () => paused });
+  return {
+    controller: { element } as unknown as VideoController,
+    element,
+    play: () => {
+      paused = false;
+    },
+    /** The compositor shows the element's current frame. */
+    present: () => {
+      for (const callback of callbacks.splice(0)) callback();
+    },
+  };
+}
+
+let root: HTMLElement | undefined;
+
+afterEach(() => {
+  if (root) render(null, root);
+  root?.remove();
+  root = undefined;
+  options.debounceRendering = undefined;
+  vi.useRealTimers();
+});
+
+/** A screen whose one view shows `shown` (its `untilPlay` as given), with a counter drawn beside it. */
+function screen(shown: VideoController | undefined, untilPlay = false) {
+  redrawInNextTask();
+  root = document.createElement('div');
+  document.body.append(root);
+  let change: (value: number) => void = () => undefined;
+  function Screen() {
+    const [value, setValue] = useState(0);
+    change = setValue;
+    return (
+      <div>
+        <p>{value}</p>
+        {shown && <VideoView controller={shown} fit="contain" untilPlay={untilPlay} />}
+      </div>
+    );
+  }
+  render(<Screen />, root);
+  const text = () => root?.querySelector('p')?.textContent;
+  const host = () => root?.querySelector('.video-view');
+  return { change: (value: number) => change(value), text, host };
+}
+
+it('puts a stream about to play where the released one was, and draws again once its first moving frame is up', async () => {
+  const old = stream();
+  const next = stream();
+  const { change, text, host } = screen(old.controller);
+  expect(old.element.parentNode).toBe(host());
+  // The old controller's release takes its element out; the screen has not drawn since.
+  old.element.remove();
+  change(1);
+  showInPlace(next.controller);
+  next.play();
+  expect(next.element.parentNode).toBe(host());
+  expect(next.element.style.objectFit).toBe('contain');
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(text()).toBe('0');
+  // A frame shown while still paused is not the one waited for.
+  next.present();
+  expect(text()).toBe('0');
+  await vi.waitFor(() => expect(text()).toBe('1'));
+});
+
+it('waits no longer than a short time for a frame that never comes (a page in the background)', async () => {
+  const old = stream();
+  const next = stream();
+  const { change, text } = screen(old.controller);
+  old.element.remove();
+  showInPlace(next.controller);
+  next.play();
+  change(1);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(text()).toBe('0');
+  await vi.waitFor(() => expect(text()).toBe('1'), { timeout: 500 });
+});
+
+it.each([
+  ['the place still shows another stream', true, false],
+  ['the stream is on the page already', false, true],
+])('leaves the drawing to the screen when %s', async (_, oldStays, nextConnected) => {
+  const old = stream();
+  const next = stream();
+  const { change, text } = screen(old.controller);
+  if (!oldStays) old.element.remove();
+  if (nextConnected) document.body.append(next.element);
+  const parent = next.element.parentNode;
+  showInPlace(next.controller);
+  expect(next.element.parentNode).toBe(parent);
+  change(1);
+  await vi.waitFor(() => expect(text()).toBe('1'));
+  next.element.remove();
+});
+
+it('keeps an opening stream off the page until it is told to play', async () => {
+  const opening = stream();
+  const { host } = screen(opening.controller, true);
+  expect(opening.element.isConnected).toBe(false);
+  showInPlace(opening.controller);
+  expect(opening.element.parentNode).toBe(host());
+});
+
+it('does nothing without a place on the screen', () => {
+  const next = stream();
+  screen(undefined);
+  showInPlace(next.controller);
+  expect(next.element.isConnected).toBe(false);
+});

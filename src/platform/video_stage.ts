@@ -1,0 +1,92 @@
+// Where the screen shows its video, known outside the screen's own drawing. A stream that is about
+// to play goes into that place at once, before the screen's next rebuild would put it there, and
+// that rebuild waits until the stream's first moving frame is on screen: a step to an episode that
+// is open already then shows it in the next frame, and a new stream's first frame is a moving one.
+import { DeferredVideoController } from './deferred_video';
+import type { VideoController } from './video';
+
+export type VideoFit = 'contain' | 'cover';
+
+interface Stage {
+  readonly host: HTMLElement;
+  /** The element the host shows, or keeps the place for until its stream plays. */
+  video: HTMLVideoElement | undefined;
+  fit: VideoFit;
+}
+
+let stage: Stage | undefined;
+
+// How long the redraws may wait for that first frame: a page in the background presents none.
+const pictureWaitMs = 100;
+let waiting: (() => void)[] | undefined;
+
+/** The <video> element behind a controller of this platform, once its code has loaded. */
+export function elementOf(controller: VideoController): HTMLVideoElement | undefined {
+  const real = controller instanceof DeferredVideoController ? controller.current : controller;
+  const element = (real as { readonly element?: unknown } | undefined)?.element;
+  return element instanceof HTMLVideoElement ? element : undefined;
+}
+
+/** Puts `video` into `host`, sized to it; an element already there stays as it is. */
+export function place(host: HTMLElement, video: HTMLVideoElement, fit: VideoFit): void {
+  video.style.display = 'block';
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.objectFit = fit;
+  if (video.parentNode !== host) host.appendChild(video);
+}
+
+/** A view's host now shows `video` (or keeps its place until it plays). */
+export function setStage(host: HTMLElement, video: HTMLVideoElement | undefined, fit: VideoFit): void {
+  stage = { host, video, fit };
+}
+
+/** The view of `host` gave up `video`. */
+export function leaveStage(host: HTMLElement, video: HTMLVideoElement): void {
+  if (stage?.host === host && stage.video === video) stage.video = undefined;
+}
+
+/**
+ * Shows a stream about to play in the screen's video place, when that place is free: its old
+ * element was released, or it keeps the place for this one. Until its first moving frame is
+ * presented (or a short time has passed), the screen's redraws wait.
+ */
+export function showInPlace(controller: VideoController): void {
+  const video = elementOf(controller);
+  const current = stage;
+  if (!video || video.isConnected || !current?.host.isConnected) return;
+  const shown = current.video;
+  if (shown !== undefined && shown !== video && shown.parentNode === current.host) return;
+  place(current.host, video, current.fit);
+  current.video = video;
+  holdUntilPresented(video);
+}
+
+function holdUntilPresented(video: HTMLVideoElement): void {
+  const resumes: (() => void)[] = [];
+  waiting = resumes;
+  const end = () => {
+    clearTimeout(timer);
+    if (waiting === resumes) waiting = undefined;
+    for (const resume of resumes.splice(0)) resume();
+  };
+  const timer = setTimeout(end, pictureWaitMs);
+  if (typeof video.requestVideoFrameCallback !== 'function') {
+    end();
+    return;
+  }
+  const presented = () => {
+    if (waiting !== resumes) return;
+    // A frame shown before play() took effect is a paused one.
+    if (video.paused) video.requestVideoFrameCallback(presented);
+    else end();
+  };
+  video.requestVideoFrameCallback(presented);
+}
+
+/** Whether the screen's redraws wait for a new stream's first frame; `resume` is called after it. */
+export function waitForPicture(resume: () => void): boolean {
+  if (!waiting) return false;
+  waiting.push(resume);
+  return true;
+}
