@@ -46,7 +46,7 @@ interface Seen {
 
 function seen(page: Page): Promise<Seen> {
   return page.evaluate(() => {
-    // None while a stream opens: it enters the page as it starts to play.
+    // None between the release of one stream and the start of the next.
     const video = document.querySelector('video');
     const dialog = document.querySelector('dialog[open]');
     const name = dialog?.getAttribute('aria-labelledby');

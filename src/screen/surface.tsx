@@ -65,11 +65,17 @@ export function Surface({ s }: SurfaceProps) {
 function NoVideoPanel({ s }: SurfaceProps) {
   const opening = s.opening;
   if (s.loading && opening) {
-    // The video being started shows under the spinner from the moment it is told to play.
+    // The video being started shows under the spinner as it loads, so that the browser renders it
+    // from its first frame; one that is open already (a prepared episode) enters as it plays, so
+    // that the frame it shows first is a moving one.
     return (
       <div class="surface">
         <div class="surface-layer">
-          <VideoView controller={opening} fit={s.fillMode ? 'cover' : 'contain'} untilPlay />
+          <VideoView
+            controller={opening}
+            fit={s.fillMode ? 'cover' : 'contain'}
+            untilPlay={opening.state.initialized}
+          />
         </div>
         <div class="surface-layer surface-column">
           <Connecting s={s} />
