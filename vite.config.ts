@@ -153,13 +153,24 @@ function securityPolicy(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset') this.error('the build emitted no index.html');
-        const hls = Object.values(bundle).find(
-          (file) => file.type === 'chunk' && file.facadeModuleId?.includes('/node_modules/hls.js/'),
+        const engine = Object.values(bundle).find(
+          (file): file is Rollup.OutputChunk =>
+            file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/platform/launch_engine.ts') === true,
         );
+        // The module, then the chunks it imports that the page does not load anyway (hls.js among
+        // them), so that all of them are asked for at once.
+        const entries = new Set(
+          Object.values(bundle).flatMap((f) => (f.type === 'chunk' && f.isEntry ? [f.fileName] : [])),
+        );
+        const engineFiles = engine
+          ? [engine.fileName, ...engine.imports.filter((name) => !entries.has(name))].map(
+              (name) => `/${name}`,
+            )
+          : [];
         let html = String(page.source);
         const open = html.indexOf('<script>') + '<script>'.length;
         const close = html.indexOf('</script>', open);
-        const starter = html.slice(open, close).replaceAll(hlsChunkToken, hls ? `/${hls.fileName}` : '');
+        const starter = html.slice(open, close).replaceAll(launchEngineToken, engineFiles.join(' '));
         const hash = scriptHash(starter);
         html = html.slice(0, open) + starter + html.slice(close);
         // The attribute writes the quotes as &#39;: only the digest is replaced.
@@ -178,8 +189,9 @@ function securityPolicy(): Plugin {
 
 // Stands in for the starter's hash in the policy until the script's text is final.
 const pendingHash = `'sha256-${'A'.repeat(43)}='`;
-// The starter names the hls.js chunk with this, replaced by its file once it is built.
-const hlsChunkToken = '__zilvo_hls_chunk__';
+// The starter names the launch's engine code with this, replaced by its files once they are built
+// (separated by spaces, the module first).
+const launchEngineToken = '__zilvo_launch_engine__';
 
 /** A CSP source expression for an inline script of exactly this text. */
 function scriptHash(code: string): string {

@@ -56,15 +56,21 @@ describe('a play link opened cold', () => {
   it.each([
     // The browser plays HLS itself: the starter's element is the one that plays, and the playlist is
     // read once by the alternatives check and once by that element.
-    { name: 'HLS in the browser', id: 104, hlsJs: false, playlistReads: 2 },
-    { name: 'HLS through hls.js', id: 104, hlsJs: true, playlistReads: 1 },
-    { name: 'DASH', id: 102, hlsJs: false, playlistReads: 0 },
-    { name: 'MP4', id: 103, hlsJs: false, playlistReads: 0 },
+    // hls.js starts on the launch's element too, from the app's launch engine code.
+    { name: 'HLS in the browser', id: 104, hlsJs: false, playlistReads: 2, early: true },
+    { name: 'HLS through hls.js', id: 104, hlsJs: true, playlistReads: 1, early: true },
+    { name: 'DASH', id: 102, hlsJs: false, playlistReads: 0, early: false },
+    { name: 'MP4', id: 103, hlsJs: false, playlistReads: 0, early: true },
     // Server ids "7" (text) and 7.0 are no servers: the starter's lease is for server 8, as the app's.
-    { name: 'DASH, after ids that are no servers', id: 106, hlsJs: false, playlistReads: 0 },
-  ])('$name: one payload request, one lease, one video', async ({ id, hlsJs, playlistReads }) => {
+    { name: 'DASH, after ids that are no servers', id: 106, hlsJs: false, playlistReads: 0, early: false },
+  ])('$name: one payload request, one lease, one video', async ({ id, hlsJs, playlistReads, early }) => {
     const { app, from } = await coldStart(id, { hlsJs });
     await playingVideo(app.page);
+    expect(
+      await app.page.evaluate(
+        () => (window as { zilvoLaunch?: { videoStarted?: boolean } }).zilvoLaunch?.videoStarted,
+      ),
+    ).toBe(early || undefined);
     const requests = since(from);
     expect(count(requests, 'GET', `${PLAYER}?type=movie&id=${id}`)).toBe(1);
     expect(count(requests, 'POST', LEASE)).toBe(1);
@@ -99,7 +105,7 @@ describe('a play link opened cold', () => {
     app.expectClean();
   });
 
-  it.each<{ name: string; rule?: FaultRule; id?: number; message: string }>([
+  it.each<{ name: string; rule?: FaultRule; id?: number; hlsJs?: boolean; message: string }>([
     {
       name: 'a payload that is not JSON',
       rule: { path: PLAYER, type: 'movie', id: 104, body: 'not-json' },
@@ -116,9 +122,15 @@ describe('a play link opened cold', () => {
       message: 'Playback unavailable. Try another server.',
     },
     { name: 'a title with no servers', id: 105, message: 'No available servers' },
+    {
+      name: 'a missing playlist, read by the launch engine',
+      rule: { path: '/media/hls/landscape/index.m3u8', status: 404 },
+      hlsJs: true,
+      message: 'Playback unavailable. Try another server.',
+    },
   ])('$name ends in the message the app gives for it, shown whole', async (row) => {
     if (row.rule) session.server.faults.add(row.rule);
-    const { app } = await coldStart(row.id ?? 104);
+    const { app } = await coldStart(row.id ?? 104, { hlsJs: row.hlsJs });
     await app.page.getByText(row.message).first().waitFor({ timeout: 30_000 });
     expect(await app.page.evaluate(() => document.documentElement.classList.contains('launching'))).toBe(
       false,

@@ -41,10 +41,4 @@ export function playInView(s: PlayerScreenState, controller: VideoController): P
   return controller.play();
 }
 
-export async function releaseController(controller: VideoController | undefined): Promise<void> {
-  try {
-    await controller?.dispose();
-  } catch {
-    // A controller that fails to release has nothing more to give back.
-  }
-}
+export { releaseController } from './controller_release';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyLaunch, finishEarlyLaunch, launchVeiled, takeEarlyVideo } from '../platform/launch_handoff';
+import { earlyLaunch, finishEarlyLaunch, launchVeiled } from '../platform/launch_handoff';
+import { takeEarlyVideo } from '../platform/launch_video';
 import { isLosslessNumber, type JsonValue } from './json';
 import { parseJson } from './json_reader';
 import { startLaunch } from './launch_starter';
@@ -124,6 +125,43 @@ describe('the launch starter', () => {
     expect(sent[2]?.url).toBe(`${origin}/media/a/index.m3u8`);
     // Its address lets the app start; the launch, kept for the page's life, holds nothing of it.
     await expect(earlyLaunch()?.settled).resolves.toBeUndefined();
+  });
+
+  it("without HLS of its own, loads the engine's code at once and gives it the lease's address", async () => {
+    vi.mocked(HTMLMediaElement.prototype.canPlayType).mockReturnValue('');
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
+      origin,
+      engineCode: '/assets/launch_engine.js /assets/hls.js /assets/video_engines.js',
+    });
+    // The app starts at once: no element of the browser's own will come.
+    await earlyLaunch()?.settled;
+    expect(earlyLaunch()?.wantsEngine).toBe(true);
+    const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual([
+      '/assets/hls.js',
+      '/assets/video_engines.js',
+    ]);
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await vi.waitFor(() => expect(earlyLaunch()?.engineAddress).toBe(`${origin}/media/a/index.m3u8`));
+    // Nothing for the browser itself to load, and no playlist read: the engine reads it.
+    expect(earlyLaunch()?.video).toBeUndefined();
+    expect(sent).toHaveLength(2);
+    for (const link of preloads) link.remove();
+  });
+
+  it("hands the address to the engine's code at once when it is already here", async () => {
+    vi.mocked(HTMLMediaElement.prototype.canPlayType).mockReturnValue('');
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    const started = vi.fn();
+    const launch = earlyLaunch();
+    if (launch) launch.startEngine = started;
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await vi.waitFor(() => expect(started).toHaveBeenCalledWith(`${origin}/media/a/index.m3u8`));
+    expect(launch?.engineAddress).toBe(`${origin}/media/a/index.m3u8`);
   });
 
   it.each([

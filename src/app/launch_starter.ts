@@ -11,10 +11,10 @@ import { engineFor } from '../platform/engine_choice';
 import {
   type EarlyExchange,
   type EarlyLaunch,
-  launchVideoClass,
   lowerCaseNames,
   publishLaunch,
 } from '../platform/launch_handoff';
+import { showLaunchVideo } from '../platform/launch_video';
 import { browserListsTracks } from '../platform/video_tracks';
 import { launchTextOf } from '../platform/web_host';
 import { leaseBody, leasePath, streamAddress, streamFormat } from '../playback/lease';
@@ -29,12 +29,18 @@ const postHeaders = { Accept: 'application/json', 'Content-Type': 'application/j
 export interface LaunchOptions {
   /** The service origin; the build setting by default. */
   readonly origin?: string;
-  /** The address of the hls.js code, fetched at once where the browser has no HLS of its own. */
-  readonly hlsChunk?: string;
+  /**
+   * The addresses of the app's launch engine code (platform/launch_engine.ts), the module first and
+   * then the chunks it imports, separated by spaces: run at once where the browser has no HLS of its own.
+   */
+  readonly engineCode?: string;
 }
 
 /** Starts the open of the page's play link, if it has one; never throws. */
-export function startLaunch(search: string, { origin = serviceOrigin, hlsChunk }: LaunchOptions = {}): void {
+export function startLaunch(
+  search: string,
+  { origin = serviceOrigin, engineCode }: LaunchOptions = {},
+): void {
   try {
     // Shared texts are read by the app's own code, which loads later.
     if (!new URLSearchParams(search).has('link')) return;
@@ -52,14 +58,21 @@ export function startLaunch(search: string, { origin = serviceOrigin, hlsChunk }
     };
     publishLaunch(launch);
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream: the app's
-    // start, which fetches the engine, need not wait for an element that will not come.
+    // start, which fetches the engine and starts it on the lease's stream, need not wait for an
+    // element that the starter cannot make.
     if (engineFor(document.createElement('video'), StreamFormat.hls) !== 'native') {
+      launch.wantsEngine = true;
       settle();
-      if (hlsChunk?.startsWith('/')) {
-        const link = document.createElement('link');
-        link.rel = 'modulepreload';
-        link.href = hlsChunk;
-        document.head.append(link);
+      // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
+      const [code, ...imported] = engineCode?.split(' ') ?? [];
+      if (code?.startsWith('/')) {
+        for (const file of imported) {
+          const link = document.createElement('link');
+          link.rel = 'modulepreload';
+          link.href = file;
+          document.head.append(link);
+        }
+        import(/* @vite-ignore */ code).catch(() => undefined);
       }
     }
     void (async () => {
@@ -142,28 +155,25 @@ function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, 
   // made its own video): nobody would take it.
   if (launch.finished || launch.videoAsked || format === StreamFormat.dash) return false;
   const video = document.createElement('video');
-  if (engineFor(video, format) !== 'native') return false;
+  if (engineFor(video, format) !== 'native') {
+    // The app's engine code (platform/launch_engine.ts) takes the address, now or once it is here.
+    if (format !== StreamFormat.hls) return false;
+    launch.engineAddress = address;
+    launch.startEngine?.(address);
+    return true;
+  }
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.
   if (format === StreamFormat.hls && !browserListsTracks(video)) {
     send(launch, 'GET', address, {}, undefined).catch(() => undefined);
   }
-  video.className = launchVideoClass;
-  video.playsInline = true;
-  video.controls = false;
-  video.preload = 'metadata';
-  video.setAttribute('autopictureinpicture', '');
-  video.src = address;
   // The app starts now, not at the element's metadata: the stream loads off the main thread, and the
   // app's open is then ready to play() the moment the metadata is in, before the paused element has
   // shown its first frame. Settled with nothing: the launch is kept on the window for the page's
   // life, and a value such as an event would keep what it holds alive with it.
   settle();
-  const place = () => {
-    if (launch.video?.element === video) document.body.append(video);
-  };
-  launch.video = { url: address, element: video };
-  launch.videoStarted = true;
-  if (document.body) place();
-  else document.addEventListener('DOMContentLoaded', place, { once: true });
+  showLaunchVideo(launch, address, (element) => {
+    element.src = address;
+    return undefined;
+  });
   return true;
 }

@@ -15,7 +15,7 @@ import type { VideoController, VideoFactory } from '../platform/video';
 import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
 import { streamShown } from '../playback/stream_shown';
-import { releaseController } from './controllers';
+import { releaseController } from './controller_release';
 import type { JsonObject } from './json';
 import type { MediaSessionShown } from './media_session';
 import { syncMediaSession } from './media_session_loader';

@@ -9,8 +9,8 @@ import {
   launchVeiled,
   publishLaunch,
   takeEarlyExchange,
-  takeEarlyVideo,
 } from './launch_handoff';
+import { takeEarlyVideo } from './launch_video';
 
 const encoder = new TextEncoder();
 const url = 'https://service.example/api/v1/mobile/guest/player/lease';
@@ -80,7 +80,7 @@ describe('taking what the starter asked for', () => {
     const element = document.createElement('video');
     published.video = { url: 'https://media.example/a.m3u8', element };
     expect(takeEarlyVideo('https://media.example/b.m3u8')).toBeUndefined();
-    expect(takeEarlyVideo('https://media.example/a.m3u8')).toBe(element);
+    expect(takeEarlyVideo('https://media.example/a.m3u8')?.element).toBe(element);
     expect(takeEarlyVideo('https://media.example/a.m3u8')).toBeUndefined();
   });
 });
@@ -92,10 +92,13 @@ describe('the end of the launch', () => {
     const element = document.createElement('video');
     element.src = 'https://media.example/a.m3u8';
     document.body.append(element);
-    published.video = { url: element.src, element };
+    // Where the browser has no HLS of its own, an engine loads it.
+    const destroy = vi.fn();
+    published.video = { url: element.src, element, engine: { engine: { destroy }, adopt: () => {} } };
     expect(launchVeiled()).toBe(true);
 
     finishEarlyLaunch({ liftVeil: false });
+    expect(destroy).toHaveBeenCalledOnce();
     expect(left.abort.signal.aborted).toBe(true);
     expect(published.exchanges).toEqual([]);
     expect(element.isConnected).toBe(false);

@@ -7,6 +7,8 @@
 //
 // The starter is a bundle of its own, so the two meet on one property of the window.
 
+import type { EngineEvents, VideoEngine } from './video_engines';
+
 /** A request the starter sent, as the app would send it. */
 export interface EarlyExchange {
   readonly method: 'GET' | 'POST';
@@ -18,10 +20,24 @@ export interface EarlyExchange {
   readonly abort: AbortController;
 }
 
+/** hls.js, started on the launch's element where the browser has no HLS of its own. */
+export interface EarlyEngine {
+  readonly engine: VideoEngine;
+  /** From now on the engine's events go to `events`, those it gave before first. */
+  adopt(events: EngineEvents): void;
+}
+
+/** The launch's element, paused and loading `url`: by the browser itself, or through `engine`. */
+export interface EarlyVideo {
+  readonly url: string;
+  readonly element: HTMLVideoElement;
+  readonly engine?: EarlyEngine;
+}
+
 export interface EarlyLaunch {
   readonly exchanges: EarlyExchange[];
-  /** The element playing `url` natively, once the starter made it (paused, loading). */
-  video: { readonly url: string; readonly element: HTMLVideoElement } | undefined;
+  /** The element loading the lease's stream, once the starter made it. */
+  video: EarlyVideo | undefined;
   /** Settles when the element has its address, or the starter knows it makes none. */
   readonly settled: Promise<void>;
   /** Set once the app has handled the launch: from then on the starter starts nothing more. */
@@ -35,6 +51,14 @@ export interface EarlyLaunch {
    * kept here, on the window, since each bundle has its own copy of this module.
    */
   whenLifted?: (() => void)[];
+  /** The browser has no HLS of its own: the app loads launch_engine.ts as it starts. */
+  wantsEngine?: boolean;
+  /**
+   * The lease's HLS address for that engine code, which starts hls.js on it as it arrives; once the
+   * code is here, `startEngine` is called with it too.
+   */
+  engineAddress?: string;
+  startEngine?: (address: string) => void;
 }
 
 /** On <html> while the launch runs: only the video is drawn (see page.css). */
@@ -94,20 +118,6 @@ export function takeEarlyExchange(
 }
 
 /**
- * The starter's element when it plays exactly `url`, taken; undefined otherwise. Once asked, the
- * starter makes no element any more: the app read the lease first and made its own.
- */
-export function takeEarlyVideo(url: string): HTMLVideoElement | undefined {
-  const launch = earlyLaunch();
-  if (!launch) return undefined;
-  launch.videoAsked = true;
-  const video = launch.video;
-  if (!video || video.url !== url) return undefined;
-  launch.video = undefined;
-  return video.element;
-}
-
-/**
  * Waits for the starter's element to have its address (or for the starter to give up), at most
  * `limitMs`: the app's own start leaves the main thread to the guest API's answers until then.
  */
@@ -136,9 +146,12 @@ export function finishEarlyLaunch({ liftVeil }: { readonly liftVeil: boolean }):
       exchange.abort.abort();
       exchange.response.catch(() => undefined);
     }
-    const video = launch.video?.element;
+    const video = launch.video;
     launch.video = undefined;
-    if (video) unload(video);
+    if (video) {
+      video.engine?.engine.destroy();
+      unload(video.element);
+    }
   }
   if (liftVeil) liftLaunchVeil();
 }

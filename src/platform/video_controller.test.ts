@@ -6,6 +6,7 @@ import { publishLaunch } from './launch_handoff';
 import { StreamFormat } from './stream_format';
 import { initialVideoState } from './video';
 import { fromContentUri, fromNetwork, type WebVideoController } from './video_controller';
+import type { EngineEvents } from './video_engines';
 
 interface Media {
   duration: number;
@@ -444,6 +445,50 @@ describe("the launch starter's element", () => {
     expect(fetched).not.toHaveBeenCalled();
     expect(setSrc).not.toHaveBeenCalled();
     await controller.dispose();
+  });
+
+  describe("where hls.js loads it (no HLS of the browser's own)", () => {
+    function early(adopt: (events: EngineEvents) => void = () => {}) {
+      const element = document.createElement('video');
+      Object.defineProperty(element, 'readyState', { value: 1, configurable: true }); // HAVE_METADATA
+      Object.defineProperty(element, 'duration', { value: 60 });
+      const engine = { destroy: vi.fn() };
+      const adopted = vi.fn(adopt);
+      publishLaunch({
+        exchanges: [],
+        video: { url, element, engine: { engine, adopt: adopted } },
+        settled: Promise.resolve(),
+      });
+      return { element, engine, adopted };
+    }
+
+    it('takes the engine with the element and opens at once with its metadata', async () => {
+      const { element, engine, adopted } = early();
+      const controller = fromNetwork(url, StreamFormat.hls);
+      expect(controller.element).toBe(element);
+      await controller.initialize();
+      expect(controller.state).toMatchObject({ initialized: true, durationUs: 60_000_000 });
+      expect(adopted).toHaveBeenCalledOnce();
+      expect(engine.destroy).not.toHaveBeenCalled();
+      await controller.dispose();
+      expect(engine.destroy).toHaveBeenCalledOnce();
+    });
+
+    it('hears the failure the engine reported before it was taken', async () => {
+      const { engine } = early((events) => events.fatal('unavailable (playlist 404)'));
+      const controller = fromNetwork(url, StreamFormat.hls);
+      await expect(controller.initialize()).rejects.toThrow('unavailable (playlist 404)');
+      await controller.dispose();
+      expect(engine.destroy).toHaveBeenCalledOnce();
+    });
+
+    it('stops the engine of a controller released before its open', async () => {
+      const { engine, adopted } = early();
+      const controller = fromNetwork(url, StreamFormat.hls);
+      await controller.dispose();
+      expect(engine.destroy).toHaveBeenCalledOnce();
+      expect(adopted).not.toHaveBeenCalled();
+    });
   });
 
   it('is left alone for another address', () => {

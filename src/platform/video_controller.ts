@@ -2,7 +2,8 @@
 // hls.js or dash.js.
 
 import { engineFor } from './engine_choice';
-import { launchVeiled, liftLaunchVeil, takeEarlyVideo } from './launch_handoff';
+import { type EarlyEngine, type EarlyVideo, launchVeiled, liftLaunchVeil } from './launch_handoff';
+import { takeEarlyVideo } from './launch_video';
 import { StreamFormat, type StreamFormatHint } from './stream_format';
 import { initialVideoState, type VideoController, type VideoState } from './video';
 import {
@@ -56,11 +57,17 @@ export class WebVideoController implements VideoController {
   #disposed = false;
   #trackWatcher: TrackWatcher | undefined;
   readonly #released = new AbortController();
+  /** The launch's engine on the element, until the open adopts it or the release destroys it. */
+  #earlyEngine: EarlyEngine | undefined;
 
-  /** `early`: the launch starter's element, already loading the stream that `openSource` gives. */
-  constructor(openSource: SourceOpener, early?: HTMLVideoElement) {
+  /**
+   * `early`: the launch's element, already loading the stream that `openSource` gives, by the
+   * browser itself or through its engine.
+   */
+  constructor(openSource: SourceOpener, early?: EarlyVideo) {
     this.#openSource = openSource;
-    const video = early ?? document.createElement('video');
+    this.#earlyEngine = early?.engine;
+    const video = early?.element ?? document.createElement('video');
     video.playsInline = true;
     if (!early) video.preload = 'metadata';
     video.controls = false;
@@ -185,13 +192,19 @@ export class WebVideoController implements VideoController {
             }),
           )
         : given;
-    const attach =
-      loadedEngine(source.kind) ??
-      (await this.#whileOpening(
-        loadEngine(source.kind).catch(() => {
-          throw new VideoFailure('unsupported stream');
-        }),
-      ));
+    // The launch's engine is this stream's when it is the engine the stream needs; any other goes.
+    const early = this.#earlyEngine;
+    const adopted = early && source.kind === 'hls.js' && !('blob' in source) ? early : undefined;
+    const attach = adopted
+      ? undefined
+      : (loadedEngine(source.kind) ??
+        (await this.#whileOpening(
+          loadEngine(source.kind).catch(() => {
+            throw new VideoFailure('unsupported stream');
+          }),
+        )));
+    if (!adopted) this.#earlyEngine?.engine.destroy();
+    this.#earlyEngine = undefined;
     let url: string;
     if ('blob' in source) {
       url = URL.createObjectURL(source.blob);
@@ -200,9 +213,10 @@ export class WebVideoController implements VideoController {
       url = source.url;
     }
 
-    // The launch starter's element may have its metadata, or its failure, already; an engine
-    // other than the browser's own starts it over from nothing.
-    const loadedBefore = source.kind === 'native' && video.getAttribute('src') === url;
+    // The launch's element may have its metadata, or its failure, already; an engine other than the
+    // one that loads it starts it over from nothing.
+    const loadedBefore =
+      adopted !== undefined || (source.kind === 'native' && video.getAttribute('src') === url);
     if (!loadedBefore && video.hasAttribute('src')) {
       video.removeAttribute('src');
       video.load();
@@ -242,7 +256,12 @@ export class WebVideoController implements VideoController {
       tracksChanged: () => this.#trackWatcher?.refresh(),
     };
     try {
-      this.#engine = attach(video, url, engineEvents);
+      if (adopted) {
+        this.#engine = adopted.engine;
+        adopted.adopt(engineEvents);
+      } else if (attach) {
+        this.#engine = attach(video, url, engineEvents);
+      }
       this.#watchTracks();
     } catch {
       this.#abortOpening?.(new VideoFailure('unsupported stream'));
@@ -413,10 +432,15 @@ export class WebVideoController implements VideoController {
     this.#trackWatcher = undefined;
     const engine = this.#engine;
     this.#engine = undefined;
-    try {
-      engine?.destroy();
-    } catch {
-      // A failing engine teardown must not keep the element loading.
+    // Released before its open: the launch's engine was never adopted.
+    const early = this.#earlyEngine?.engine;
+    this.#earlyEngine = undefined;
+    for (const going of [engine, early]) {
+      try {
+        going?.destroy();
+      } catch {
+        // A failing engine teardown must not keep the element loading.
+      }
     }
     for (const url of attached) if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
     video.pause();
@@ -529,6 +553,8 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
   if (lower.endsWith('.mpd')) return StreamFormat.dash;
   return StreamFormat.other;
 }
+
+export { showInPlace } from './video_stage';
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
 export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {

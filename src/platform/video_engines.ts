@@ -50,6 +50,16 @@ export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   return attach;
 }
 
+/** hls.js, with its code already here (the launch's engine): from now on the engine of every start. */
+export function hlsEngine(module: typeof import('hls.js')): EngineAttach {
+  let attach = loaded.get('hls.js');
+  if (!attach) {
+    attach = hlsAttach(module);
+    loaded.set('hls.js', attach);
+  }
+  return attach;
+}
+
 function attachNative(video: HTMLVideoElement, url: string, events: EngineEvents): VideoEngine {
   // The launch starter's element loads this address already; setting it again would start over.
   if (video.getAttribute('src') !== url) video.src = url;

@@ -3,6 +3,7 @@
 // that rebuild waits until the stream's first moving frame is on screen: a step to an episode that
 // is open already then shows it in the next frame, and a new stream's first frame is a moving one.
 import { DeferredVideoController } from './deferred_video';
+import { beginPictureWait } from './picture_wait';
 import type { VideoController } from './video';
 
 export type VideoFit = 'contain' | 'cover';
@@ -18,7 +19,6 @@ let stage: Stage | undefined;
 
 // How long the redraws may wait for that first frame: a page in the background presents none.
 const pictureWaitMs = 100;
-let waiting: (() => void)[] | undefined;
 
 /** The <video> element behind a controller of this platform, once its code has loaded. */
 export function elementOf(controller: VideoController): HTMLVideoElement | undefined {
@@ -63,12 +63,12 @@ export function showInPlace(controller: VideoController): void {
 }
 
 function holdUntilPresented(video: HTMLVideoElement): void {
-  const resumes: (() => void)[] = [];
-  waiting = resumes;
+  const endWait = beginPictureWait();
+  let ended = false;
   const end = () => {
+    ended = true;
     clearTimeout(timer);
-    if (waiting === resumes) waiting = undefined;
-    for (const resume of resumes.splice(0)) resume();
+    endWait();
   };
   const timer = setTimeout(end, pictureWaitMs);
   if (typeof video.requestVideoFrameCallback !== 'function') {
@@ -76,17 +76,10 @@ function holdUntilPresented(video: HTMLVideoElement): void {
     return;
   }
   const presented = () => {
-    if (waiting !== resumes) return;
+    if (ended) return;
     // A frame shown before play() took effect is a paused one.
     if (video.paused) video.requestVideoFrameCallback(presented);
     else end();
   };
   video.requestVideoFrameCallback(presented);
-}
-
-/** Whether the screen's redraws wait for a new stream's first frame; `resume` is called after it. */
-export function waitForPicture(resume: () => void): boolean {
-  if (!waiting) return false;
-  waiting.push(resume);
-  return true;
 }

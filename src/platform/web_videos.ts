@@ -5,7 +5,6 @@ import { DeferredVideoController } from './deferred_video';
 import { preloadFormat } from './engine_choice';
 import type { StreamFormat } from './stream_format';
 import type { VideoController, VideoFactory } from './video';
-import { showInPlace } from './video_stage';
 
 type Controllers = typeof import('./video_controller');
 
@@ -24,7 +23,8 @@ export function createWebVideos(
     fromNetwork: (url, format) => made((code) => code.fromNetwork(url, format)),
     fromContentUri: (uri) => made((code) => code.fromContentUri(uri, resolveContent)),
     preload: preloadVideos,
-    showInPlace,
+    // A controller to show is made with the controller code, which holds the screen's video place.
+    showInPlace: (controller) => controllers.loaded?.showInPlace(controller),
   };
 }
 

@@ -5,7 +5,7 @@
 // and while a stream just put in the screen's video place waits for its first frame, they wait too.
 import { options } from 'preact';
 import { holdRedraws } from '../platform/launch_handoff';
-import { waitForPicture } from '../platform/video_stage';
+import { waitForPicture } from '../platform/picture_wait';
 
 export function redrawInNextTask(): void {
   const channel = new MessageChannel();
