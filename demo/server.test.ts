@@ -862,6 +862,9 @@ describe('security headers', () => {
       expect(file.headers['content-security-policy']).toBe("default-src 'self'");
       expect(file.headers['x-frame-options']).toBeUndefined();
       expect((await call('/_headers', { on: served })).status).toBe(404);
+      // A new build deployed under the running service comes with its own headers.
+      await writeFile(join(dir, '_headers'), "/*\n  Content-Security-Policy: default-src 'none'\n");
+      expect((await call('/', { on: served })).headers['content-security-policy']).toBe("default-src 'none'");
       // A page without the file (the browser tests' harness) is served with no policy.
       const bare = await call('/', { on: plain });
       expect(bare.status).toBe(200);

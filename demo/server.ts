@@ -192,13 +192,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const requests: ReceivedRequest[] = [];
   const sentPages: SentPage[] = [];
   const appOrigins = new Set(options.appOrigins ?? []);
+  const appDir = options.appDir;
+  // Read with each file it covers: a deployment replaces the build under a running host, and each
+  // build's page carries the policy of its own inline script.
   const app: AppFiles | undefined =
-    options.appDir === undefined
+    appDir === undefined
       ? undefined
-      : {
-          dir: options.appDir,
-          headers: await readFile(join(options.appDir, '_headers'), 'utf8').catch(() => ''),
-        };
+      : { dir: appDir, headers: () => readFile(join(appDir, '_headers'), 'utf8').catch(() => '') };
   let origin = '';
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
@@ -409,7 +409,7 @@ function ruleJson(rule: FaultRule): JsonObject {
 /** The built app and its `_headers` file (empty without one). */
 interface AppFiles {
   readonly dir: string;
-  readonly headers: string;
+  readonly headers: () => Promise<string>;
 }
 
 async function route(request: DemoRequest, origin: string, app: AppFiles | undefined): Promise<Answer> {
@@ -458,7 +458,8 @@ async function route(request: DemoRequest, origin: string, app: AppFiles | undef
     const file = await findFile(app.dir, decoded === '/' ? '/index.html' : decoded);
     if (file) {
       const answer = fileAnswer(file, request);
-      return answer.kind === 'file' ? { ...answer, headers: headersForPath(app.headers, decoded) } : answer;
+      if (answer.kind !== 'file') return answer;
+      return { ...answer, headers: headersForPath(await app.headers(), decoded) };
     }
   } else if (decoded === '/') {
     return text(200, indexPage(), 'text/html; charset=utf-8');
