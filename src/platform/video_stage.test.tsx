@@ -128,3 +128,14 @@ it('does nothing without a place on the screen', () => {
   showInPlace(next.controller);
   expect(next.element.isConnected).toBe(false);
 });
+
+it('keeps an opening stream drawn as it loads when it becomes open before its play()', () => {
+  const opening = stream();
+  root = document.createElement('div');
+  document.body.append(root);
+  // The connecting panel asks to wait only for a stream that was open when it came to the view.
+  render(<VideoView controller={opening.controller} fit="contain" untilPlay={false} />, root);
+  expect(opening.element.isConnected).toBe(true);
+  render(<VideoView controller={opening.controller} fit="contain" untilPlay />, root);
+  expect(opening.element.isConnected).toBe(true);
+});

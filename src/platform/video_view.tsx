@@ -20,17 +20,23 @@ export interface VideoViewProps {
 export function VideoView({ controller, fit, untilPlay = false }: VideoViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const video = elementOf(controller);
+  // As the view first showed this element: an element it placed stays placed when the stream's
+  // state changes under it.
+  const waits = useRef({ video, untilPlay });
+  if (waits.current.video !== video) waits.current = { video, untilPlay };
+  const fitNow = useRef(fit);
+  fitNow.current = fit;
 
   useLayoutEffect(() => {
     const host = container.current;
     if (!host || !video) return;
-    if (!untilPlay || !video.paused) place(host, video, fit);
-    setStage(host, video, fit);
+    if (!waits.current.untilPlay || !video.paused) place(host, video, fitNow.current);
+    setStage(host, video, fitNow.current);
     return () => {
       leaveStage(host, video);
       if (video.parentNode === host) video.remove();
     };
-  }, [video, untilPlay]);
+  }, [video]);
 
   useLayoutEffect(() => {
     if (!video) return;
