@@ -76,7 +76,8 @@ async function expectPlaying(app: AppPage, index: number, hlsJs: boolean): Promi
   const episode = episodes[index];
   if (!episode) throw new Error(`no episode ${index}`);
   expect(await nextPlayingVideo(app)).toMatch(expectedSource(episode.plays, hlsJs));
-  expect(await app.page.locator('h2.catalogue-title').innerText()).toBe(episode.title);
+  // The screen draws the new title once the new picture is up, which may come just after.
+  await expect.poll(() => app.page.locator('h2.catalogue-title').innerText()).toBe(episode.title);
   // On into its last seconds, where an episode prepares the one after it (auto next is off: should
   // it reach its end, it stays there).
   const video = await app.page.$('video');

@@ -79,7 +79,7 @@ describe('the player endpoint', () => {
 
     await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
     expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
-    expect(await app.page.locator('h2.catalogue-title').innerText()).toBe('Moon Harbour');
+    await expect.poll(() => app.page.locator('h2.catalogue-title').innerText()).toBe('Moon Harbour');
     app.expectClean();
   });
 

@@ -222,7 +222,7 @@ describe('the system media controls of a series episode', () => {
         artwork: icons(session.origin),
       });
       expect(second.actions).toEqual(actionsWith('nexttrack', 'previoustrack'));
-      expect(await app.page.locator('.catalogue-title').innerText()).toBe(t.storm);
+      await expect.poll(() => app.page.locator('.catalogue-title').innerText()).toBe(t.storm);
       // 2012 is leased once, ahead while 2011 played or else by the step; in 2012's last seconds,
       // 2013 is prepared.
       expect(leased.filter((id) => id === 2012).length).toBeLessThanOrEqual(1);
@@ -322,7 +322,7 @@ describe('open from anywhere', () => {
     // What the browser opens for web+zilvo:play?type=movie&id=103: the manifest's address with it.
     const app = await openApp('web+zilvo:play?type=movie&id=103', { language: 'en' });
     await playingVideo(app.page);
-    expect(await app.page.locator('.catalogue-title').innerText()).toBe('Moon Harbour');
+    await expect.poll(() => app.page.locator('.catalogue-title').innerText()).toBe('Moon Harbour');
 
     await app.open('web+zilvo://play?type=movie&id=103');
     await app.page.getByRole('heading', { name: 'Your video player' }).waitFor();

@@ -156,7 +156,10 @@ describe('picture-in-picture', () => {
     // Chromium leaves fullscreen as the video goes to the window; the second row needs it again.
     await pressControl(app, 'ملء الشاشة');
     await pressControl(app, t.control);
-    expect(await page.evaluate(() => document.pictureInPictureElement)).toBeNull();
+    // The browser closes the window in its own time after the press.
+    await page.waitForFunction(() => document.pictureInPictureElement === null, undefined, {
+      timeout: 10_000,
+    });
     await expectAdvancing(await surfaceVideo(page));
     await noteGone(app, t.note);
     app.expectClean();

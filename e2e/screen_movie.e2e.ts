@@ -82,7 +82,7 @@ describe('a movie whose first two servers fail', () => {
     const app = await openMovie(101, language);
     const video = await playingVideo(app.page);
     expect(await app.page.locator('.app-title').innerText()).toBe(t.title);
-    expect(await app.page.locator('.catalogue-title').innerText()).toBe(t.title);
+    await expect.poll(() => app.page.locator('.catalogue-title').innerText()).toBe(t.title);
     expect(await app.page.getByRole('heading', { name: t.servers }).isVisible()).toBe(true);
     expect(await app.page.getByRole('switch', { name: t.fallback }).isChecked()).toBe(true);
 

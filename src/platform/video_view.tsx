@@ -21,16 +21,17 @@ export function VideoView({ controller, fit, untilPlay = false }: VideoViewProps
   const container = useRef<HTMLDivElement>(null);
   const video = elementOf(controller);
   // As the view first showed this element: an element it placed stays placed when the stream's
-  // state changes under it.
-  const waits = useRef({ video, untilPlay });
-  if (waits.current.video !== video) waits.current = { video, untilPlay };
+  // state changes under it. (Set here, not as useRef's first value, which Preact keeps for the
+  // view's life, and with it the first element the view ever showed.)
+  const waits = useRef<{ readonly video: HTMLVideoElement | undefined; readonly untilPlay: boolean }>();
+  if (waits.current?.video !== video) waits.current = { video, untilPlay };
   const fitNow = useRef(fit);
   fitNow.current = fit;
 
   useLayoutEffect(() => {
     const host = container.current;
     if (!host || !video) return;
-    if (!waits.current.untilPlay || !video.paused) place(host, video, fitNow.current);
+    if (!waits.current?.untilPlay || !video.paused) place(host, video, fitNow.current);
     setStage(host, video, fitNow.current);
     return () => {
       leaveStage(host, video);
