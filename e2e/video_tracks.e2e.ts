@@ -58,7 +58,22 @@ async function waitFor(h: HarnessPage, predicate: string, timeout = 30_000): Pro
   } catch (error) {
     // What the state was instead, so a failure says why.
     const state = await h.page.evaluate(() => window.harness.state()).catch(() => undefined);
-    throw new Error(`${predicate} never held; state: ${JSON.stringify(state)}`, { cause: error });
+    // And the element's own text tracks, which the cues are read from.
+    const elementTracks = await h.page
+      .evaluate(() =>
+        [...(document.querySelector('video')?.textTracks ?? [])].map((track) => ({
+          kind: track.kind,
+          label: track.label,
+          language: track.language,
+          mode: track.mode,
+          cues: track.cues?.length,
+        })),
+      )
+      .catch(() => undefined);
+    throw new Error(
+      `${predicate} never held; state: ${JSON.stringify(state)}; element tracks: ${JSON.stringify(elementTracks)}`,
+      { cause: error },
+    );
   }
 }
 
