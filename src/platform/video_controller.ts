@@ -56,6 +56,8 @@ export class WebVideoController implements VideoController {
   #failed = false;
   #disposed = false;
   #trackWatcher: TrackWatcher | undefined;
+  /** The frame callback that lifts the launch's veil, until it runs or the element is released. */
+  #veilCallback: number | undefined;
   readonly #released = new AbortController();
   /** The launch's engine on the element, until the open adopts it or the release destroys it. */
   #earlyEngine: EarlyEngine | undefined;
@@ -391,7 +393,12 @@ export class WebVideoController implements VideoController {
     // A refused or interrupted start shows as the state staying paused.
     video.play().catch(() => {});
     // A launch shows the rest of the app once this first moving frame is up.
-    if (launchVeiled()) video.requestVideoFrameCallback?.(() => liftLaunchVeil());
+    if (launchVeiled() && this.#veilCallback === undefined && video.requestVideoFrameCallback) {
+      this.#veilCallback = video.requestVideoFrameCallback(() => {
+        this.#veilCallback = undefined;
+        liftLaunchVeil();
+      });
+    }
   }
 
   #startTicker(): void {
@@ -424,6 +431,9 @@ export class WebVideoController implements VideoController {
   #release(): void {
     this.#stopTicker();
     const video = this.element;
+    // A callback still asked for would outlive the element's use.
+    if (this.#veilCallback !== undefined) video.cancelVideoFrameCallback?.(this.#veilCallback);
+    this.#veilCallback = undefined;
     // The engine's MediaSource addresses (on the element or its <source> children), read before
     // the engine lets go of them, in case it does not revoke them itself.
     const sources = Array.from(video.querySelectorAll('source'));

@@ -16,6 +16,9 @@ function stream() {
       callbacks.push(callback);
       return callbacks.length;
     },
+    cancelVideoFrameCallback(handle: number) {
+      callbacks.splice(handle - 1, 1);
+    },
   });
   let paused = true;
   Object.defineProperty(element, 'paused', { get: () => paused });
@@ -25,6 +28,8 @@ function stream() {
     play: () => {
       paused = false;
     },
+    /** How many frame callbacks the element still has. */
+    pending: () => callbacks.length,
     /** The compositor shows the element's current frame. */
     present: () => {
       for (const callback of callbacks.splice(0)) callback();
@@ -94,7 +99,10 @@ it('waits no longer than a short time for a frame that never comes (a page in th
   change(1);
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(text()).toBe('0');
+  expect(next.pending()).toBe(1);
   await vi.waitFor(() => expect(text()).toBe('1'), { timeout: 500 });
+  // Nothing of the wait stays asked for on the element.
+  expect(next.pending()).toBe(0);
 });
 
 it.each([

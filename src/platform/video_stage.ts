@@ -64,10 +64,12 @@ export function showInPlace(controller: VideoController): void {
 
 function holdUntilPresented(video: HTMLVideoElement): void {
   const endWait = beginPictureWait();
-  let ended = false;
+  let callback: number | undefined;
   const end = () => {
-    ended = true;
     clearTimeout(timer);
+    // Nothing of the wait stays on the element: a callback still asked for would outlive it.
+    if (callback !== undefined) video.cancelVideoFrameCallback?.(callback);
+    callback = undefined;
     endWait();
   };
   const timer = setTimeout(end, pictureWaitMs);
@@ -76,10 +78,10 @@ function holdUntilPresented(video: HTMLVideoElement): void {
     return;
   }
   const presented = () => {
-    if (ended) return;
+    callback = undefined;
     // A frame shown before play() took effect is a paused one.
-    if (video.paused) video.requestVideoFrameCallback(presented);
+    if (video.paused) callback = video.requestVideoFrameCallback(presented);
     else end();
   };
-  video.requestVideoFrameCallback(presented);
+  callback = video.requestVideoFrameCallback(presented);
 }
