@@ -77,6 +77,14 @@ afterEach(() => {
 });
 
 const payload = (sources: string) => `{"ok":true,"title_en":"T","sources":${sources}}`;
+const hlsLease = '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}';
+
+/** Answers the starter's payload request with one server, then its lease with `lease`. */
+async function answerOpen(lease: string): Promise<void> {
+  sent[0]?.answer(200, payload('[{"id":1}]'));
+  await vi.waitFor(() => expect(sent).toHaveLength(2));
+  sent[1]?.answer(200, lease);
+}
 
 describe('the launch starter', () => {
   it.each([
@@ -115,7 +123,7 @@ describe('the launch starter', () => {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: '{"type":"episode","id":9223372036854775807,"source_id":9007199254740993}',
     });
-    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    sent[1]?.answer(200, hlsLease);
     await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
     const video = earlyLaunch()?.video;
     expect(video?.url).toBe(`${origin}/media/a/index.m3u8`);
@@ -141,9 +149,7 @@ describe('the launch starter', () => {
       '/assets/hls.js',
       '/assets/video_engines.js',
     ]);
-    sent[0]?.answer(200, payload('[{"id":1}]'));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await answerOpen(hlsLease);
     await vi.waitFor(() => expect(earlyLaunch()?.engineAddress).toBe(`${origin}/media/a/index.m3u8`));
     // Nothing for the browser itself to load, and no playlist read: the engine reads it.
     expect(earlyLaunch()?.video).toBeUndefined();
@@ -157,9 +163,7 @@ describe('the launch starter', () => {
     const started = vi.fn();
     const launch = earlyLaunch();
     if (launch) launch.startEngine = started;
-    sent[0]?.answer(200, payload('[{"id":1}]'));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await answerOpen(hlsLease);
     await vi.waitFor(() => expect(started).toHaveBeenCalledWith(`${origin}/media/a/index.m3u8`));
     expect(launch?.engineAddress).toBe(`${origin}/media/a/index.m3u8`);
   });
@@ -179,20 +183,16 @@ describe('the launch starter', () => {
 
   it('makes no video for DASH, once the app has handled the launch, or once it made its own', async () => {
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
-    sent[0]?.answer(200, payload('[{"id":1}]'));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}');
+    await answerOpen('{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}');
     await earlyLaunch()?.settled;
     expect(earlyLaunch()?.video).toBeUndefined();
 
     delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
     sent = [];
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
-    sent[0]?.answer(200, payload('[{"id":1}]'));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
     // The lease's answer is in, and the app goes on (another open replaced this one) before the
     // starter has read it.
-    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await answerOpen(hlsLease);
     finishEarlyLaunch({ liftVeil: true });
     await earlyLaunch()?.settled;
     expect(earlyLaunch()?.video).toBeUndefined();
@@ -202,9 +202,7 @@ describe('the launch starter', () => {
     delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
     sent = [];
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
-    sent[0]?.answer(200, payload('[{"id":1}]'));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
-    sent[1]?.answer(200, '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}');
+    await answerOpen(hlsLease);
     expect(takeEarlyVideo(`${origin}/media/a/index.m3u8`)).toBeUndefined();
     await earlyLaunch()?.settled;
     expect(document.querySelector('video')).toBeNull();
