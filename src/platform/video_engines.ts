@@ -45,7 +45,8 @@ export function loadedEngine(kind: EngineKind): EngineAttach | undefined {
 export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   const known = loaded.get(kind);
   if (known) return known;
-  const attach = kind === 'hls.js' ? hlsAttach(await downloadHls()) : dashAttach(await downloadDash());
+  if (kind === 'hls.js') return hlsEngine(await downloadHls());
+  const attach = dashAttach(await downloadDash());
   loaded.set(kind, attach);
   return attach;
 }
