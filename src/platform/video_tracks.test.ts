@@ -333,6 +333,19 @@ describe('the dash.js adapter', () => {
     expect(calls).toEqual([]);
   });
 
+  it('gives the subtitle choice again to the element tracks dash.js makes after it, and only while on', () => {
+    const { player, calls, source } = make();
+    player.fire('streamInitialized');
+    source.setText('4');
+    calls.length = 0;
+    player.fire('allTextTracksAdded');
+    expect(calls).toEqual([['setTextTrack', 1]]);
+    source.setText(undefined);
+    calls.length = 0;
+    player.fire('allTextTracksAdded');
+    expect(calls).toEqual([]);
+  });
+
   it('reports the subtitle track that failed as unavailable', () => {
     const { player, source } = make();
     player.fire('streamInitialized');

@@ -348,7 +348,15 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   ];
   const on = player.on as (type: string, listener: () => void) => void;
   const off = player.off as (type: string, listener: () => void) => void;
+  // dash.js makes its element tracks with the text stream, all turned off, and drops the cues of a
+  // subtitle file that arrives while the chosen one is still off (and asks for that file only
+  // once): the choice is given to them again the moment they exist.
+  const onTextTracks = () => {
+    const track = textOn ? current('text') : null;
+    if (track) player.setTextTrack(tracksFor('text').indexOf(track));
+  };
   on.call(player, 'streamInitialized', onReady);
+  on.call(player, 'allTextTracksAdded', onTextTracks);
   for (const name of names) on.call(player, name, changed);
   const label = (track: MediaInfo) => blank(track.labels?.[0]?.text);
   const find = (type: 'audio' | 'text', id: string) =>
@@ -453,6 +461,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     },
     destroy() {
       off.call(player, 'streamInitialized', onReady);
+      off.call(player, 'allTextTracksAdded', onTextTracks);
       for (const name of names) off.call(player, name, changed);
     },
   };
