@@ -19,6 +19,7 @@ export async function initializeInView(s: PlayerScreenState, controller: VideoCo
   s.setState((st) => {
     st.opening = controller;
   });
+  s.videos.showOpening?.(controller);
   try {
     await initializeWithin(controller);
   } catch (error) {

@@ -47,6 +47,8 @@ export async function openTarget(
     const forceFullscreen = target.reels && (!fromEpisode || s.fullscreen);
     const leavesFullscreen = s.fullscreen && !forceFullscreen && !fromEpisode;
     s.cancelNextEpisode({ refresh: false });
+    // Drawn once around the next stream's first frame, not through the connecting panel first.
+    if (old) s.videos.holdForNextPicture?.();
     s.setState((st) => {
       st.recoveryAttempts = 0;
       st.controller = undefined;

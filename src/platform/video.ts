@@ -104,4 +104,11 @@ export interface VideoFactory {
    * its video, when that place is free, rather than at the screen's next rebuild.
    */
   showInPlace?(controller: VideoController): void;
+  /** Called as a stream starts to open: it loads where the screen's video was, when that place is free. */
+  showOpening?(controller: VideoController): void;
+  /**
+   * Called before the screen's stream is released for another: the screen's redraws wait until the
+   * next stream shows its first moving frame, or a short time has passed.
+   */
+  holdForNextPicture?(): void;
 }

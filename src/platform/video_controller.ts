@@ -564,7 +564,7 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
   return StreamFormat.other;
 }
 
-export { showInPlace } from './video_stage';
+export { holdForNextPicture, showInPlace, showOpening } from './video_stage';
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
 export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {
@@ -575,6 +575,9 @@ export function fromNetwork(url: string, format: StreamFormatHint): WebVideoCont
     // a playlist that offers a choice goes to hls.js, one that offers none stays native.
     if (kind !== 'native' || streamFormat !== StreamFormat.hls || browserListsTracks(video))
       return { url, kind };
+    // The browser starts loading the stream while the playlist is read: most offer no choice, and
+    // one that does starts over on hls.js (as the launch's early element does).
+    if (!video.hasAttribute('src')) video.src = url;
     return needsHlsJs(video, url, released).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
   }, takeEarlyVideo(url));
 }

@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, expect, it, vi } from 'vitest';
 import { redrawInNextTask } from '../screen/redraw_schedule';
 import type { VideoController } from './video';
-import { showInPlace } from './video_stage';
+import { holdForNextPicture, showInPlace, showOpening } from './video_stage';
 import { VideoView } from './video_view';
 
 /** A controller of this platform as the stage sees it: its element, with frames presented on demand. */
@@ -146,4 +146,44 @@ it('keeps an opening stream drawn as it loads when it becomes open before its pl
   expect(opening.element.isConnected).toBe(true);
   render(<VideoView controller={opening.controller} fit="contain" untilPlay />, root);
   expect(opening.element.isConnected).toBe(true);
+});
+
+it('draws a step once, around the next stream: the opening stream loads in the place, and the redraws wait for its first moving frame', async () => {
+  const old = stream();
+  const next = stream();
+  const { change, text, host } = screen(old.controller);
+  holdForNextPicture();
+  old.element.remove();
+  change(1);
+  showOpening(next.controller);
+  expect(next.element.parentNode).toBe(host());
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(text()).toBe('0');
+  showInPlace(next.controller);
+  next.play();
+  next.present();
+  await vi.waitFor(() => expect(text()).toBe('1'));
+  expect(next.pending()).toBe(0);
+});
+
+it('holds the redraws of a step whose next stream never plays for a short time only', async () => {
+  const old = stream();
+  const { change, text } = screen(old.controller);
+  holdForNextPicture();
+  old.element.remove();
+  change(1);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(text()).toBe('0');
+  await vi.waitFor(() => expect(text()).toBe('1'), { timeout: 500 });
+});
+
+it('lets an opening stream load where another still shows only once that one has gone', () => {
+  const old = stream();
+  const next = stream();
+  const { host } = screen(old.controller);
+  showOpening(next.controller);
+  expect(next.element.isConnected).toBe(false);
+  old.element.remove();
+  showOpening(next.controller);
+  expect(next.element.parentNode).toBe(host());
 });

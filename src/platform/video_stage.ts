@@ -53,13 +53,41 @@ export function leaveStage(host: HTMLElement, video: HTMLVideoElement): void {
  */
 export function showInPlace(controller: VideoController): void {
   const video = elementOf(controller);
+  if (!video) return;
+  // Put in its place while it opened (showOpening), or by the view that shows it now.
+  if (stage?.video === video && video.parentNode === stage.host && video.isConnected) {
+    if (video.paused) holdUntilPresented(video);
+    return;
+  }
+  if (putInFreePlace(video)) holdUntilPresented(video);
+}
+
+/**
+ * A stream that opens where the screen's video was: in that place while it loads, when the place
+ * is free, so that the browser renders it ahead before the screen's next rebuild would show it.
+ */
+export function showOpening(controller: VideoController): void {
+  const video = elementOf(controller);
+  if (video) putInFreePlace(video);
+}
+
+/**
+ * The screen's stream is about to be replaced: its redraws wait until the next one shows its first
+ * moving frame, or a short time has passed. A step to an episode draws the screen once, around its
+ * new picture, rather than the connecting panel first for the moment the step takes.
+ */
+export function holdForNextPicture(): void {
+  setTimeout(beginPictureWait(), pictureWaitMs);
+}
+
+function putInFreePlace(video: HTMLVideoElement): boolean {
   const current = stage;
-  if (!video || video.isConnected || !current?.host.isConnected) return;
+  if (video.isConnected || !current?.host.isConnected) return false;
   const shown = current.video;
-  if (shown !== undefined && shown !== video && shown.parentNode === current.host) return;
+  if (shown !== undefined && shown !== video && shown.parentNode === current.host) return false;
   place(current.host, video, current.fit);
   current.video = video;
-  holdUntilPresented(video);
+  return true;
 }
 
 function holdUntilPresented(video: HTMLVideoElement): void {

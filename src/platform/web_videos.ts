@@ -25,6 +25,8 @@ export function createWebVideos(
     preload: preloadVideos,
     // A controller to show is made with the controller code, which holds the screen's video place.
     showInPlace: (controller) => controllers.loaded?.showInPlace(controller),
+    showOpening: (controller) => controllers.loaded?.showOpening(controller),
+    holdForNextPicture: () => controllers.loaded?.holdForNextPicture(),
   };
 }
 

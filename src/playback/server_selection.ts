@@ -57,7 +57,11 @@ export async function select(
       st.controlsVisible = true;
     });
     // With nothing to release there is no wait, so this reset and the first server's mark are one rebuild.
-    if (old) await s.whileCurrent(gen, releaseController(old));
+    if (old) {
+      // Drawn once around the next stream's first frame, not through the connecting panel first.
+      s.videos.holdForNextPicture?.();
+      await s.whileCurrent(gen, releaseController(old));
+    }
 
     // The next episode started ahead serves the first server only; anything else prepared goes.
     let ahead = s.playerPayloads.prepared?.claim(s, target, servers[index]);
