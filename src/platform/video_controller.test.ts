@@ -203,6 +203,23 @@ describe('a network controller', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('is released at once, off the page and silent, and unloads its stream a task later', async () => {
+    const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+    document.body.append(controller.element);
+    const media = await opened(controller);
+    const changes = vi.fn();
+    controller.addListener(changes);
+    const load = vi.spyOn(controller.element, 'load');
+    await controller.dispose();
+    // What the release made way for starts before the unload's cost.
+    expect(controller.element.isConnected).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    media.fire('pause');
+    expect(changes).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(controller.element.hasAttribute('src')).toBe(false));
+    expect(load).toHaveBeenCalledOnce();
+  });
+
   it('rejects initialize() when disposed during it, and disposes twice', async () => {
     const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
     document.body.append(controller.element);
@@ -227,7 +244,7 @@ describe('a content URI controller', () => {
     expect(controller.element.getAttribute('src')).toBe('blob:phone/1');
     await controller.dispose();
     expect(created).toHaveBeenCalledTimes(1);
-    expect(revoked).toHaveBeenCalledWith('blob:phone/1');
+    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:phone/1'));
   });
 
   it('gives up on a resolver that never answers when disposed', async () => {
@@ -471,7 +488,7 @@ describe("the launch starter's element", () => {
       expect(adopted).toHaveBeenCalledOnce();
       expect(engine.destroy).not.toHaveBeenCalled();
       await controller.dispose();
-      expect(engine.destroy).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(engine.destroy).toHaveBeenCalledOnce());
     });
 
     it('hears the failure the engine reported before it was taken', async () => {
@@ -486,7 +503,7 @@ describe("the launch starter's element", () => {
       const { engine, adopted } = early();
       const controller = fromNetwork(url, StreamFormat.hls);
       await controller.dispose();
-      expect(engine.destroy).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(engine.destroy).toHaveBeenCalledOnce());
       expect(adopted).not.toHaveBeenCalled();
     });
   });

@@ -170,9 +170,14 @@ export class WebVideoController implements VideoController {
     // The element's pause during the release must not reach the listeners of a released controller.
     this.#events?.abort();
     this.#events = undefined;
-    this.#release();
+    this.#stopTicker();
+    this.element.pause();
     this.element.remove();
     this.#listeners.clear();
+    // The engine's teardown and the element's unload hold the main thread for milliseconds (hls.js's
+    // for several): they come in the next task, after the start of what the release made way for.
+    // Till then the element is paused, off the page, and tells nobody anything.
+    inNextTask(() => this.#release());
   }
 
   async #open(): Promise<void> {
@@ -548,6 +553,16 @@ function mediaFailure(video: HTMLVideoElement): VideoFailure {
     default:
       return new VideoFailure(error?.message || 'media error');
   }
+}
+
+/** Runs `work` in a task of its own, soon: unlike a timer's, not held back in a page in the background. */
+function inNextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(undefined);
 }
 
 function formatOf(url: string, format: StreamFormatHint): StreamFormat {
