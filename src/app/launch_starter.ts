@@ -31,7 +31,8 @@ export interface LaunchOptions {
   readonly origin?: string;
   /**
    * The addresses of the app's launch engine code (platform/launch_engine.ts), the module first and
-   * then the chunks it imports, separated by spaces: run at once where the browser has no HLS of its own.
+   * then the files it imports (hls.js), separated by spaces: run at once where the browser has no HLS
+   * of its own.
    */
   readonly engineCode?: string;
 }
