@@ -28,6 +28,8 @@ function shellFiles(bundle: Rollup.OutputBundle): string[] {
     files.add(`/${chunk.fileName}`);
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
   }
+  // The launch's engine module, an asset of the build rather than a chunk, is the app's own too.
+  for (const name of Object.keys(bundle)) if (name.startsWith(launchEngineFile)) files.add(`/${name}`);
   return [...files].sort();
 }
 
@@ -113,6 +115,53 @@ async function launchStarter(config: ResolvedConfig): Promise<string> {
   return code;
 }
 
+/** The main build's chunk of a package the app imports lazily (hls.js, dash.js). */
+function packageChunk(bundle: Rollup.OutputBundle, name: string): Rollup.OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (file): file is Rollup.OutputChunk =>
+      file.type === 'chunk' && file.facadeModuleId?.includes(`/node_modules/${name}/`) === true,
+  );
+}
+
+/**
+ * The launch's engine code (src/platform/launch_engine.ts) as one ES module of its own, with its
+ * own copies of the app's modules it needs: the starter runs it the moment it and hls.js are in.
+ * Importing any chunk of the app would make it wait until that chunk's whole graph (the app's entry
+ * among them) has run first. hls.js stays the main build's one file, `engines` naming its chunk.
+ */
+async function launchEngine(
+  config: ResolvedConfig,
+  engines: Readonly<Record<string, string>>,
+): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    envPrefix: config.envPrefix,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: config.build.minify,
+      modulePreload: false,
+      // Not a library build, which would leave an ES module's whitespace in.
+      rolldownOptions: {
+        input: join(config.root, 'src/platform/launch_engine.ts'),
+        external: Object.keys(engines),
+        output: { format: 'es', paths: { ...engines } },
+      },
+    },
+  });
+  const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
+  const files = results.flatMap((result) => result.output);
+  const chunk = files[0];
+  if (files.length !== 1 || chunk?.type !== 'chunk')
+    throw new Error('the launch engine must build into one module');
+  return chunk.code;
+}
+
 /**
  * The app's security policy: a meta element in index.html with what a meta element can carry, and
  * `_headers` with every header for a static host (the demo service sends the same; see README). The
@@ -150,37 +199,40 @@ function securityPolicy(): Plugin {
     generateBundle: {
       // After index.html is emitted; before the service worker's stamp, which covers it.
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset') this.error('the build emitted no index.html');
-        const engine = Object.values(bundle).find(
-          (file): file is Rollup.OutputChunk =>
-            file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/platform/launch_engine.ts') === true,
-        );
-        // The module, then the chunks it imports that the page does not load anyway (hls.js among
-        // them), so that all of them are asked for at once.
-        const entries = new Set(
-          Object.values(bundle).flatMap((f) => (f.type === 'chunk' && f.isEntry ? [f.fileName] : [])),
-        );
-        const engineFiles = engine
-          ? [engine.fileName, ...engine.imports.filter((name) => !entries.has(name))].map(
-              (name) => `/${name}`,
-            )
-          : [];
+        // The engine code is built once the engines' chunks are named: it imports hls.js's.
+        const hls = packageChunk(bundle, 'hls.js');
+        const dash = packageChunk(bundle, 'dashjs');
+        if (!hls || !dash) this.error('the build emitted no chunk of hls.js or dash.js');
+        // A chunk that hls.js's imported would run, with its own imports, before the engine could.
+        if (hls.imports.length > 0) this.error(`${hls.fileName} imports other chunks`);
+        // Beside them under assets/, it names them as the app's own chunks do.
+        const beside = (file: Rollup.OutputChunk) => {
+          if (!file.fileName.startsWith('assets/')) this.error(`${file.fileName} is not under assets/`);
+          return `./${file.fileName.slice('assets/'.length)}`;
+        };
+        const code = await launchEngine(config, { 'hls.js': beside(hls), dashjs: beside(dash) });
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+        const engine = `${launchEngineFile}${hash}.js`;
+        this.emitFile({ type: 'asset', fileName: engine, source: code });
+        // The module and hls.js, so that both are asked for at once.
+        const engineFiles = [engine, hls.fileName].map((name) => `/${name}`);
         let html = String(page.source);
         const open = html.indexOf('<script>') + '<script>'.length;
         const close = html.indexOf('</script>', open);
         const starter = html.slice(open, close).replaceAll(launchEngineToken, engineFiles.join(' '));
-        const hash = scriptHash(starter);
+        const starterHash = scriptHash(starter);
         html = html.slice(0, open) + starter + html.slice(close);
         // The attribute writes the quotes as &#39;: only the digest is replaced.
         const digest = (source: string) => source.slice(1, -1);
         if (!html.includes(digest(pendingHash))) this.error('index.html lost its policy');
-        page.source = html.replace(digest(pendingHash), digest(hash));
+        page.source = html.replace(digest(pendingHash), digest(starterHash));
         this.emitFile({
           type: 'asset',
           fileName: '_headers',
-          source: headersFile(serviceOrigin, { scriptHashes: [hash] }),
+          source: headersFile(serviceOrigin, { scriptHashes: [starterHash] }),
         });
       },
     },
@@ -192,6 +244,8 @@ const pendingHash = `'sha256-${'A'.repeat(43)}='`;
 // The starter names the launch's engine code with this, replaced by its files once they are built
 // (separated by spaces, the module first).
 const launchEngineToken = '__zilvo_launch_engine__';
+// The launch's engine module: this, then its content's hash and ".js".
+const launchEngineFile = 'assets/launch_engine-';
 
 /** A CSP source expression for an inline script of exactly this text. */
 function scriptHash(code: string): string {

@@ -2,12 +2,15 @@
 // is parsed and starts the <video> where the browser plays the stream itself; the app takes each
 // answer and the element once, checks them as its own, and ends every failure as its own request
 // would. Checked on the demo service's record of what it received.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../demo/faults';
 import type { ReceivedRequest } from '../demo/server';
 import {
   type AppPage,
   type AppSession,
+  appDir,
   mediaCounts,
   movieLink,
   playingVideo,
@@ -102,6 +105,40 @@ describe('a play link opened cold', () => {
     expect(leases).toHaveLength(3);
     expect(count(since(from), 'GET', `${PLAYER}?type=movie&id=101`)).toBe(1);
     expect(await app.page.locator('video').count()).toBe(1);
+    app.expectClean();
+  });
+
+  it("hls.js asks for the lease's playlist while the app's own code is held back, and the app takes it", async () => {
+    const app = await session.newPage({ consent: 'denied' });
+    await recordMedia(app, { hlsJs: true });
+    const from = new Set(session.server.requests);
+    // The page's module script, the app's entry: nothing of the launch's engine may wait for it.
+    const page = await readFile(join(appDir, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+    expect(entry).toMatch(/^\/assets\//);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await app.page.route(`${session.origin}${entry}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const playlist = app.page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/media/hls/landscape/index.m3u8',
+      { timeout: 30_000 },
+    );
+    const opened = app.open(movieLink(104));
+    try {
+      await playlist;
+    } finally {
+      release();
+    }
+    await opened;
+    await playingVideo(app.page);
+    // The app's controller adopted that engine: no second read of the playlist, no second element.
+    expect(count(since(from), 'GET', '/media/hls/landscape/index.m3u8')).toBe(1);
+    expect((await mediaCounts(app)).videoElements).toBe(1);
     app.expectClean();
   });
 

@@ -1,7 +1,7 @@
 import { AppRoot } from './app/app_root';
 import { main } from './app/main';
 import { playCode } from './app/play_code';
-import { earlyLaunch, launchSettled } from './platform/launch_handoff';
+import { launchSettled } from './platform/launch_handoff';
 import { StreamFormat } from './platform/stream_format';
 import { launchTextOf } from './platform/web_host';
 import { registerServiceWorker } from './platform/web_service_worker';
@@ -23,15 +23,8 @@ if (launchTextOf(location.search) !== undefined) {
   loadPlayerViews().catch(() => undefined);
   // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js comes now.
   preloadVideos(StreamFormat.hls);
-  // ...and starts at once on the stream that the launch starter's lease gives (the starter loads
-  // this code itself; here it is named for the build).
-  if (earlyLaunch()?.wantsEngine) import('./platform/launch_engine').catch(() => undefined);
 }
 // A launch started ahead by the page (src/launch.ts) has the main thread to itself until its video
 // has its address, or for a moment at most.
-// A launch's engine code may have run this module while the page was still being parsed: the
-// screen needs its container.
-const start = () => void launchSettled(launchStartLimitMs).then(() => main(AppRoot, Home));
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+void launchSettled(launchStartLimitMs).then(() => main(AppRoot, Home));
 registerServiceWorker();

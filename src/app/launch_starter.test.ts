@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { earlyLaunch, finishEarlyLaunch, launchVeiled } from '../platform/launch_handoff';
 import { takeEarlyVideo } from '../platform/launch_video';
@@ -135,24 +136,32 @@ describe('the launch starter', () => {
     await expect(earlyLaunch()?.settled).resolves.toBeUndefined();
   });
 
-  it("without HLS of its own, loads the engine's code at once and gives it the lease's address", async () => {
+  it("without HLS of its own, runs the engine's code at once and lets the app start once it has started", async () => {
     vi.mocked(HTMLMediaElement.prototype.canPlayType).mockReturnValue('');
+    // The app's own engine code, which starts hls.js on the launch's element.
+    const engine = join(process.cwd(), 'src/platform/launch_engine.ts');
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
       origin,
-      engineCode: '/assets/launch_engine.js /assets/hls.js /assets/video_engines.js',
+      engineCode: `${engine} /assets/hls.js`,
     });
-    // The app starts at once: no element of the browser's own will come.
-    await earlyLaunch()?.settled;
     expect(earlyLaunch()?.wantsEngine).toBe(true);
     const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
-    expect(preloads.map((link) => link.getAttribute('href'))).toEqual([
-      '/assets/hls.js',
-      '/assets/video_engines.js',
-    ]);
-    await answerOpen(hlsLease);
-    await vi.waitFor(() => expect(earlyLaunch()?.engineAddress).toBe(`${origin}/media/a/index.m3u8`));
-    // Nothing for the browser itself to load, and no playlist read: the engine reads it.
-    expect(earlyLaunch()?.video).toBeUndefined();
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/assets/hls.js']);
+    let settled = false;
+    void earlyLaunch()?.settled.then(() => {
+      settled = true;
+    });
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    // Until the engine has the lease's stream the app waits, as for the browser's own element.
+    expect(settled).toBe(false);
+    sent[1]?.answer(200, hlsLease);
+    await earlyLaunch()?.settled;
+    const video = earlyLaunch()?.video;
+    expect(video?.url).toBe(`${origin}/media/a/index.m3u8`);
+    expect(video?.engine).toBeDefined();
+    // Nothing for the browser itself to load, and no playlist read by the starter: the engine reads it.
+    expect(video?.element.hasAttribute('src')).toBe(false);
     expect(sent).toHaveLength(2);
     for (const link of preloads) link.remove();
   });
@@ -160,6 +169,8 @@ describe('the launch starter', () => {
   it("hands the address to the engine's code at once when it is already here", async () => {
     vi.mocked(HTMLMediaElement.prototype.canPlayType).mockReturnValue('');
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    // Without the engine's code to load, the app starts at once and starts the engine itself.
+    await earlyLaunch()?.settled;
     const started = vi.fn();
     const launch = earlyLaunch();
     if (launch) launch.startEngine = started;

@@ -31,7 +31,8 @@ export interface LaunchOptions {
   readonly origin?: string;
   /**
    * The addresses of the app's launch engine code (platform/launch_engine.ts), the module first and
-   * then the chunks it imports, separated by spaces: run at once where the browser has no HLS of its own.
+   * then the files it imports (hls.js), separated by spaces: run at once where the browser has no HLS
+   * of its own.
    */
   readonly engineCode?: string;
 }
@@ -57,12 +58,10 @@ export function startLaunch(
       }),
     };
     publishLaunch(launch);
-    // Without HLS of its own the browser needs an engine for nearly every catalogue stream: the app's
-    // start, which fetches the engine and starts it on the lease's stream, need not wait for an
-    // element that the starter cannot make.
+    // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
+    let engineRan: Promise<unknown> | undefined;
     if (engineFor(document.createElement('video'), StreamFormat.hls) !== 'native') {
       launch.wantsEngine = true;
-      settle();
       // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
       const [code, ...imported] = engineCode?.split(' ') ?? [];
       if (code?.startsWith('/')) {
@@ -72,7 +71,10 @@ export function startLaunch(
           link.href = file;
           document.head.append(link);
         }
-        import(/* @vite-ignore */ code).catch(() => undefined);
+        engineRan = import(/* @vite-ignore */ code).catch(() => undefined);
+      } else {
+        // Nothing makes an element: the app's start fetches the engine and starts it itself.
+        settle();
       }
     }
     void (async () => {
@@ -84,7 +86,8 @@ export function startLaunch(
           const body = stringifyJson(leaseBody(target, server));
           const lease = await answerOf(send(launch, 'POST', origin + leasePath, postHeaders, body));
           const address = streamAddress(origin, lease.playUrl);
-          if (startVideo(launch, address, streamFormat(lease.type, address), settle)) return;
+          const format = streamFormat(lease.type, address);
+          if (startVideo(launch, address, format, settle, engineRan)) return;
         }
       } catch {
         // The app asks again, and reports what it finds.
@@ -147,10 +150,17 @@ function readJson(text: string): JsonValue {
 }
 
 /**
- * Where the browser plays the stream itself: a paused element loading it, where the player's box
- * will be; the launch settles once it has its address. False where an engine is needed.
+ * A paused element loading the stream where the player's box will be: the browser's own, or hls.js's
+ * through the app's engine code where the browser has no HLS; the launch settles once it has its
+ * address. False where it makes none.
  */
-function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, settle: () => void): boolean {
+function startVideo(
+  launch: EarlyLaunch,
+  address: string,
+  format: StreamFormat,
+  settle: () => void,
+  engineRan: Promise<unknown> | undefined,
+): boolean {
   // The app went on without it (its open was replaced or failed, or it read the lease first and
   // made its own video): nobody would take it.
   if (launch.finished || launch.videoAsked || format === StreamFormat.dash) return false;
@@ -160,6 +170,9 @@ function startVideo(launch: EarlyLaunch, address: string, format: StreamFormat, 
     if (format !== StreamFormat.hls) return false;
     launch.engineAddress = address;
     launch.startEngine?.(address);
+    // The code starts the engine on the address as it runs: the app starts once it has (its start
+    // would otherwise take the main thread from hls.js's).
+    void (engineRan ?? Promise.resolve()).then(settle);
     return true;
   }
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.

@@ -1,9 +1,11 @@
 // The launch's engine, where the browser has no HLS of its own: the launch starter loads this module
-// as the page starts (the app names it too, so that the build makes it a chunk of its own), and once
-// the starter's lease has answered, hls.js starts loading the stream on the launch's element while
-// the app's own open is still on its way there. The engine is the app's own (video_engines.ts, with
-// its settings and failure handling); the app's controller takes it with the element and hears,
-// from then on, every event it gave before.
+// as the page starts, and once the starter's lease has answered, hls.js starts loading the stream on
+// the launch's element while the app's own open is still on its way there. The build makes it a
+// module of its own (vite.config.ts) that imports only hls.js, so it runs as soon as the two are in,
+// beside the app's start rather than after it. The engine is the app's own code (a copy of
+// video_engines.ts, with its settings and failure handling); the app's controller takes it with the
+// element and hears, from then on, every event it gave before. The two copies meet only on the
+// window (launch_handoff.ts).
 import * as hlsModule from 'hls.js';
 import { type EarlyEngine, earlyLaunch } from './launch_handoff';
 import { showLaunchVideo } from './launch_video';

@@ -51,7 +51,7 @@ export interface EarlyLaunch {
    * kept here, on the window, since each bundle has its own copy of this module.
    */
   whenLifted?: (() => void)[];
-  /** The browser has no HLS of its own: the app loads launch_engine.ts as it starts. */
+  /** The browser has no HLS of its own: the starter loads launch_engine.ts as the page starts. */
   wantsEngine?: boolean;
   /**
    * The lease's HLS address for that engine code, which starts hls.js on it as it arrives; once the

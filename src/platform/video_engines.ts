@@ -51,7 +51,10 @@ export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   return attach;
 }
 
-/** hls.js, with its code already here (the launch's engine): from now on the engine of every start. */
+/**
+ * hls.js, with its code already here: from now on the engine of every start. The launch's engine code
+ * has a copy of this module of its own (launch_engine.ts), so what it starts counts there only.
+ */
 export function hlsEngine(module: typeof import('hls.js')): EngineAttach {
   let attach = loaded.get('hls.js');
   if (!attach) {
