@@ -192,6 +192,27 @@ describe('the launch starter', () => {
     expect(earlyLaunch()?.video).toBeUndefined();
   });
 
+  it('lets the app start beside a guest API slow to answer, rather than after its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+      let settled = false;
+      void earlyLaunch()?.settled.then(() => {
+        settled = true;
+      });
+      vi.advanceTimersByTime(99);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      await vi.waitFor(() => expect(settled).toBe(true));
+      // The open goes on as before: its answers still start the video.
+      await answerOpen(hlsLease);
+      await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes no video for DASH, once the app has handled the launch, or once it made its own', async () => {
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
     await answerOpen('{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}');

@@ -37,6 +37,9 @@ export interface LaunchOptions {
   readonly engineCode?: string;
 }
 
+// How long the open's requests may keep the app's start waiting before it goes ahead beside them.
+const slowOpenMs = 100;
+
 /** Starts the open of the page's play link, if it has one; never throws. */
 export function startLaunch(
   search: string,
@@ -58,6 +61,9 @@ export function startLaunch(
       }),
     };
     publishLaunch(launch);
+    // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
+    // not begun after it (where a failed lease's fallback would wait for it too).
+    setTimeout(settle, slowOpenMs);
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
     let engineRan: Promise<unknown> | undefined;
     if (engineFor(document.createElement('video'), StreamFormat.hls) !== 'native') {
