@@ -59,9 +59,11 @@ describe('a play link opened cold', () => {
   it.each([
     // The browser plays HLS itself: the starter's element is the one that plays, and the playlist is
     // read once by the alternatives check and once by that element.
-    // hls.js starts on the launch's element too, from the app's launch engine code.
     { name: 'HLS in the browser', id: 104, hlsJs: false, playlistReads: 2, early: true },
-    { name: 'HLS through hls.js', id: 104, hlsJs: true, playlistReads: 1, early: true },
+    // hls.js starts on the launch's element too, from the app's launch engine code, when that code
+    // is in before the app handles the lease, which a loaded machine does not promise (the app then
+    // starts hls.js itself): the test after this table holds the app back to see the element taken.
+    { name: 'HLS through hls.js', id: 104, hlsJs: true, playlistReads: 1, early: 'either' as const },
     { name: 'DASH', id: 102, hlsJs: false, playlistReads: 0, early: false },
     { name: 'MP4', id: 103, hlsJs: false, playlistReads: 0, early: true },
     // Server ids "7" (text) and 7.0 are no servers: the starter's lease is for server 8, as the app's.
@@ -69,11 +71,10 @@ describe('a play link opened cold', () => {
   ])('$name: one payload request, one lease, one video', async ({ id, hlsJs, playlistReads, early }) => {
     const { app, from } = await coldStart(id, { hlsJs });
     await playingVideo(app.page);
-    expect(
-      await app.page.evaluate(
-        () => (window as { zilvoLaunch?: { videoStarted?: boolean } }).zilvoLaunch?.videoStarted,
-      ),
-    ).toBe(early || undefined);
+    const started = await app.page.evaluate(
+      () => (window as { zilvoLaunch?: { videoStarted?: boolean } }).zilvoLaunch?.videoStarted,
+    );
+    if (early !== 'either') expect(started).toBe(early || undefined);
     const requests = since(from);
     expect(count(requests, 'GET', `${PLAYER}?type=movie&id=${id}`)).toBe(1);
     expect(count(requests, 'POST', LEASE)).toBe(1);

@@ -61,12 +61,14 @@ export function startLaunch(
       }),
     };
     publishLaunch(launch);
-    // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
-    // not begun after it (where a failed lease's fallback would wait for it too).
-    setTimeout(settle, slowOpenMs);
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
     let engineRan: Promise<unknown> | undefined;
-    if (engineFor(document.createElement('video'), StreamFormat.hls) !== 'native') {
+    const native = engineFor(document.createElement('video'), StreamFormat.hls) === 'native';
+    // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
+    // not begun after it (where a failed lease's fallback would wait for it too). Not while the
+    // engine's code is on its way: the page is not idle then, and the app would make its own video.
+    if (native) setTimeout(settle, slowOpenMs);
+    if (!native) {
       launch.wantsEngine = true;
       // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
       const [code, ...imported] = engineCode?.split(' ') ?? [];
