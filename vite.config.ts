@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup, type UserConfig } from 'vite';
 import { contentSecurityPolicy, headersFile } from './scripts/security_policy.mjs';
 
 // src/app/settings.ts holds the same default: the demo service of `npm start`.
@@ -85,11 +85,11 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
-/**
- * The launch starter (src/launch.ts) as one classic script, for index.html: it runs while the page is
- * parsed, before any module of the app has arrived.
- */
-async function launchStarter(config: ResolvedConfig): Promise<string> {
+/** One more file built beside the app's, in memory, with the app's mode, settings and minifying. */
+async function buildApart(
+  config: ResolvedConfig,
+  options: NonNullable<UserConfig['build']>,
+): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
   const output = await build({
     configFile: false,
     root: config.root,
@@ -103,11 +103,22 @@ async function launchStarter(config: ResolvedConfig): Promise<string> {
       target: 'es2022',
       minify: config.build.minify,
       modulePreload: false,
-      lib: { entry: join(config.root, 'src/launch.ts'), formats: ['iife'], name: 'zilvoLaunchStarter' },
+      ...options,
     },
   });
   const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
-  const chunks = results.flatMap((result) => result.output).filter((file) => file.type === 'chunk');
+  return results.flatMap((result) => result.output);
+}
+
+/**
+ * The launch starter (src/launch.ts) as one classic script, for index.html: it runs while the page is
+ * parsed, before any module of the app has arrived.
+ */
+async function launchStarter(config: ResolvedConfig): Promise<string> {
+  const files = await buildApart(config, {
+    lib: { entry: join(config.root, 'src/launch.ts'), formats: ['iife'], name: 'zilvoLaunchStarter' },
+  });
+  const chunks = files.filter((file) => file.type === 'chunk');
   if (chunks.length !== 1 || !chunks[0]) throw new Error('the launch starter must build into one script');
   const code = chunks[0].code.trim();
   // Inline in <script>: nothing in it may end the element early.
@@ -133,29 +144,14 @@ async function launchEngine(
   config: ResolvedConfig,
   engines: Readonly<Record<string, string>>,
 ): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    envDir: config.envDir,
-    envPrefix: config.envPrefix,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: config.build.minify,
-      modulePreload: false,
-      // Not a library build, which would leave an ES module's whitespace in.
-      rolldownOptions: {
-        input: join(config.root, 'src/platform/launch_engine.ts'),
-        external: Object.keys(engines),
-        output: { format: 'es', paths: { ...engines } },
-      },
+  const files = await buildApart(config, {
+    // Not a library build, which would leave an ES module's whitespace in.
+    rolldownOptions: {
+      input: join(config.root, 'src/platform/launch_engine.ts'),
+      external: Object.keys(engines),
+      output: { format: 'es', paths: { ...engines } },
     },
   });
-  const results = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
-  const files = results.flatMap((result) => result.output);
   const chunk = files[0];
   if (files.length !== 1 || chunk?.type !== 'chunk')
     throw new Error('the launch engine must build into one module');
