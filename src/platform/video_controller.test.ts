@@ -3,6 +3,7 @@
 // covered by the browser tests in e2e/.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishLaunch } from './launch_handoff';
+import { beginPictureWait } from './picture_wait';
 import { StreamFormat } from './stream_format';
 import { initialVideoState } from './video';
 import { fromContentUri, fromNetwork, type WebVideoController } from './video_controller';
@@ -219,6 +220,28 @@ describe('a network controller', () => {
     await vi.waitFor(() => expect(controller.element.hasAttribute('src')).toBe(false));
     expect(load).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['had played long enough', 5, false],
+    ['had only just started, still filling its decoder', 0.2, true],
+  ])(
+    'while the next stream is awaited, unloads a stream that %s after that stream shows',
+    async (_, at, atOnce) => {
+      const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);
+      document.body.append(controller.element);
+      await opened(controller, { currentTime: at });
+      const load = vi.spyOn(controller.element, 'load');
+      const shown = beginPictureWait();
+      try {
+        await controller.dispose();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(load.mock.calls.length).toBe(atOnce ? 1 : 0);
+      } finally {
+        shown();
+      }
+      expect(load).toHaveBeenCalledOnce();
+    },
+  );
 
   it('rejects initialize() when disposed during it, and disposes twice', async () => {
     const controller = fromNetwork('https://media.example/clip.mp4', StreamFormat.other);

@@ -4,6 +4,7 @@
 import { engineFor } from './engine_choice';
 import { type EarlyEngine, type EarlyVideo, launchVeiled, liftLaunchVeil } from './launch_handoff';
 import { takeEarlyVideo } from './launch_video';
+import { waitForPicture } from './picture_wait';
 import { StreamFormat, type StreamFormatHint } from './stream_format';
 import { initialVideoState, type VideoController, type VideoState } from './video';
 import {
@@ -13,6 +14,7 @@ import {
   loadedEngine,
   type VideoEngine,
 } from './video_engines';
+import { leavePlace } from './video_stage';
 import { browserListsTracks, needsHlsJs, TrackWatcher } from './video_tracks';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
@@ -173,11 +175,20 @@ export class WebVideoController implements VideoController {
     this.#stopTicker();
     this.element.pause();
     this.element.remove();
+    leavePlace(this.element);
     this.#listeners.clear();
+    try {
+      this.#engine?.stop?.();
+    } catch {
+      // The teardown below stops it anyway.
+    }
     // The engine's teardown and the element's unload hold the main thread for milliseconds (hls.js's
-    // for several): they come in the next task, after the start of what the release made way for.
+    // for several): they come in the next task, after the start of what the release made way for;
+    // after that stream shows, when one is on its way and this one had played long enough to be done
+    // filling its decoder (a stream just started would share the machine with the next one's start).
     // Till then the element is paused, off the page, and tells nobody anything.
-    inNextTask(() => this.#release());
+    const release = () => this.#release();
+    if (this.element.currentTime < settledPlaybackS || !waitForPicture(release)) inNextTask(release);
   }
 
   async #open(): Promise<void> {
@@ -554,6 +565,9 @@ function mediaFailure(video: HTMLVideoElement): VideoFailure {
       return new VideoFailure(error?.message || 'media error');
   }
 }
+
+// How far a stream has played once its start is done with: its decoder is no longer filling.
+const settledPlaybackS = 1;
 
 /** Runs `work` in a task of its own, soon: unlike a timer's, not held back in a page in the background. */
 function inNextTask(work: () => void): void {

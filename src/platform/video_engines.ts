@@ -28,6 +28,8 @@ export interface EngineEvents {
 export interface VideoEngine {
   /** Stops every request and detaches from the element; called once. */
   destroy(): void;
+  /** Stops loading, cheaply, ahead of a `destroy()` that comes later. */
+  stop?(): void;
   /** The engine's report of the stream's tracks. */
   readonly tracks?: TrackSource;
 }
@@ -120,6 +122,7 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
         trackSources.disconnect();
         hls.destroy();
       },
+      stop: () => hls.stopLoad(),
       tracks,
     };
   };

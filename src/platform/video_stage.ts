@@ -46,6 +46,11 @@ export function leaveStage(host: HTMLElement, video: HTMLVideoElement): void {
   if (stage?.host === host && stage.video === video) stage.video = undefined;
 }
 
+/** A released element: the place keeps no hold on it (one put there as it opened may never play). */
+export function leavePlace(video: HTMLVideoElement): void {
+  if (stage?.video === video) stage.video = undefined;
+}
+
 /**
  * Shows a stream about to play in the screen's video place, when that place is free: its old
  * element was released, or it keeps the place for this one. Until its first moving frame is
