@@ -104,15 +104,22 @@ function networkFirst(event, key) {
         // Copied before the page reads the body.
         const copy = response.clone();
         if (key === SHELL && !ofThisBuild(await response.clone().text())) return;
-        const cache = await caches.open(CACHE);
-        await cache.put(key, copy);
+        await keep(key, copy);
       })
       .catch(() => undefined),
   );
-  return caches
-    .open(CACHE)
-    .then((cache) => cache.match(key))
-    .then((kept) => (kept ? freshOrKept(fresh, kept) : fresh));
+  return caches.match(key, { cacheName: CACHE }).then((kept) => (kept ? freshOrKept(fresh, kept) : fresh));
+}
+
+/**
+ * Keeps a copy in this build's cache while it is there. A newer build's worker drops it as it takes
+ * over, and a page of this build still open may ask this worker for a file after that: opening
+ * the cache then would make it anew, and it would stay for good.
+ */
+async function keep(key, response) {
+  if (!(await caches.has(CACHE))) return;
+  const cache = await caches.open(CACHE);
+  await cache.put(key, response);
 }
 
 /**
@@ -135,13 +142,12 @@ async function freshOrKept(fresh, kept) {
 }
 
 async function asset(event) {
-  const cache = await caches.open(CACHE);
-  const kept = await cache.match(event.request);
+  const kept = await caches.match(event.request, { cacheName: CACHE });
   if (kept) return kept;
   const response = await fetch(event.request);
   const ours = KEPT_ASSETS.has(new URL(event.request.url).pathname);
   if (ours && response.status === 200 && response.type === 'basic') {
-    event.waitUntil(cache.put(event.request, response.clone()).catch(() => undefined));
+    event.waitUntil(keep(event.request, response.clone()).catch(() => undefined));
   }
   return response;
 }
