@@ -67,8 +67,9 @@ export function startLaunch(
     // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
     // not begun after it (where a failed lease's fallback would wait for it too). Not while the
     // engine's code is on its way: the page is not idle then, and the app would make its own video.
-    if (native) setTimeout(settle, slowOpenMs);
-    if (!native) {
+    if (native) {
+      setTimeout(settle, slowOpenMs);
+    } else {
       launch.wantsEngine = true;
       // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
       const [code, ...imported] = engineCode?.split(' ') ?? [];

@@ -14,7 +14,7 @@ import {
   loadedEngine,
   type VideoEngine,
 } from './video_engines';
-import { leavePlace } from './video_stage';
+import { leaveStage } from './video_stage';
 import { browserListsTracks, needsHlsJs, TrackWatcher } from './video_tracks';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
@@ -175,7 +175,7 @@ export class WebVideoController implements VideoController {
     this.#stopTicker();
     this.element.pause();
     this.element.remove();
-    leavePlace(this.element);
+    leaveStage(this.element);
     this.#listeners.clear();
     try {
       this.#engine?.stop?.();

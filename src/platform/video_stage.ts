@@ -41,14 +41,12 @@ export function setStage(host: HTMLElement, video: HTMLVideoElement | undefined,
   stage = { host, video, fit };
 }
 
-/** The view of `host` gave up `video`. */
-export function leaveStage(host: HTMLElement, video: HTMLVideoElement): void {
-  if (stage?.host === host && stage.video === video) stage.video = undefined;
-}
-
-/** A released element: the place keeps no hold on it (one put there as it opened may never play). */
-export function leavePlace(video: HTMLVideoElement): void {
-  if (stage?.video === video) stage.video = undefined;
+/**
+ * `video` leaves the screen's video place: its view (`host`) gave it up, or it was released, and the
+ * place keeps no hold on it (one put there as it opened may never play).
+ */
+export function leaveStage(video: HTMLVideoElement, host: HTMLElement | undefined = stage?.host): void {
+  if (stage !== undefined && stage.host === host && stage.video === video) stage.video = undefined;
 }
 
 /**

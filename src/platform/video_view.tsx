@@ -34,7 +34,7 @@ export function VideoView({ controller, fit, untilPlay = false }: VideoViewProps
     if (!waits.current?.untilPlay || !video.paused) place(host, video, fitNow.current);
     setStage(host, video, fitNow.current);
     return () => {
-      leaveStage(host, video);
+      leaveStage(video, host);
       if (video.parentNode === host) video.remove();
     };
   }, [video]);
