@@ -205,6 +205,37 @@ describe.each(roads)('the tracks title, $name', (road) => {
     await expectClean(h);
   });
 
+  it('shows the cue of the new position when a seek comes while the subtitles are on their way', async () => {
+    const h = await opened('tracks', road);
+    let requested = () => {};
+    let release = () => {};
+    const asked = new Promise<void>((resolve) => {
+      requested = resolve;
+    });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await h.page.route('**/subs/ar.vtt', async (route) => {
+      requested();
+      await held;
+      await route.continue();
+    });
+    await h.page.evaluate(() => window.harness.play());
+    await waitFor(h, 's.playing && s.positionUs > 500000');
+    const ar = idOf((await tracksOf(h)).text, 'ar');
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), ar)).toBe(true);
+    await asked;
+    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
+    await h.page.waitForFunction(() => document.querySelector('video')?.seeking === false);
+    release();
+    const texts = JSON.stringify(Array.from({ length: 12 }, (_, i) => cueText('ar', i + 1)));
+    await waitFor(
+      h,
+      `s.playing && s.positionUs > 27000000 && s.cues.length === 1 && s.cues[0].text === ${texts}[Math.floor(s.positionUs / 5000000)]`,
+    );
+    await expectClean(h);
+  });
+
   it('plays on when the subtitles are 404, and reports the track unavailable', async () => {
     const h = await opened('tracks-subs-missing', road);
     const en = idOf((await tracksOf(h)).text, 'en');

@@ -326,6 +326,13 @@ export interface DashTrackSource extends TrackSource {
   textFailed(): void;
 }
 
+/** What dash.js hands the listeners of a download's start and end. */
+interface LoadEvent {
+  readonly mediaType?: string;
+  readonly request?: { readonly mediaType?: string; readonly type?: string };
+  readonly error?: unknown;
+}
+
 export function dashTracks(player: MediaPlayerClass, changed: () => void): DashTrackSource {
   let automatic = true;
   let ready = false;
@@ -355,8 +362,51 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     const track = textOn ? current('text') : null;
     if (track) player.setTextTrack(tracksFor('text').indexOf(track));
   };
+  // dash.js asks for a subtitle file whole, and a seek while it is on its way marks the text stream
+  // complete, so the file is dropped on arrival and never asked for again: the choice is then given
+  // anew, which asks for it once more.
+  let textLoading = false;
+  let seekedDuringText = false;
+  let destroyed = false;
+  const isSubtitleFile = (event: LoadEvent) =>
+    (event.request?.mediaType ?? event.mediaType) === 'text' &&
+    event.request?.type === 'InitializationSegment';
+  const onLoadStarted = (event: LoadEvent) => {
+    if (!isSubtitleFile(event)) return;
+    textLoading = true;
+    seekedDuringText = false;
+  };
+  const onSeeking = () => {
+    if (textLoading) seekedDuringText = true;
+  };
+  const onLoadEnded = (event: LoadEvent) => {
+    if (!isSubtitleFile(event) || !textLoading) return;
+    const dropped = seekedDuringText && !event.error;
+    textLoading = false;
+    seekedDuringText = false;
+    if (!dropped) return;
+    // After dash.js's own handling of this load, which drops it.
+    queueMicrotask(() => {
+      const track = !destroyed && textOn ? current('text') : null;
+      if (!track || track.isFragmented) return;
+      player.setTextTrack(-1);
+      player.setTextTrack(tracksFor('text').indexOf(track));
+    });
+  };
+  const loads: [string, (event: LoadEvent) => void][] = [
+    ['fragmentLoadingStarted', onLoadStarted],
+    ['fragmentLoadingCompleted', onLoadEnded],
+    [
+      'fragmentLoadingAbandoned',
+      (event) => {
+        if (isSubtitleFile(event)) textLoading = false;
+      },
+    ],
+  ];
   on.call(player, 'streamInitialized', onReady);
   on.call(player, 'allTextTracksAdded', onTextTracks);
+  on.call(player, 'playbackSeeking', onSeeking);
+  for (const [name, listener] of loads) on.call(player, name, listener as () => void);
   for (const name of names) on.call(player, name, changed);
   const label = (track: MediaInfo) => blank(track.labels?.[0]?.text);
   const find = (type: 'audio' | 'text', id: string) =>
@@ -460,8 +510,11 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       changed();
     },
     destroy() {
+      destroyed = true;
       off.call(player, 'streamInitialized', onReady);
       off.call(player, 'allTextTracksAdded', onTextTracks);
+      off.call(player, 'playbackSeeking', onSeeking);
+      for (const [name, listener] of loads) off.call(player, name, listener as () => void);
       for (const name of names) off.call(player, name, changed);
     },
   };
