@@ -236,6 +236,60 @@ describe.each(roads)('the tracks title, $name', (road) => {
     await expectClean(h);
   });
 
+  // dash.js puts a subtitle file's cues in whichever track is chosen when it arrives.
+  it.each([
+    { change: 'to Arabic', choices: ['ar'], seek: false, shown: 'ar' },
+    { change: 'off and on again', choices: [undefined, 'en'], seek: false, shown: 'en' },
+    { change: 'to Arabic, then seeks', choices: ['ar'], seek: true, shown: 'ar' },
+  ] as const)(
+    'shows the choice made last when it changes $change while the first file is on its way',
+    async ({ choices, seek, shown }) => {
+      const h = await opened('tracks', road);
+      let requested = () => {};
+      let release = () => {};
+      const asked = new Promise<void>((resolve) => {
+        requested = resolve;
+      });
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // The English file is held until the choice has changed; any other one comes after it is in.
+      const english = (request: { url(): string }) => request.url().endsWith('/en.vtt');
+      // (An engine may drop it instead, once it is no longer wanted.)
+      const englishIn = Promise.race([
+        h.page.waitForEvent('requestfinished', english),
+        h.page.waitForEvent('requestfailed', english),
+      ]);
+      await h.page.route('**/subs/*.vtt', async (route) => {
+        if (route.request().url().endsWith('/en.vtt')) {
+          requested();
+          await held;
+        } else {
+          await englishIn;
+        }
+        await route.continue();
+      });
+      const { text } = await tracksOf(h);
+      const id = (language: 'ar' | 'en' | undefined) => (language ? idOf(text, language) : undefined);
+      const at = async (us: number) => {
+        await h.page.evaluate((position) => window.harness.seekTo(position), us);
+        await waitFor(h, `!s.playing && s.positionUs === ${us}`);
+      };
+      // Cue 1 shows at 2 s, cue 6 at 27 s.
+      await at(seek ? 2_000_000 : 27_000_000);
+      expect(await h.page.evaluate((en) => window.harness.setTextTrack(en), id('en'))).toBe(true);
+      await asked;
+      for (const choice of choices) {
+        expect(await h.page.evaluate((chosen) => window.harness.setTextTrack(chosen), id(choice))).toBe(true);
+      }
+      await waitFor(h, `s.tracks.textTrack === ${JSON.stringify(id(shown))}`);
+      if (seek) await at(27_000_000);
+      release();
+      await waitFor(h, `!s.playing && s.positionUs === 27000000 && ${showsCue(shown, 6)}`);
+      await expectClean(h);
+    },
+  );
+
   it('plays on when the subtitles are 404, and reports the track unavailable', async () => {
     const h = await opened('tracks-subs-missing', road);
     const en = idOf((await tracksOf(h)).text, 'en');

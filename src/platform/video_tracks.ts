@@ -359,15 +359,31 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   // subtitle file that arrives while the chosen one is still off (and asks for that file only
   // once): the choice is given to them again the moment they exist.
   const onTextTracks = () => {
-    const track = textOn ? current('text') : null;
+    const track = waiting === undefined && textOn ? current('text') : null;
     if (track) player.setTextTrack(tracksFor('text').indexOf(track));
   };
-  // dash.js asks for a subtitle file whole, and a seek while it is on its way marks the text stream
-  // complete, so the file is dropped on arrival and never asked for again: the choice is then given
-  // anew, which asks for it once more.
+  // dash.js asks for a subtitle file whole and puts its cues in whichever track is chosen when it
+  // arrives; a seek while it is on its way marks the text stream complete, and the file is dropped on
+  // arrival and never asked for again. So a choice made while a file is on its way waits for it, and
+  // a file a seek dropped is asked for again by giving the choice anew.
   let textLoading = false;
   let seekedDuringText = false;
+  /** A choice made while a subtitle file was on its way: the track, or null for none. */
+  let waiting: MediaInfo | null | undefined;
   let destroyed = false;
+  const indexOf = (track: MediaInfo) => tracksFor('text').indexOf(track);
+  const giveText = (track: MediaInfo | null) => {
+    if (!track) {
+      if (ready) player.enableText(false);
+      textOn = false;
+      return;
+    }
+    player.enableText(true);
+    player.setCurrentTrack(track);
+    // Its element too: turned on, dash.js fills the first track's element whatever is chosen.
+    player.setTextTrack(indexOf(track));
+    textOn = true;
+  };
   const isSubtitleFile = (event: LoadEvent) =>
     (event.request?.mediaType ?? event.mediaType) === 'text' &&
     event.request?.type === 'InitializationSegment';
@@ -379,29 +395,31 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   const onSeeking = () => {
     if (textLoading) seekedDuringText = true;
   };
-  const onLoadEnded = (event: LoadEvent) => {
+  const onLoadEnded = (event: LoadEvent, kept: boolean) => {
     if (!isSubtitleFile(event) || !textLoading) return;
-    const dropped = seekedDuringText && !event.error;
+    const dropped = kept && seekedDuringText && !event.error;
     textLoading = false;
     seekedDuringText = false;
-    if (!dropped) return;
-    // After dash.js's own handling of this load, which drops it.
+    // After dash.js's own handling of this load.
     queueMicrotask(() => {
-      const track = !destroyed && textOn ? current('text') : null;
-      if (!track || track.isFragmented) return;
-      player.setTextTrack(-1);
-      player.setTextTrack(tracksFor('text').indexOf(track));
+      if (destroyed) return;
+      const before = textOn ? current('text') : null;
+      const next = waiting;
+      waiting = undefined;
+      if (next !== undefined) giveText(next);
+      const track = textOn ? current('text') : null;
+      // The same track as the dropped file's: choosing it again would ask for nothing.
+      if (dropped && track && track === before && !track.isFragmented) {
+        player.setTextTrack(-1);
+        player.setTextTrack(indexOf(track));
+      }
+      if (next !== undefined) changed();
     });
   };
   const loads: [string, (event: LoadEvent) => void][] = [
     ['fragmentLoadingStarted', onLoadStarted],
-    ['fragmentLoadingCompleted', onLoadEnded],
-    [
-      'fragmentLoadingAbandoned',
-      (event) => {
-        if (isSubtitleFile(event)) textLoading = false;
-      },
-    ],
+    ['fragmentLoadingCompleted', (event) => onLoadEnded(event, true)],
+    ['fragmentLoadingAbandoned', (event) => onLoadEnded(event, false)],
   ];
   on.call(player, 'streamInitialized', onReady);
   on.call(player, 'allTextTracksAdded', onTextTracks);
@@ -420,7 +438,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
         .sort((a, b) => a.height - b.height || a.bitrate - b.bitrate);
       const playing = player.getCurrentRepresentationForType('video');
       const audioNow = current('audio');
-      const textNow = textOn ? current('text') : null;
+      const textNow = waiting !== undefined ? waiting : textOn ? current('text') : null;
       const audio = tracksFor('audio').map((track, index) => ({
         id: trackId(track, index),
         language: blank(track.lang ?? undefined),
@@ -474,23 +492,16 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       return true;
     },
     setText(id) {
-      if (id === undefined) {
-        if (ready) player.enableText(false);
-        textOn = false;
-      } else {
-        const track = find('text', id);
-        if (!track) return false;
-        player.enableText(true);
-        player.setCurrentTrack(track);
-        // Its element too: turned on, dash.js fills the first track's element whatever is chosen.
-        player.setTextTrack(tracksFor('text').indexOf(track));
-        textOn = true;
-      }
+      const track = id === undefined ? null : find('text', id);
+      if (track === undefined) return false;
+      if (textLoading) waiting = track;
+      else giveText(track);
       changed();
       return true;
     },
     cueTrack(video) {
-      const track = textOn ? current('text') : null;
+      // The choice is not given yet: what the element shows is the one before it.
+      const track = waiting === undefined && textOn ? current('text') : null;
       if (!track) return undefined;
       // dash.js labels its element tracks with the adaptation set's id, else its language.
       const label = track.id ?? track.lang ?? '';
