@@ -290,6 +290,35 @@ describe.each(roads)('the tracks title, $name', (road) => {
     },
   );
 
+  it('shows a second language when a seek comes while its file is on its way', async () => {
+    const h = await opened('tracks', road);
+    h.page.on('console', (m) => { if (/DBG|\[text\]|TextController|TextTracks|BufferController\]\[text|NotFragmented|seek/i.test(m.text())) console.log('PAGE', m.text().slice(0, 200)); });
+    let requested = () => {};
+    let release = () => {};
+    const asked = new Promise<void>((resolve) => {
+      requested = resolve;
+    });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await h.page.route('**/subs/ar.vtt', async (route) => {
+      requested();
+      await held;
+      await route.continue();
+    });
+    const { text } = await tracksOf(h);
+    await h.page.evaluate(() => window.harness.seekTo(2_000_000));
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), idOf(text, 'en'))).toBe(true);
+    await waitFor(h, `!s.playing && s.positionUs === 2000000 && ${showsCue('en', 1)}`);
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), idOf(text, 'ar'))).toBe(true);
+    await asked;
+    await h.page.evaluate(() => window.harness.seekTo(27_000_000));
+    await waitFor(h, '!s.playing && s.positionUs === 27000000');
+    release();
+    await waitFor(h, `!s.playing && s.positionUs === 27000000 && ${showsCue('ar', 6)}`);
+    await expectClean(h);
+  });
+
   it('plays on when the subtitles are 404, and reports the track unavailable', async () => {
     const h = await opened('tracks-subs-missing', road);
     const en = idOf((await tracksOf(h)).text, 'en');

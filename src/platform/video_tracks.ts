@@ -342,6 +342,13 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   const tracksFor = (type: 'audio' | 'text'): MediaInfo[] => (ready ? player.getTracksFor(type) : []);
   const current = (type: 'audio' | 'text'): MediaInfo | null =>
     ready ? player.getCurrentTrackFor(type) : null;
+  // Once a track is given to its element, dash.js reports its own record of it as the current one,
+  // not the one of its list: it is found there by id and language.
+  const textIndex = (track: MediaInfo) => {
+    const list = tracksFor('text');
+    const at = list.indexOf(track);
+    return at !== -1 ? at : list.findIndex((item) => item.id === track.id && item.lang === track.lang);
+  };
   const onReady = () => {
     ready = true;
     changed();
@@ -360,18 +367,17 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   // once): the choice is given to them again the moment they exist.
   const onTextTracks = () => {
     const track = waiting === undefined && textOn ? current('text') : null;
-    if (track) player.setTextTrack(tracksFor('text').indexOf(track));
+    if (track) player.setTextTrack(textIndex(track));
   };
   // dash.js asks for a subtitle file whole and puts its cues in whichever track is chosen when it
-  // arrives; a seek while it is on its way marks the text stream complete, and the file is dropped on
-  // arrival and never asked for again. So a choice made while a file is on its way waits for it, and
-  // a file a seek dropped is asked for again by giving the choice anew.
-  let textLoading = false;
-  let seekedDuringText = false;
+  // arrives; and a seek while it is on its way marks the text stream complete, so the file would be
+  // dropped on arrival and never asked for again. A choice made while a file is on its way waits for
+  // it, and on a seek the choice is given anew, which opens the stream to the file again.
+  /** Subtitle files on their way (a seek's new choice asks for one beside the first). */
+  let textLoads = 0;
   /** A choice made while a subtitle file was on its way: the track, or null for none. */
   let waiting: MediaInfo | null | undefined;
   let destroyed = false;
-  const indexOf = (track: MediaInfo) => tracksFor('text').indexOf(track);
   const giveText = (track: MediaInfo | null) => {
     if (!track) {
       if (ready) player.enableText(false);
@@ -381,45 +387,43 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     player.enableText(true);
     player.setCurrentTrack(track);
     // Its element too: turned on, dash.js fills the first track's element whatever is chosen.
-    player.setTextTrack(indexOf(track));
+    player.setTextTrack(textIndex(track));
     textOn = true;
   };
   const isSubtitleFile = (event: LoadEvent) =>
     (event.request?.mediaType ?? event.mediaType) === 'text' &&
     event.request?.type === 'InitializationSegment';
   const onLoadStarted = (event: LoadEvent) => {
-    if (!isSubtitleFile(event)) return;
-    textLoading = true;
-    seekedDuringText = false;
+    if (isSubtitleFile(event)) textLoads += 1;
   };
   const onSeeking = () => {
-    if (textLoading) seekedDuringText = true;
+    if (textLoads === 0) return;
+    // Once dash.js has handled the seek (it does within this event).
+    queueMicrotask(() => {
+      const track = !destroyed && textOn ? current('text') : null;
+      if (!track || track.isFragmented) return;
+      const index = textIndex(track);
+      player.setTextTrack(-1);
+      player.setTextTrack(index);
+    });
   };
-  const onLoadEnded = (event: LoadEvent, kept: boolean) => {
-    if (!isSubtitleFile(event) || !textLoading) return;
-    const dropped = kept && seekedDuringText && !event.error;
-    textLoading = false;
-    seekedDuringText = false;
+  const onLoadEnded = (event: LoadEvent) => {
+    if (!isSubtitleFile(event) || textLoads === 0) return;
+    textLoads -= 1;
+    if (textLoads > 0) return;
     // After dash.js's own handling of this load.
     queueMicrotask(() => {
-      if (destroyed) return;
-      const before = textOn ? current('text') : null;
       const next = waiting;
       waiting = undefined;
-      if (next !== undefined) giveText(next);
-      const track = textOn ? current('text') : null;
-      // The same track as the dropped file's: choosing it again would ask for nothing.
-      if (dropped && track && track === before && !track.isFragmented) {
-        player.setTextTrack(-1);
-        player.setTextTrack(indexOf(track));
-      }
-      if (next !== undefined) changed();
+      if (destroyed || next === undefined) return;
+      giveText(next);
+      changed();
     });
   };
   const loads: [string, (event: LoadEvent) => void][] = [
     ['fragmentLoadingStarted', onLoadStarted],
-    ['fragmentLoadingCompleted', (event) => onLoadEnded(event, true)],
-    ['fragmentLoadingAbandoned', (event) => onLoadEnded(event, false)],
+    ['fragmentLoadingCompleted', onLoadEnded],
+    ['fragmentLoadingAbandoned', onLoadEnded],
   ];
   on.call(player, 'streamInitialized', onReady);
   on.call(player, 'allTextTracksAdded', onTextTracks);
@@ -458,7 +462,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
           : ('subtitles' as const),
       }));
       const audioIndex = audioNow ? tracksFor('audio').indexOf(audioNow) : -1;
-      const textIndex = textNow ? textList.indexOf(textNow) : -1;
+      const textAt = textNow ? textIndex(textNow) : -1;
       return frozenTracks({
         renditions: renditions.length > 1 ? renditions : [],
         rendition: automatic || renditions.length <= 1 ? undefined : playing?.id,
@@ -467,7 +471,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
         audio,
         audioTrack: audioNow ? trackId(audioNow, audioIndex) : undefined,
         text,
-        textTrack: textNow ? trackId(textNow, textIndex) : undefined,
+        textTrack: textNow ? trackId(textNow, textAt) : undefined,
       });
     },
     setRendition(id) {
@@ -494,7 +498,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     setText(id) {
       const track = id === undefined ? null : find('text', id);
       if (track === undefined) return false;
-      if (textLoading) waiting = track;
+      if (textLoads > 0) waiting = track;
       else giveText(track);
       changed();
       return true;
@@ -511,13 +515,13 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       if (on || labelled().length === 0) return on;
       // dash.js made its element tracks after the choice was given to it (they come with the text
       // stream, which a choice may start), all turned off: the choice is given again for them.
-      player.setTextTrack(tracksFor('text').indexOf(track));
+      player.setTextTrack(textIndex(track));
       return labelled().find((element) => element.mode !== 'disabled');
     },
     textFailed() {
       const track = current('text');
       if (!track) return;
-      unavailableText.add(trackId(track, tracksFor('text').indexOf(track)));
+      unavailableText.add(trackId(track, textIndex(track)));
       changed();
     },
     destroy() {
