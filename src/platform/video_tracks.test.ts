@@ -251,7 +251,12 @@ function fakeDash() {
       chosen[tracks.audio.includes(track as never) ? 'audio' : 'text'] = track;
     },
     enableText: (on: boolean) => calls.push(['enableText', on]),
-    setTextTrack: (index: number) => calls.push(['setTextTrack', index]),
+    // Given to its element, a text track is reported back as dash.js's own record of it.
+    setTextTrack: (index: number) => {
+      calls.push(['setTextTrack', index]);
+      const track = tracks.text[index];
+      if (track) chosen.text = { ...track };
+    },
     updateSettings: (settings: unknown) => calls.push(['updateSettings', settings]),
     setRepresentationForTypeById: (...args: unknown[]) =>
       calls.push(['setRepresentationForTypeById', ...args]),
