@@ -524,3 +524,94 @@ export async function heapUsedAfterCollection(app: AppPage): Promise<number> {
   await collectGarbage(session);
   return (await session.send('Runtime.getHeapUsage')).usedSize;
 }
+
+/**
+ * For a failure's report: how each <video> element of the page is still reached from the heap's
+ * roots, as the chain of edges of a heap snapshot (the shortest one, weak edges left out).
+ */
+export async function videoRetainers(app: AppPage): Promise<string[]> {
+  const session = await cdpOf(app.page);
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  // Chromium names an element's node by its tag, "Detached " before it once out of the document.
+  const video = (name: string) => name.startsWith('<video') || name.startsWith('Detached <video');
+  return retainingPaths(JSON.parse(chunks.join('')), (name, type) => type === 'native' && video(name));
+}
+
+interface HeapSnapshot {
+  readonly snapshot: {
+    readonly meta: {
+      readonly node_fields: string[];
+      readonly node_types: [string[], ...unknown[]];
+      readonly edge_fields: string[];
+      readonly edge_types: [string[], ...unknown[]];
+    };
+  };
+  readonly nodes: number[];
+  readonly edges: number[];
+  readonly strings: string[];
+}
+
+/**
+ * What holds each node that `wanted` accepts: its retainers, and theirs, two levels deep (weak
+ * edges and the engine's own caches of wrappers left out), one line each.
+ */
+export function retainingPaths(
+  heap: HeapSnapshot,
+  wanted: (name: string, type: string) => boolean,
+): string[] {
+  const { meta } = heap.snapshot;
+  const nodeWidth = meta.node_fields.length;
+  const edgeWidth = meta.edge_fields.length;
+  const [typeAt, nameAt, edgeCountAt] = ['type', 'name', 'edge_count'].map((f) =>
+    meta.node_fields.indexOf(f),
+  ) as [number, number, number];
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    meta.edge_fields.indexOf(f),
+  ) as [number, number, number];
+  const edgeTypes = meta.edge_types[0];
+  const count = heap.nodes.length / nodeWidth;
+  const name = (n: number) => heap.strings[heap.nodes[n * nodeWidth + nameAt] ?? 0] ?? '?';
+  const type = (n: number) => meta.node_types[0][heap.nodes[n * nodeWidth + typeAt] ?? 0] ?? '?';
+  // Every edge's owner, walked once; then the edges into each node.
+  const into = new Map<number, { from: number; edge: number }[]>();
+  let edge = 0;
+  for (let n = 0; n < count; n++) {
+    const edges = heap.nodes[n * nodeWidth + edgeCountAt] ?? 0;
+    for (let i = 0; i < edges; i++, edge += edgeWidth) {
+      if (edgeTypes[heap.edges[edge + edgeTypeAt] ?? 0] === 'weak') continue;
+      const to = (heap.edges[edge + toAt] ?? 0) / nodeWidth;
+      const list = into.get(to) ?? [];
+      list.push({ from: n, edge });
+      into.set(to, list);
+    }
+  }
+  const label = (e: number) => {
+    const kind = edgeTypes[heap.edges[e + edgeTypeAt] ?? 0] ?? '?';
+    const raw = heap.edges[e + edgeNameAt] ?? 0;
+    return kind === 'element' || kind === 'hidden' ? `[${raw}]` : (heap.strings[raw] ?? String(raw));
+  };
+  const cache = (n: number) => name(n).startsWith('blink::HeapHashTableBacking') || name(n).startsWith('(');
+  const holders = (n: number): string[] =>
+    (into.get(n) ?? [])
+      .filter(({ from }) => !cache(from))
+      .slice(0, 6)
+      .map(({ from, edge }) => `${name(from).slice(0, 50)}.${label(edge)}`);
+  const lines: string[] = [];
+  for (let n = 0; n < count; n++) {
+    if (!wanted(name(n), type(n))) continue;
+    const first = (into.get(n) ?? []).filter(({ from }) => !cache(from)).slice(0, 6);
+    const parts = first.map(({ from, edge }) => {
+      const up = holders(from);
+      return `${name(from).slice(0, 50)}.${label(edge)}${up.length > 0 ? ` ← {${up.join(', ')}}` : ''}`;
+    });
+    lines.push(`${name(n)} ← ${parts.join('; ') || 'nothing but caches'}`);
+  }
+  return lines;
+}

@@ -16,6 +16,7 @@ import {
   mediaCounts,
   recordMedia,
   useHlsJs,
+  videoRetainers,
 } from '../app_support';
 import { faultRule } from './fault_rules';
 import { launchText } from './launch_texts';
@@ -293,7 +294,15 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     } while (problem !== undefined && Date.now() < until);
     if (problem !== undefined) {
       const videos = await inPage(() => liveVideos(app));
-      fail(`${why}: ${problem}\nvideos alive:\n${videos.map((v) => `  ${v}`).join('\n')}`);
+      // What still holds an element the app let go of.
+      const held = await inPage(() => videoRetainers(app)).catch((error: unknown) => [String(error)]);
+      fail(
+        [
+          `${why}: ${problem}`,
+          `videos alive:\n${videos.map((v) => `  ${v}`).join('\n')}`,
+          `what holds them:\n${held.map((path) => `  ${path}`).join('\n') || '  none'}`,
+        ].join('\n'),
+      );
     }
     expectNoErrors();
     history.push(`(${why}: checked)`);
