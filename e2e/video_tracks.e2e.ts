@@ -77,6 +77,27 @@ async function waitFor(h: HarnessPage, predicate: string, timeout = 30_000): Pro
   }
 }
 
+/** Answers for `pattern` wait until `release()`; `asked` settles at its first request. */
+async function heldFile(
+  h: HarnessPage,
+  pattern: string,
+): Promise<{ asked: Promise<void>; release: () => void }> {
+  let requested = () => {};
+  let release = () => {};
+  const asked = new Promise<void>((resolve) => {
+    requested = resolve;
+  });
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await h.page.route(pattern, async (route) => {
+    requested();
+    await held;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
 const tracksOf = (h: HarnessPage): Promise<VideoTracks> =>
   h.page.evaluate(() => window.harness.state().tracks);
 
@@ -181,19 +202,7 @@ describe.each(roads)('the tracks title, $name', (road) => {
   it('shows the cue of a paused frame once subtitles chosen there come in, however late', async () => {
     const h = await opened('tracks', road);
     // The file is held until the choice is made and the seek is over.
-    let requested = () => {};
-    let release = () => {};
-    const asked = new Promise<void>((resolve) => {
-      requested = resolve;
-    });
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await h.page.route('**/subs/ar.vtt', async (route) => {
-      requested();
-      await held;
-      await route.continue();
-    });
+    const { asked, release } = await heldFile(h, '**/subs/ar.vtt');
     await h.page.evaluate(() => window.harness.seekTo(27_000_000));
     await waitFor(h, '!s.playing && s.positionUs === 27000000');
     const ar = idOf((await tracksOf(h)).text, 'ar');
@@ -207,19 +216,7 @@ describe.each(roads)('the tracks title, $name', (road) => {
 
   it('shows the cue of the new position when a seek comes while the subtitles are on their way', async () => {
     const h = await opened('tracks', road);
-    let requested = () => {};
-    let release = () => {};
-    const asked = new Promise<void>((resolve) => {
-      requested = resolve;
-    });
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await h.page.route('**/subs/ar.vtt', async (route) => {
-      requested();
-      await held;
-      await route.continue();
-    });
+    const { asked, release } = await heldFile(h, '**/subs/ar.vtt');
     await h.page.evaluate(() => window.harness.play());
     await waitFor(h, 's.playing && s.positionUs > 500000');
     const ar = idOf((await tracksOf(h)).text, 'ar');
@@ -245,14 +242,6 @@ describe.each(roads)('the tracks title, $name', (road) => {
     'shows the choice made last when it changes $change while the first file is on its way',
     async ({ choices, seek, shown }) => {
       const h = await opened('tracks', road);
-      let requested = () => {};
-      let release = () => {};
-      const asked = new Promise<void>((resolve) => {
-        requested = resolve;
-      });
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
       // The English file is held until the choice has changed; any other one comes after it is in.
       const english = (request: { url(): string }) => request.url().endsWith('/en.vtt');
       // (An engine may drop it instead, once it is no longer wanted.)
@@ -261,14 +250,10 @@ describe.each(roads)('the tracks title, $name', (road) => {
         h.page.waitForEvent('requestfailed', english),
       ]);
       await h.page.route('**/subs/*.vtt', async (route) => {
-        if (route.request().url().endsWith('/en.vtt')) {
-          requested();
-          await held;
-        } else {
-          await englishIn;
-        }
+        await englishIn;
         await route.continue();
       });
+      const { asked, release } = await heldFile(h, '**/subs/en.vtt');
       const { text } = await tracksOf(h);
       const id = (language: 'ar' | 'en' | undefined) => (language ? idOf(text, language) : undefined);
       const at = async (us: number) => {
@@ -292,20 +277,13 @@ describe.each(roads)('the tracks title, $name', (road) => {
 
   it('shows a second language when a seek comes while its file is on its way', async () => {
     const h = await opened('tracks', road);
-    h.page.on('console', (m) => { if (/DBG|\[text\]|TextController|TextTracks|BufferController\]\[text|NotFragmented|seek/i.test(m.text())) console.log('PAGE', m.text().slice(0, 200)); });
-    let requested = () => {};
-    let release = () => {};
-    const asked = new Promise<void>((resolve) => {
-      requested = resolve;
+    h.page.on('console', (m) => {
+      if (
+        /DBG|\[text\]|TextController|TextTracks|BufferController\]\[text|NotFragmented|seek/i.test(m.text())
+      )
+        console.log('PAGE', m.text().slice(0, 200));
     });
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await h.page.route('**/subs/ar.vtt', async (route) => {
-      requested();
-      await held;
-      await route.continue();
-    });
+    const { asked, release } = await heldFile(h, '**/subs/ar.vtt');
     const { text } = await tracksOf(h);
     await h.page.evaluate(() => window.harness.seekTo(2_000_000));
     expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), idOf(text, 'en'))).toBe(true);
