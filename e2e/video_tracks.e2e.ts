@@ -277,12 +277,6 @@ describe.each(roads)('the tracks title, $name', (road) => {
 
   it('shows a second language when a seek comes while its file is on its way', async () => {
     const h = await opened('tracks', road);
-    h.page.on('console', (m) => {
-      if (
-        /DBG|\[text\]|TextController|TextTracks|BufferController\]\[text|NotFragmented|seek/i.test(m.text())
-      )
-        console.log('PAGE', m.text().slice(0, 200));
-    });
     const { asked, release } = await heldFile(h, '**/subs/ar.vtt');
     const { text } = await tracksOf(h);
     await h.page.evaluate(() => window.harness.seekTo(2_000_000));
