@@ -525,10 +525,7 @@ export async function heapUsedAfterCollection(app: AppPage): Promise<number> {
   return (await session.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/**
- * For a failure's report: how each <video> element of the page is still reached from the heap's
- * roots, as the chain of edges of a heap snapshot (the shortest one, weak edges left out).
- */
+/** For a failure's report: what holds each <video> element of the page, read off a heap snapshot. */
 export async function videoRetainers(app: AppPage): Promise<string[]> {
   const session = await cdpOf(app.page);
   const chunks: string[] = [];
@@ -541,7 +538,7 @@ export async function videoRetainers(app: AppPage): Promise<string[]> {
   }
   // Chromium names an element's node by its tag, "Detached " before it once out of the document.
   const video = (name: string) => name.startsWith('<video') || name.startsWith('Detached <video');
-  return retainingPaths(JSON.parse(chunks.join('')), (name, type) => type === 'native' && video(name));
+  return retainersOf(JSON.parse(chunks.join('')), (name, type) => type === 'native' && video(name));
 }
 
 interface HeapSnapshot {
@@ -562,10 +559,7 @@ interface HeapSnapshot {
  * What holds each node that `wanted` accepts: its retainers, and theirs, two levels deep (weak
  * edges and the engine's own caches of wrappers left out), one line each.
  */
-export function retainingPaths(
-  heap: HeapSnapshot,
-  wanted: (name: string, type: string) => boolean,
-): string[] {
+function retainersOf(heap: HeapSnapshot, wanted: (name: string, type: string) => boolean): string[] {
   const { meta } = heap.snapshot;
   const nodeWidth = meta.node_fields.length;
   const edgeWidth = meta.edge_fields.length;
@@ -598,18 +592,15 @@ export function retainingPaths(
     return kind === 'element' || kind === 'hidden' ? `[${raw}]` : (heap.strings[raw] ?? String(raw));
   };
   const cache = (n: number) => name(n).startsWith('blink::HeapHashTableBacking') || name(n).startsWith('(');
-  const holders = (n: number): string[] =>
-    (into.get(n) ?? [])
-      .filter(({ from }) => !cache(from))
-      .slice(0, 6)
-      .map(({ from, edge }) => `${name(from).slice(0, 50)}.${label(edge)}`);
+  const retainers = (n: number) => (into.get(n) ?? []).filter(({ from }) => !cache(from)).slice(0, 6);
+  const held = ({ from, edge }: { from: number; edge: number }) =>
+    `${name(from).slice(0, 50)}.${label(edge)}`;
   const lines: string[] = [];
   for (let n = 0; n < count; n++) {
     if (!wanted(name(n), type(n))) continue;
-    const first = (into.get(n) ?? []).filter(({ from }) => !cache(from)).slice(0, 6);
-    const parts = first.map(({ from, edge }) => {
-      const up = holders(from);
-      return `${name(from).slice(0, 50)}.${label(edge)}${up.length > 0 ? ` ← {${up.join(', ')}}` : ''}`;
+    const parts = retainers(n).map((by) => {
+      const up = retainers(by.from).map(held);
+      return `${held(by)}${up.length > 0 ? ` ← {${up.join(', ')}}` : ''}`;
     });
     lines.push(`${name(n)} ← ${parts.join('; ') || 'nothing but caches'}`);
   }

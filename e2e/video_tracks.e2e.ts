@@ -19,6 +19,9 @@ const cueText = (lang: 'ar' | 'en', n: number) =>
 /** Whether the state shows cue n of `lang` alone: cue n spans (n - 1) * 5 + 0.5 s to + 4.5 s. */
 const showsCue = (lang: 'ar' | 'en', n: number) =>
   `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(cueText(lang, n))}`;
+/** Whether the state shows, alone, the cue of `lang` that its position falls in. */
+const showsCueOfPosition = (lang: 'ar' | 'en') =>
+  `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify(Array.from({ length: 12 }, (_, i) => cueText(lang, i + 1)))}[Math.floor(s.positionUs / 5000000)]`;
 
 type Road = Pick<Stream, 'format' | 'hlsJs'> & { name: string; file: string };
 
@@ -186,12 +189,8 @@ describe.each(roads)('the tracks title, $name', (road) => {
     expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), ar)).toBe(true);
     await waitFor(h, `s.tracks.textTrack === ${JSON.stringify(ar)}`);
     // Playing on from 27 s, the cue shown is the one of the position, however late the subtitles come.
-    const texts = JSON.stringify(Array.from({ length: 12 }, (_, i) => cueText('ar', i + 1)));
     await h.page.evaluate(() => window.harness.seekTo(27_000_000));
-    await waitFor(
-      h,
-      `s.playing && s.positionUs > 27000000 && s.cues.length === 1 && s.cues[0].text === ${texts}[Math.floor(s.positionUs / 5000000)]`,
-    );
+    await waitFor(h, `s.playing && s.positionUs > 27000000 && ${showsCueOfPosition('ar')}`);
     // Subtitles off: no cue left to draw.
     expect(await h.page.evaluate(() => window.harness.setTextTrack(undefined))).toBe(true);
     await waitFor(h, 's.tracks.textTrack === undefined && s.cues.length === 0');
@@ -225,11 +224,7 @@ describe.each(roads)('the tracks title, $name', (road) => {
     await h.page.evaluate(() => window.harness.seekTo(27_000_000));
     await h.page.waitForFunction(() => document.querySelector('video')?.seeking === false);
     release();
-    const texts = JSON.stringify(Array.from({ length: 12 }, (_, i) => cueText('ar', i + 1)));
-    await waitFor(
-      h,
-      `s.playing && s.positionUs > 27000000 && s.cues.length === 1 && s.cues[0].text === ${texts}[Math.floor(s.positionUs / 5000000)]`,
-    );
+    await waitFor(h, `s.playing && s.positionUs > 27000000 && ${showsCueOfPosition('ar')}`);
     await expectClean(h);
   });
 
