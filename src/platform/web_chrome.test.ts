@@ -14,6 +14,8 @@ class FakeDocument extends EventTarget {
   readonly orientationCalls: string[] = [];
   readonly fullscreenRequests: unknown[] = [];
   refuseLock = false;
+  /** Locks outside fullscreen too, as a browser that allows it (or a recording page) does. */
+  lockAnywhere = false;
   refuseFullscreen = false;
   readonly documentElement = {
     requestFullscreen: async (options: unknown) => {
@@ -27,7 +29,8 @@ class FakeDocument extends EventTarget {
     screen: {
       orientation: {
         lock: async (type: string) => {
-          if (!this.fullscreenElement) throw new DOMException('lock() is not available', 'NotSupportedError');
+          if (!this.fullscreenElement && !this.lockAnywhere)
+            throw new DOMException('lock() is not available', 'NotSupportedError');
           if (this.refuseLock) throw new DOMException('refused', 'SecurityError');
           this.orientationCalls.push(type);
         },
@@ -95,6 +98,18 @@ describe('orientation lock', () => {
     await chrome.setSystemUiMode('edgeToEdge');
     expect(doc.orientationCalls).toEqual(['landscape', 'unlock']);
     expect(doc.fullscreenElement).toBeNull();
+  });
+
+  it('sends a lock that took once, and one that fullscreen dropped again on the next entry', async () => {
+    const { doc, chrome } = setUp();
+    doc.lockAnywhere = true;
+    await chrome.setPreferredOrientations([landscapeLeft, landscapeRight]);
+    await chrome.setSystemUiMode('immersiveSticky');
+    expect(doc.orientationCalls).toEqual(['landscape']);
+    // The browser leaves fullscreen on its own (Escape): its lock goes with it.
+    await doc.exitFullscreen();
+    await doc.documentElement.requestFullscreen({});
+    expect(doc.orientationCalls).toEqual(['landscape', 'landscape']);
   });
 
   it('swallows a refused lock on entering fullscreen', async () => {

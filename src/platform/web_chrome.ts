@@ -35,22 +35,35 @@ export function orientationLock(orientations: readonly DeviceOrientation[]): Ori
 
 export class WebSystemChrome implements SystemChrome {
   private wanted: readonly DeviceOrientation[] | undefined;
+  /** The wanted lock is not in force: refused outside fullscreen, or dropped when fullscreen ended. */
+  private owed = false;
 
   constructor(private readonly doc: Document = document) {
     // Chromium locks the orientation only in fullscreen, and the app asks for the orientation
-    // before it asks for fullscreen: the lock it asked for is applied again once fullscreen is on.
+    // before it asks for fullscreen: a lock refused so is applied once fullscreen is on. One that
+    // took is not sent again, so no lock can arrive after a later request has changed it.
     doc.addEventListener('fullscreenchange', () => {
-      if (doc.fullscreenElement && this.wanted) this.apply(this.wanted).catch(() => undefined);
+      if (!doc.fullscreenElement) {
+        // Leaving fullscreen drops the browser's lock.
+        this.owed = Boolean(this.wanted?.length);
+        return;
+      }
+      if (!this.owed || !this.wanted) return;
+      this.owed = false;
+      this.apply(this.wanted).catch(() => undefined);
     });
   }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    this.wanted = [...orientations];
+    const wanted = [...orientations];
+    this.wanted = wanted;
+    this.owed = false;
     try {
-      await this.apply(this.wanted);
+      await this.apply(wanted);
     } catch (error) {
-      // Refused outside fullscreen: it waits for fullscreen, where it is applied again.
+      // Refused outside fullscreen: it waits for fullscreen, where it is applied then.
       if (this.doc.fullscreenElement) throw error;
+      if (this.wanted === wanted) this.owed = true;
     }
   }
 
