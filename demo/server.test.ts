@@ -98,6 +98,7 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(appDir, 'sw.js'), 'export {};');
   await writeFile(join(appDir, '_headers'), headersFile());
   appServer = await startDemoServer({ port: 0, appDir });
 });
@@ -791,13 +792,40 @@ describe('security headers', () => {
 
   it.each([
     ['the app page', '/?link=x', contentSecurityPolicy()],
+    ['the app page by its name', '/index.html', contentSecurityPolicy()],
+    ['the service worker', '/sw.js', contentSecurityPolicy()],
     ['a built file', '/assets/app.js', undefined],
+    ['a built file with its slash encoded', '/assets%2Fapp.js', undefined],
   ])("%s carries the headers of the app's _headers, without CORS", async (_, path, policy) => {
     const reply = await call(path, { on: appServer, headers: { Origin: 'https://elsewhere.example' } });
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject(common);
     expect(reply.headers['content-security-policy']).toBe(policy);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  // A host that served these would send the app's files under a path its rules do not name.
+  it.each([
+    '/index.html/',
+    '/index.html%2F',
+    '/index.html%2f?link=x',
+    '/sw.js/',
+    '/index.html//',
+    '/./index.html',
+    '/assets//app.js',
+    '/assets/./app.js',
+    '/_headers',
+    '/_headers/',
+    '/assets/../_headers',
+    '/assets/%2e%2e/_headers',
+    '/assets/..%2F_headers',
+    '/media/../_headers',
+    '/media/hls/landscape/../landscape/index.m3u8',
+    '/media/hls/landscape/index.m3u8/',
+  ])('answers 404 to %s', async (path) => {
+    const reply = await call(path, { on: appServer });
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString('utf8')).not.toContain('<title>app</title>');
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { findMedia, findServer, findTitle, leaseAnswer, mediaPayload, playerPayl
 import { ensureCertificate } from './certificate';
 import { DemoFaults, type Fault, type FaultRequest, type FaultRule, parseFaultRule } from './faults';
 import { aboutPage, indexPage, sizedPage, stallingPage, watchPages } from './pages';
-import { type ByteRange, contentType, findFile, parseRange } from './static_files';
+import { type ByteRange, contentType, findFile, normalPath, parseRange } from './static_files';
 
 export type { FaultBody, FaultRule } from './faults';
 export { DemoFaults } from './faults';
@@ -429,6 +429,7 @@ async function route(request: DemoRequest, origin: string, app: AppFiles | undef
   if (!reading) return text(405, 'Method not allowed\n');
 
   const decoded = percentDecode(path);
+  if (normalPath(decoded) !== decoded) return notFound(path);
   if (decoded === '/media/broken/clip.mp4')
     return { kind: 'bytes', status: 200, type: 'video/mp4', body: noise() };
   if (decoded.startsWith('/media/')) return mediaFile(decoded.slice('/media'.length), request, false);
