@@ -264,6 +264,25 @@ function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 }
 
+// The app bar's logo, from the project's own folder, at the same path in the build: the app asks
+// for it there (src/screen/app_bar.tsx), on any host.
+const logoFile = 'assets/brand/logo-full.png';
+
+/** Writes the logo into the build, so that a plain static host serves every file the app asks for. */
+function brandFiles(): Plugin {
+  let root = '';
+  return {
+    name: 'zilvo-brand-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: logoFile, source: await readFile(join(root, logoFile)) });
+    },
+  };
+}
+
 // Above this an app chunk is worth a look; the engines are far larger on purpose and load lazily.
 const appChunkLimitBytes = 500_000;
 
@@ -290,7 +309,7 @@ function appChunkSizes(): Plugin {
 // import.meta.env; src/app/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
-  plugins: [securityPolicy(), appChunkSizes(), serviceWorkerBuild()],
+  plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild()],
   build: {
     target: 'es2022',
     outDir: 'dist',

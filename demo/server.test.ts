@@ -20,6 +20,9 @@ const PLAYER = '/api/v1/mobile/guest/player';
 const LEASE = '/api/v1/mobile/guest/player/lease';
 const MEDIA_API = '/api/v1/mobile/guest/media/';
 
+// The first bytes of any PNG file: enough for a file served by its name.
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 let pem: string;
 let server: DemoServer;
 let appDir: string;
@@ -99,6 +102,8 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
   await writeFile(join(appDir, 'sw.js'), 'export {};');
+  await mkdir(join(appDir, 'assets', 'brand'));
+  await writeFile(join(appDir, 'assets', 'brand', 'logo-full.png'), PNG_SIGNATURE);
   await writeFile(join(appDir, '_headers'), headersFile());
   appServer = await startDemoServer({ port: 0, appDir });
 });
@@ -286,12 +291,18 @@ describe('media files', () => {
     ['/media/mp4/portrait.mp4', 'video/mp4'],
     ['/media/tracks/subs/ar.vtt', 'text/vtt; charset=utf-8'],
     ['/media/tracks/video-540/init.m4s', 'video/mp4'],
-    ['/assets/brand/logo-full.png', 'image/png'],
   ])('%s is %s', async (path, type) => {
     const reply = await call(path);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+  });
+
+  it("serves the app's logo only from the built app, as a static host does", async () => {
+    const logo = await call('/assets/brand/logo-full.png', { on: appServer });
+    expect([logo.status, logo.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(logo.body.equals(await readFile(join(appDir, 'assets', 'brand', 'logo-full.png')))).toBe(true);
+    expect((await call('/assets/brand/logo-full.png')).status).toBe(404);
   });
 
   it.each([

@@ -83,7 +83,6 @@ export const recordedPages = 20;
 export const recordedRequests = 100;
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
-const LOGO = fileURLToPath(new URL('../assets/brand/logo-full.png', import.meta.url));
 const API = '/api/v1/mobile/guest/';
 const PLAYER = `${API}player`;
 const LEASE = `${API}player/lease`;
@@ -449,10 +448,6 @@ async function route(request: DemoRequest, origin: string, app: AppFiles | undef
     return page === undefined ? notFound(path) : text(200, page, 'text/html; charset=utf-8');
   }
   if (decoded === '/about') return text(200, aboutPage, 'text/html; charset=utf-8');
-  if (decoded === '/assets/brand/logo-full.png') {
-    const logo = await findFile(LOGO, '');
-    if (logo) return fileAnswer(logo, request);
-  }
   if (app !== undefined) {
     // A static host's own file, not one of the app's.
     if (decoded === '/_headers') return notFound(path);

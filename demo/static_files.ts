@@ -1,4 +1,4 @@
-// Files of the demo service: the sample media, the brand logo and the built app.
+// Files of the demo service: the sample media and the built app.
 import { stat } from 'node:fs/promises';
 import { extname, posix, resolve, sep } from 'node:path';
 
