@@ -3,6 +3,7 @@
 
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 
+import { manifestRefusal } from './dash_manifest';
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
 import {
   dashTracks,
@@ -168,6 +169,7 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
         text: { defaultEnabled: false },
       },
     });
+    player.addResponseInterceptor(refuseUnreadableManifests);
     const tracks = dashTracks(player, () => events.tracksChanged());
     player.on('error', (event) => {
       const error = 'error' in event ? event.error : undefined;
@@ -205,6 +207,24 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     };
   };
 }
+
+type ResponseInterceptor = Parameters<MediaPlayerClass['addResponseInterceptor']>[0];
+
+// No MPD in it: dash.js refuses it with its own parse error, which ends the start as "invalid stream".
+const refusedManifest = '<refused/>';
+
+/** Hands dash.js, in place of a manifest it would throw on while reading it, one it refuses. */
+const refuseUnreadableManifests: ResponseInterceptor = async (response) => {
+  const request = (response.request.customData as { request?: { type?: unknown } } | undefined)?.request;
+  if (
+    request?.type === 'MPD' &&
+    typeof response.data === 'string' &&
+    manifestRefusal(response.data) !== undefined
+  ) {
+    response.data = refusedManifest;
+  }
+  return response;
+};
 
 /** A dash.js error about a subtitle download or buffer, which playback goes on after. */
 function isTextFailure(error: unknown): boolean {
