@@ -1,11 +1,13 @@
 // The phone's Back with sheets open: it closes the sheet and nothing else, fullscreen after that,
 // and a sheet closed by its own means leaves no step behind. Another title arriving while a sheet
-// is open closes it, so the replaced video's controls are let go.
+// is open closes it, so the replaced video's controls are let go, and an open sheet keeps no
+// control that opened it alive.
 import type { ElementHandle } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
   type AppSession,
+  detachedButtons,
   expectAdvancing,
   mediaCounts,
   movieLink,
@@ -193,6 +195,16 @@ describe.each(languages)('Back on a phone (%s)', (language) => {
     } catch (error) {
       throw new Error(`${String(error)}\nheld by:\n${(await videoRetainers(app)).join('\n')}`);
     }
+    app.expectClean();
+  });
+
+  it('holds the control that opened the sheet only weakly while the sheet is open', async () => {
+    const { app } = await playingMovie(language);
+    await openServers(app, t);
+    // The controls hide under the open sheet, and their buttons leave the document.
+    await app.page.locator('.surface-controls').waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await sheetOf(app, t).isVisible()).toBe(true);
+    await expect.poll(() => detachedButtons(app, t.servers), { timeout: 30_000 }).toBe(0);
     app.expectClean();
   });
 });
