@@ -126,6 +126,25 @@ describe.each(languages)('Back on a phone (%s)', (language) => {
     app.expectClean();
   });
 
+  it.each([
+    { how: 'Back', close: (app: AppPage) => app.page.goBack() },
+    { how: 'Escape', close: (app: AppPage) => app.page.keyboard.press('Escape') },
+  ])('keeps an address set for the page while the sheet was open, closed by $how', async ({ close }) => {
+    const { app } = await playingMovie(language);
+    const before = await historyPlace(app);
+    await openServers(app, t);
+    // As the episode steps set the page's address, with a state of their own.
+    const address = `${session.origin}/?link=${encodeURIComponent(movieLink(104))}`;
+    await app.page.evaluate((address) => history.replaceState({ other: true }, '', address), address);
+    await close(app);
+    await sheetOf(app, t).waitFor({ state: 'detached' });
+    // Once the sheet's entry has gone, the page's own one carries the address.
+    await expect.poll(async () => (await historyPlace(app)).index).toBe(before.index);
+    expect(app.page.url()).toBe(address);
+    expect(await app.page.locator('.app-title').innerText()).toBe(t.title);
+    app.expectClean();
+  });
+
   it('in fullscreen closes the sheet first, then leaves fullscreen', async () => {
     const { app, video } = await playingMovie(language);
     const before = await historyPlace(app);
