@@ -24,6 +24,7 @@ const texts = {
     sheet: 'Choose playback server',
     fullscreen: 'Fullscreen',
     networkVideo: 'Network video',
+    language: 'Language',
   },
   ar: {
     title: 'ميناء القمر',
@@ -31,6 +32,7 @@ const texts = {
     sheet: 'اختيار سيرفر المشاهدة',
     fullscreen: 'ملء الشاشة',
     networkVideo: 'فيديو عبر الإنترنت',
+    language: 'اللغة',
   },
 } as const;
 
@@ -114,12 +116,21 @@ async function stillPlaying(app: AppPage, video: ElementHandle<HTMLVideoElement>
 describe.each(languages)('Back on a phone (%s)', (language) => {
   const t = texts[language];
 
-  it('closes the open sheet and leaves the title playing', async () => {
+  it.each([
+    { what: 'the server sheet', name: t.sheet, open: (app: AppPage) => openServers(app, t) },
+    {
+      what: 'the language dialog',
+      name: t.language,
+      open: (app: AppPage) => app.page.locator('.app-bar').getByRole('button', { name: t.language }).tap(),
+    },
+  ])('closes $what and leaves the title playing', async ({ name, open }) => {
     const { app, video } = await playingMovie(language);
     const before = await historyPlace(app);
-    await openServers(app, t);
+    await open(app);
+    const modal = app.page.getByRole('dialog', { name, exact: true });
+    await modal.waitFor();
     await app.page.goBack();
-    await sheetOf(app, t).waitFor({ state: 'detached' });
+    await modal.waitFor({ state: 'detached' });
     await stillPlaying(app, video, t);
     expect((await historyPlace(app)).index).toBe(before.index);
     expect(app.page.url()).toContain('link=');
