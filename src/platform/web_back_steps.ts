@@ -30,8 +30,11 @@ export class WebBackSteps {
   private readonly steps: Step[] = [];
   /** How many entries of ours the history holds above the page's own. */
   private entries = 0;
-  /** Our own traversal under way: how far back it goes, and the address it leaves. */
-  private traversal: { readonly delta: number; readonly from: string | undefined } | undefined = undefined;
+  /**
+   * Our own traversal under way: how many entries it takes off whose address is kept (none when
+   * it undoes a Forward), and the address it leaves.
+   */
+  private traversal: { readonly kept: number; readonly from: string } | undefined = undefined;
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', () => this.onPopState());
@@ -71,7 +74,7 @@ export class WebBackSteps {
    * popstate, or the traversal would undo them.
    */
   private goBack(delta: number, keep = true): void {
-    this.traversal = { delta: keep ? delta : 0, from: keep ? this.win.location.href : undefined };
+    this.traversal = { kept: keep ? delta : 0, from: this.win.location.href };
     this.win.history.go(-delta);
   }
 
@@ -79,7 +82,7 @@ export class WebBackSteps {
     const traversal = this.traversal;
     if (traversal) {
       this.traversal = undefined;
-      this.keepAddress(traversal.delta, traversal.from);
+      this.keepAddress(traversal.kept, traversal.from);
       this.sync();
       return;
     }

@@ -101,7 +101,7 @@ export class FakeHistoryWindow extends EventTarget {
       const target = this.index + delta;
       if (delta === 0 || target < 0 || target >= this.list.length) return;
       this.index = target;
-      // The page reads the state off the history, as PopStateEvent's own copy is left out here.
+      // Node has no PopStateEvent; the page reads the state off the history, as the app does.
       this.dispatchEvent(new Event('popstate'));
     }, 0);
   }
