@@ -32,6 +32,8 @@ export async function openTarget(
   // Any start-up ad chance ends once the user opens something else.
   if (!initial) closeStartup(s);
   const gen = ++s.generation;
+  // The old title's sheets would act on the new one, and hold its controls alive.
+  s.modals.dismissAll();
   // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js downloads
   // while the guest API answers rather than after the lease.
   s.videos.preload?.(StreamFormat.hls);

@@ -33,6 +33,8 @@ export async function playExternal(
     // Takes the key and position of a catalogue title now, before the reset below clears them.
     ignoreFailure(s.saveProgress());
     const gen = ++s.generation;
+    // The old title's sheets would act on the new one, and hold its controls alive.
+    if (!retry) s.modals.dismissAll();
     const old = s.controller;
     const phone = parseUri(uri)?.scheme === 'content';
     s.cancelNextEpisode({ refresh: false });
