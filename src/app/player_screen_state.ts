@@ -89,7 +89,9 @@ export class PlayerScreenState {
   readonly serviceOrigin: string;
   /** Saves the resume position every 5 s while the screen lives. */
   progressTimer: Timer | undefined = undefined;
-  generation = 0;
+  private currentGeneration = 0;
+  /** Aborted when `generation` moves on: the requests of the work it stood for are abandoned. */
+  private generationAbort = new AbortController();
 
   // What is shown. At most one of `target` and `externalUri` is set; neither is the home view.
   target: PlayTarget | undefined = undefined;
@@ -226,6 +228,24 @@ export class PlayerScreenState {
     this.syncMediaSession();
   }
 
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
+  set generation(value: number) {
+    this.currentGeneration = value;
+    this.generationAbort.abort();
+    this.generationAbort = new AbortController();
+  }
+
+  /**
+   * Aborts once `gen` is no longer current (a later open, server choice or external start, or the
+   * disposal): the signal of the requests that work makes, so none outlives it.
+   */
+  signalFor(gen: number): AbortSignal {
+    return this.isCurrent(gen) ? this.generationAbort.signal : AbortSignal.abort();
+  }
+
   /** The generation rule: work that took `gen` goes on only while this holds. */
   isCurrent(gen: number): boolean {
     return this.mounted && this.generation === gen;
@@ -320,8 +340,10 @@ export class PlayerScreenState {
   onAppExit = (): void => onAppExit(this);
 
   // Guest API.
-  request(path: string, body?: JsonObject): Promise<JsonObject> {
-    return withPlayOperations((o) => o.request(this, path, body, { origin: this.serviceOrigin }));
+  request(path: string, body?: JsonObject, options?: { signal?: AbortSignal }): Promise<JsonObject> {
+    return withPlayOperations((o) =>
+      o.request(this, path, body, { origin: this.serviceOrigin, signal: options?.signal }),
+    );
   }
 
   // Opening a catalogue title and its episode list.
