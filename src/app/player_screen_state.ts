@@ -94,7 +94,9 @@ export class PlayerScreenState {
   private generationAbort = new AbortController();
 
   // What is shown. At most one of `target` and `externalUri` is set; neither is the home view.
-  target: PlayTarget | undefined = undefined;
+  private shownTarget: PlayTarget | undefined = undefined;
+  /** Aborted when another target (or none) is shown: the requests made for this one are abandoned. */
+  private targetAbort = new AbortController();
   externalUri: string | undefined = undefined;
   /** Handed over only after a successful start; set to undefined before the old one is released. */
   controller: VideoController | undefined = undefined;
@@ -226,6 +228,23 @@ export class PlayerScreenState {
     followPictureInPicture(this);
     if (this.mounted) this.rerender?.();
     this.syncMediaSession();
+  }
+
+  get target(): PlayTarget | undefined {
+    return this.shownTarget;
+  }
+
+  set target(value: PlayTarget | undefined) {
+    if (value !== this.shownTarget) {
+      this.targetAbort.abort();
+      this.targetAbort = new AbortController();
+    }
+    this.shownTarget = value;
+  }
+
+  /** Aborts once the target shown now is replaced: the signal of work that serves only it. */
+  get targetSignal(): AbortSignal {
+    return this.targetAbort.signal;
   }
 
   get generation(): number {

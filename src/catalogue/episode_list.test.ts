@@ -330,6 +330,24 @@ describe('loadEpisodes', () => {
     });
   });
 
+  it.each<[string, PlayTarget | undefined]>([
+    ['another title', episodeTarget(2)],
+    ['external media', undefined],
+  ])('abandons its request once %s is shown', async (_, next) => {
+    const { s, api, platform } = mounted();
+    api.media(40).answers({ media: { episodes: [{ id: 1 }] } });
+    api.media(40).hold();
+    const target = episodeTarget(1);
+    s.target = target;
+    const load = s.loadEpisodes(target, 40n);
+    await vi.advanceTimersByTimeAsync(0);
+    s.target = target;
+    expect(platform.http.requests.map((r) => r.state)).toEqual(['pending']);
+    s.target = next;
+    await load;
+    expect(platform.http.requests.map((r) => r.state)).toEqual(['aborted']);
+  });
+
   it('does nothing for a target that is not current, a media id below 1, or a closed screen', async () => {
     const { s, platform } = mounted();
     s.target = episodeTarget(1);

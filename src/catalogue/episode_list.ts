@@ -62,7 +62,8 @@ export async function loadEpisodes(
     st.episodesLoading = true;
   });
   try {
-    const answer = await s.request(mediaPath + mediaId.toString());
+    // Another title, or external media, abandons the request.
+    const answer = await s.request(mediaPath + mediaId.toString(), undefined, { signal: s.targetSignal });
     if (!current()) return;
     const media = object(answer.media);
     s.setState((st) => {
