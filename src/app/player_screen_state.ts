@@ -1,7 +1,7 @@
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
-import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
+import { currentEpisodeLabel, episodeIndex, episodeLabel } from '../catalogue/episode_list';
 import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { PlayExternalOptions } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
@@ -373,7 +373,7 @@ export class PlayerScreenState {
     return runPlayOperation((o) => o.openTarget(this, link, options));
   }
   loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
-    return loadEpisodes(this, target, mediaId, options);
+    return runPlayOperation((o) => o.loadEpisodes(this, target, mediaId, options));
   }
   get episodeIndex(): number {
     return episodeIndex(this);

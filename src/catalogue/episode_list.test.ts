@@ -7,7 +7,8 @@ import { PlayerScreenState } from '../app/player_screen_state';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
-import { episodeInteger, episodeNumber, normalizedEpisodes } from './episode_list';
+import { episodeInteger, episodeNumber } from './episode_list';
+import { normalizedEpisodes } from './episode_load';
 
 const origin = 'https://nelvix.test';
 
