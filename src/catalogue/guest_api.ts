@@ -137,7 +137,8 @@ async function sendWithin(client: HttpClient, first: HttpRequest, route: Route):
   const deadline = first.timeoutMs === undefined ? undefined : Date.now() + first.timeoutMs;
   let request = first;
   for (let redirects = 0; ; redirects++) {
-    const timeoutMs = deadline === undefined ? undefined : Math.max(0, deadline - Date.now());
+    const timeoutMs =
+      deadline === undefined || redirects === 0 ? first.timeoutMs : Math.max(0, deadline - Date.now());
     const response = await client.send({ ...request, timeoutMs, redirect: 'manual', signal: route.signal });
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     await release(response);
