@@ -733,6 +733,66 @@ describe('faults', () => {
     20_000,
   );
 
+  it.each([
+    [undefined, 302],
+    [307, 307],
+  ])('a redirect to another origin (status %s) names the same path and query there', async (status, sent) => {
+    server.faults.add({ path: PLAYER, redirectTo: 'https://elsewhere.example:8443', status });
+    const reply = await movie(101);
+    expect(reply.status).toBe(sent);
+    expect(reply.headers.location).toBe(`https://elsewhere.example:8443${PLAYER}?type=movie&id=101`);
+    expect(reply.body.byteLength).toBe(0);
+  });
+
+  it('a trickled answer is the whole answer, sent a byte at a time', async () => {
+    const whole = (await movie(103)).body;
+    server.faults.add({ path: PLAYER, trickleMs: 1 });
+    const reply = await movie(103);
+    expect(reply.body.equals(whole)).toBe(true);
+    await expect.poll(() => server.sentPages.at(-1)?.complete).toBe(true);
+    expect(server.sentPages.at(-1)).toMatchObject({
+      path: PLAYER,
+      length: whole.byteLength,
+      written: whole.byteLength,
+      complete: true,
+    });
+  });
+
+  it.each([
+    [PLAYER, `${PLAYER}?type=movie&id=101`, '{"ok":true,"pad":"xx', 'application/json'],
+    ['/watch/', '/watch/demo', '<!doctype html>', 'text/html; charset=utf-8'],
+  ])('an endless body on %s goes on until the client leaves', async (path, url, start, type) => {
+    server.faults.add({ path, body: 'endless' });
+    const read = await new Promise<{ head: string; type: string | undefined }>((resolve, reject) => {
+      const req = request(
+        { host: 'localhost', port: server.port, path: url, ca: pem, agent: false },
+        (res) => {
+          let length = 0;
+          let head = '';
+          res.on('data', (chunk: Buffer) => {
+            if (head.length < 32) head += chunk.toString('utf8').slice(0, 32);
+            length += chunk.byteLength;
+            if (length > 4 * 1024 * 1024) {
+              res.destroy();
+              resolve({ head, type: res.headers['content-type'] });
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(read.head.startsWith(start)).toBe(true);
+    expect(read.type).toBe(type);
+    await expect.poll(() => server.sentPages.at(-1)?.left).toBe(true);
+    expect(server.sentPages.at(-1)).toMatchObject({
+      path: url.split('?')[0],
+      length: Number.POSITIVE_INFINITY,
+      complete: false,
+    });
+    expect(server.sentPages.at(-1)?.written).toBeGreaterThan(4 * 1024 * 1024);
+  });
+
   describe('over HTTP', () => {
     const control = (method: string, body?: string) =>
       call('/__demo/faults', { method, body, headers: { 'Content-Type': 'application/json' } });
@@ -784,6 +844,9 @@ describe('faults', () => {
       ['zero times', `{"path":"${PLAYER}","times":0}`],
       ['a negative delay', `{"path":"${PLAYER}","delayMs":-1}`],
       ['an unknown type', `{"path":"${PLAYER}","type":"show"}`],
+      ['a redirect to plain HTTP', `{"path":"${PLAYER}","redirectTo":"http://elsewhere.example"}`],
+      ['a redirect to a path', `{"path":"${PLAYER}","redirectTo":"https://elsewhere.example/api"}`],
+      ['a trickle of 0 ms', `{"path":"${PLAYER}","trickleMs":0}`],
     ])('refuses %s with 400 and adds nothing', async (_, body) => {
       const reply = await control('POST', body);
       expect(reply.status).toBe(400);

@@ -3,7 +3,7 @@
 // Each ends in the message or the recovery the user is promised, with no player left running.
 import type { Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultRule } from '../demo/server';
+import { type DemoServer, type FaultRule, startDemoServer } from '../demo/server';
 import {
   type AppPage,
   type AppSession,
@@ -135,6 +135,94 @@ describe('leases', () => {
 
     await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
     expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    app.expectClean();
+  });
+});
+
+/** The last endless answer the service sent on `path`, once the client has left it. */
+async function endlessLeft(path: string) {
+  const last = () => [...session.server.sentPages].reverse().find((page) => page.path === path);
+  await expect.poll(() => last()?.left, { timeout: 30_000 }).toBe(true);
+  return last();
+}
+
+// Far above the answer limits and what the sockets buffer, far below what an endless read reaches
+// before a time-out.
+const heldAtMost = 64 * 1024 * 1024;
+
+describe('answers without an end', () => {
+  it('of the player endpoint end in "Unable to load playback data", read no further than the limit', async () => {
+    const app = await appPage();
+    session.server.faults.add({ path: PLAYER, type: 'movie', id: 103, body: 'endless', times: 1 });
+    await app.open(movieLink(103));
+    await surfaceMessage(app, 'Unable to load playback data').waitFor();
+    expect((await endlessLeft(PLAYER))?.written).toBeLessThan(heldAtMost);
+    await expectNoPlayer(app);
+
+    await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    app.expectClean();
+  });
+
+  it('of a lease fail that server, read no further than the limit', async () => {
+    const app = await appPage();
+    session.server.faults.add({ path: LEASE, type: 'movie', id: 103, body: 'endless', times: 1 });
+    await app.open(movieLink(103));
+    await surfaceMessage(app, 'Playback unavailable. Try another server.').waitFor();
+    expect((await endlessLeft(LEASE))?.written).toBeLessThan(heldAtMost);
+    await expectNoPlayer(app);
+    app.expectClean();
+  });
+});
+
+describe('redirects to another origin', () => {
+  let elsewhere: DemoServer;
+
+  beforeAll(async () => {
+    // Another service that would answer the app: the redirected requests would be read there.
+    elsewhere = await startDemoServer({ port: 0, appOrigins: [session.origin] });
+  });
+
+  afterAll(async () => {
+    await elsewhere?.close();
+  });
+
+  const guestApi = () => elsewhere.requests.filter((r) => r.url.startsWith('/api/'));
+
+  it.each<[string, Omit<FaultRule, 'redirectTo'>, string, 'link' | 'home']>([
+    [
+      'of the player endpoint end in "Unable to load playback data"',
+      { path: PLAYER, type: 'movie', id: 103, status: 302 },
+      'Unable to load playback data',
+      'link',
+    ],
+    [
+      'of the player endpoint, opened from the home view, end in "Unable to load playback data"',
+      { path: PLAYER, type: 'movie', id: 103, status: 302 },
+      'Unable to load playback data',
+      'home',
+    ],
+    [
+      'of a lease, kept a POST, fail that server',
+      { path: LEASE, type: 'movie', id: 103, status: 307 },
+      'Playback unavailable. Try another server.',
+      'link',
+    ],
+  ])('%s, and nothing is sent there', async (_, rule, message, how) => {
+    const app = await appPage();
+    session.server.faults.add({ ...rule, redirectTo: elsewhere.origin });
+    if (how === 'link') {
+      await app.open(movieLink(103));
+    } else {
+      await app.open();
+      await app.page.evaluate(
+        (text) => window.postMessage({ type: 'zilvo:open', text }, window.location.origin),
+        movieLink(103),
+      );
+    }
+    await surfaceMessage(app, message).waitFor();
+    expect(guestApi()).toEqual([]);
+    await expectNoPlayer(app);
     app.expectClean();
   });
 });

@@ -2,6 +2,7 @@
 // recovery, episode steps and the sheets they show. The home view needs none of them until
 // something is to be played, so they arrive as one chunk on first need (see play_code.ts).
 
+import { loadEpisodes } from '../catalogue/episode_load';
 import { request } from '../catalogue/guest_api';
 import { openTarget } from '../catalogue/open_target';
 import { enterLink, pickLocal, playExternal } from '../media/external_media';
@@ -44,6 +45,7 @@ export {
   enterLink,
   episodeEnded,
   goEpisode,
+  loadEpisodes,
   openEpisode,
   openTarget,
   pickLocal,

@@ -1,7 +1,7 @@
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
-import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
+import { currentEpisodeLabel, episodeIndex, episodeLabel } from '../catalogue/episode_list';
 import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { PlayExternalOptions } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
@@ -89,10 +89,14 @@ export class PlayerScreenState {
   readonly serviceOrigin: string;
   /** Saves the resume position every 5 s while the screen lives. */
   progressTimer: Timer | undefined = undefined;
-  generation = 0;
+  private currentGeneration = 0;
+  /** Aborted when `generation` moves on: the requests of the work it stood for are abandoned. */
+  private generationAbort = new AbortController();
 
   // What is shown. At most one of `target` and `externalUri` is set; neither is the home view.
-  target: PlayTarget | undefined = undefined;
+  private shownTarget: PlayTarget | undefined = undefined;
+  /** Aborted when another target (or none) is shown: the requests made for this one are abandoned. */
+  private targetAbort = new AbortController();
   externalUri: string | undefined = undefined;
   /** Handed over only after a successful start; set to undefined before the old one is released. */
   controller: VideoController | undefined = undefined;
@@ -226,6 +230,41 @@ export class PlayerScreenState {
     this.syncMediaSession();
   }
 
+  get target(): PlayTarget | undefined {
+    return this.shownTarget;
+  }
+
+  set target(value: PlayTarget | undefined) {
+    if (value !== this.shownTarget) {
+      this.targetAbort.abort();
+      this.targetAbort = new AbortController();
+    }
+    this.shownTarget = value;
+  }
+
+  /** Aborts once the target shown now is replaced: the signal of work that serves only it. */
+  get targetSignal(): AbortSignal {
+    return this.targetAbort.signal;
+  }
+
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
+  set generation(value: number) {
+    this.currentGeneration = value;
+    this.generationAbort.abort();
+    this.generationAbort = new AbortController();
+  }
+
+  /**
+   * Aborts once `gen` is no longer current (a later open, server choice or external start, or the
+   * disposal): the signal of the requests that work makes, so none outlives it.
+   */
+  signalFor(gen: number): AbortSignal {
+    return this.isCurrent(gen) ? this.generationAbort.signal : AbortSignal.abort();
+  }
+
   /** The generation rule: work that took `gen` goes on only while this holds. */
   isCurrent(gen: number): boolean {
     return this.mounted && this.generation === gen;
@@ -320,8 +359,10 @@ export class PlayerScreenState {
   onAppExit = (): void => onAppExit(this);
 
   // Guest API.
-  request(path: string, body?: JsonObject): Promise<JsonObject> {
-    return withPlayOperations((o) => o.request(this, path, body, { origin: this.serviceOrigin }));
+  request(path: string, body?: JsonObject, options?: { signal?: AbortSignal }): Promise<JsonObject> {
+    return withPlayOperations((o) =>
+      o.request(this, path, body, { origin: this.serviceOrigin, signal: options?.signal }),
+    );
   }
 
   // Opening a catalogue title and its episode list.
@@ -332,7 +373,7 @@ export class PlayerScreenState {
     return runPlayOperation((o) => o.openTarget(this, link, options));
   }
   loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
-    return loadEpisodes(this, target, mediaId, options);
+    return runPlayOperation((o) => o.loadEpisodes(this, target, mediaId, options));
   }
   get episodeIndex(): number {
     return episodeIndex(this);

@@ -90,10 +90,10 @@ export async function openTarget(
     await s.whileCurrent(gen, releaseController(old));
 
     try {
-      const asked = early?.catch(() =>
-        s.isCurrent(gen) ? s.request(path) : Promise.reject(new Stale('stale')),
-      );
-      const answer = await s.whileCurrent(gen, asked ?? s.request(path));
+      // A later open, server choice or external start abandons the request.
+      const ask = () => s.request(path, undefined, { signal: s.signalFor(gen) });
+      const asked = early?.catch(() => (s.isCurrent(gen) ? ask() : Promise.reject(new Stale('stale'))));
+      const answer = await s.whileCurrent(gen, asked ?? ask());
       const servers = playableServers(answer.sources);
       s.setState((st) => {
         st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));

@@ -160,16 +160,18 @@ async function startPhoneVideo(s: PlayerScreenState, gen: number, uri: string): 
 }
 
 async function startDirectLink(s: PlayerScreenState, gen: number, uri: string): Promise<VideoController> {
+  // A later open, server choice or external start abandons the probe and the page's read.
+  const signal = s.signalFor(gen);
   let sources: DeclaredVideoSource[];
   try {
-    sources = [{ uri, format: await s.whileCurrent(gen, detectMediaFormat(s.client, uri)) }];
+    sources = [{ uri, format: await s.whileCurrent(gen, detectMediaFormat(s.client, uri, signal)) }];
   } catch (error) {
     // A page of the service itself may declare the streams it shows.
     if (!(error instanceof FormatFailure) || !isFirstPartyPage(uri, s.serviceOrigin)) throw error;
     sources = await s.whileCurrent(
       gen,
       import('./page_reader').then((reader) =>
-        reader.readDeclaredVideoSources(s.client, uri, s.serviceOrigin),
+        reader.readDeclaredVideoSources(s.client, uri, s.serviceOrigin, { signal }),
       ),
     );
     if (sources.length === 0) throw error;

@@ -468,6 +468,7 @@ describe("the launch starter's element", () => {
           url,
           headers: {},
           body: undefined,
+          redirect: 'follow',
           response: Promise.resolve(playlist),
           abort: new AbortController(),
         },

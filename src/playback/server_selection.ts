@@ -109,7 +109,7 @@ async function tryServer(
   });
   let video: VideoController | undefined;
   try {
-    const ask = () => s.request(leasePath, leaseBody(target, server));
+    const ask = () => s.request(leasePath, leaseBody(target, server), { signal: s.signalFor(gen) });
     // The next episode started ahead hands over its stream, already open, when it is this one.
     const stream = ahead
       ? await ahead.handOver(s, gen, ask)
