@@ -12,7 +12,7 @@ import {
   openEpisode,
   prefetchNeighbourEpisodes,
 } from '../playback/episode_navigation';
-import { recoverPlayback, retryCurrent } from '../playback/recovery';
+import { recoverPlayback, retryCurrent, retryPlayback } from '../playback/recovery';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
 import { applyRememberedTracks } from '../playback/tracks';
 import {
@@ -52,6 +52,7 @@ export {
   recoverPlayback,
   request,
   retryCurrent,
+  retryPlayback,
   select,
   switchServer,
   toggleSubtitles,

@@ -2,7 +2,7 @@
 // its servers, start its episode list, and hand over to server selection.
 import { releaseController } from '../app/controllers';
 import { type JsonValue, jsonText, stringifyJson } from '../app/json';
-import { PlayTarget } from '../app/play_target';
+import { catalogueLink, PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
@@ -78,6 +78,8 @@ export async function openTarget(
       st.locked = false;
       st.controlsVisible = true;
     });
+    // A reload, a bookmark or a copy of the page's address opens this title, not the one before.
+    s.launch.nowPlaying(catalogueLink(target.type, target.id, { arabic: s.ar, reels: target.reels }));
     if (leavesFullscreen) releaseSystemChrome(s);
     // An answer asked for ahead serves only a step within the same list; a failed one is asked again.
     const path = playerPayloadPath(target.type, target.id);

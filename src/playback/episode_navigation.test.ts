@@ -256,6 +256,26 @@ describe('stepping between episodes', () => {
     expect(r.s.target?.id).toBe(11n);
   });
 
+  it('tells the host each episode it opens, by step, by choice and at the end of the countdown', async () => {
+    const r = await watching();
+    const told = r.platform.launch.playing;
+    expect(told).toEqual(['zilvoplayer://play?type=episode&id=11&lang=en']);
+    r.s.goEpisode(1);
+    await flush();
+    await r.s.openEpisode(0);
+    playerLocale.language = 'ar';
+    end(r);
+    r.platform.frames.frame();
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(r.s.target?.id).toBe(12n);
+    expect(told.slice(1)).toEqual([
+      'zilvoplayer://play?type=episode&id=12&lang=en',
+      'zilvoplayer://play?type=episode&id=11&lang=en',
+      'zilvoplayer://play?type=episode&id=12&lang=ar',
+    ]);
+  });
+
   it('ends a running countdown when it opens an episode ("Play now")', async () => {
     const r = await watching();
     end(r);

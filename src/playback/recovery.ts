@@ -4,14 +4,18 @@ import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
 
 export const maxAutomaticRecoveries = 2;
+/** A "Retry playback" that fails again this soon, recoveries and all, looked as if it did nothing. */
+export const stillUnavailableMs = 1000;
 
 /** Called from the rebuild that shows `controller`'s error; schedules one retry after the frame. */
 export function recoverPlayback(s: PlayerScreenState, controller: VideoController): void {
   if (!s.mounted || s.loading || s.recovering || controller !== s.controller) return;
   if (controller.state.errorText === undefined) return;
-  if (s.recoveryAttempts >= maxAutomaticRecoveries) return;
   // With automatic fallback off the user picks the next server of a title; external media has none.
-  if (s.target && !s.automaticServers) return;
+  if (s.recoveryAttempts >= maxAutomaticRecoveries || (s.target && !s.automaticServers)) {
+    settleManualRetry(s, controller);
+    return;
+  }
   // No rebuild: the call comes from within one.
   s.recovering = true;
   s.recoveryAttempts += 1;
@@ -19,6 +23,24 @@ export function recoverPlayback(s: PlayerScreenState, controller: VideoControlle
   s.frames.afterNextFrame(() => {
     void recover(s, controller, gen);
   });
+}
+
+/** No recovery follows this failure: a "Retry playback" that ends in it so soon says so. */
+function settleManualRetry(s: PlayerScreenState, controller: VideoController): void {
+  const retry = s.manualRetry;
+  if (!retry || retry.failedAgain) return;
+  // No rebuild: the call comes from within one, which draws the outcome.
+  if (Date.now() - retry.atMs < stillUnavailableMs) retry.failedAgain = controller;
+  else s.manualRetry = undefined;
+}
+
+/** "Retry playback": earns both automatic recoveries again and restarts what is shown. */
+export function retryPlayback(s: PlayerScreenState): Promise<void> {
+  s.setState((st) => {
+    st.recoveryAttempts = 0;
+    st.manualRetry = { atMs: Date.now() };
+  });
+  return s.retryCurrent();
 }
 
 async function recover(s: PlayerScreenState, controller: VideoController, gen: number): Promise<void> {
