@@ -274,8 +274,8 @@ describe('layers', () => {
   it.each<[string, string, string]>([
     ['unavailable (segment 404)', 'The server stopped sending the video', 'توقف السيرفر عن إرسال الفيديو'],
     ['unavailable', 'The server stopped sending the video', 'توقف السيرفر عن إرسال الفيديو'],
-    ['invalid stream', 'The video data is damaged', 'بيانات الفيديو تالفة'],
-    ['unsupported stream', 'This video format is not supported', 'صيغة الفيديو غير مدعومة'],
+    ['invalid stream', 'Playback stopped', 'توقف تشغيل الفيديو'],
+    ['unsupported stream', 'Playback stopped', 'توقف تشغيل الفيديو'],
     ['networkError: levelLoadError', 'Playback stopped', 'توقف تشغيل الفيديو'],
   ])('tells what the failure %j means, with the words themselves, above the buttons', (errorText, en, ar) => {
     vi.spyOn(s, 'recoverPlayback').mockImplementation(() => {});

@@ -401,16 +401,15 @@ function FailurePanel({ s, controller }: VideoSurfaceProps) {
   );
 }
 
-/** A stream's failure in the person's words, from the player's short English description. */
+/**
+ * A stream's failure in the person's words, from the player's short English description. A stream
+ * that started and then broke off is reported by Chromium as unsupported, so only the server's own
+ * refusal is told apart.
+ */
 export function failureMeaning(s: PlayerScreenState, errorText: string): string {
-  if (errorText.startsWith('unavailable')) {
-    return s.t('توقف السيرفر عن إرسال الفيديو', 'The server stopped sending the video');
-  }
-  if (errorText === 'invalid stream') return s.t('بيانات الفيديو تالفة', 'The video data is damaged');
-  if (errorText === 'unsupported stream') {
-    return s.t('صيغة الفيديو غير مدعومة', 'This video format is not supported');
-  }
-  return s.t('توقف تشغيل الفيديو', 'Playback stopped');
+  return errorText.startsWith('unavailable')
+    ? s.t('توقف السيرفر عن إرسال الفيديو', 'The server stopped sending the video')
+    : s.t('توقف تشغيل الفيديو', 'Playback stopped');
 }
 
 function CountdownCard({ s }: SurfaceProps) {
