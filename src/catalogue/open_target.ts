@@ -2,7 +2,7 @@
 // its servers, start its episode list, and hand over to server selection.
 import { releaseController } from '../app/controllers';
 import { type JsonValue, jsonText, stringifyJson } from '../app/json';
-import { catalogueLink, PlayTarget } from '../app/play_target';
+import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
@@ -79,7 +79,7 @@ export async function openTarget(
       st.controlsVisible = true;
     });
     // A reload, a bookmark or a copy of the page's address opens this title, not the one before.
-    s.launch.nowPlaying(catalogueLink(target.type, target.id, { arabic: s.ar, reels: target.reels }));
+    if (link !== undefined) s.launch.nowPlaying(link);
     if (leavesFullscreen) releaseSystemChrome(s);
     // An answer asked for ahead serves only a step within the same list; a failed one is asked again.
     const path = playerPayloadPath(target.type, target.id);

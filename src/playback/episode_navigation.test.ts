@@ -259,7 +259,7 @@ describe('stepping between episodes', () => {
   it('tells the host each episode it opens, by step, by choice and at the end of the countdown', async () => {
     const r = await watching();
     const told = r.platform.launch.playing;
-    expect(told).toEqual(['zilvoplayer://play?type=episode&id=11&lang=en']);
+    expect(told).toEqual([link(11)]);
     r.s.goEpisode(1);
     await flush();
     await r.s.openEpisode(0);
