@@ -78,8 +78,6 @@ export async function openTarget(
       st.locked = false;
       st.controlsVisible = true;
     });
-    // A reload, a bookmark or a copy of the page's address opens this title, not the one before.
-    if (link !== undefined) s.launch.nowPlaying(link);
     if (leavesFullscreen) releaseSystemChrome(s);
     // An answer asked for ahead serves only a step within the same list; a failed one is asked again.
     const path = playerPayloadPath(target.type, target.id);

@@ -313,10 +313,14 @@ describe('playExternal', () => {
     expect(rerender.mock.calls.length).toBe(rebuilds);
   });
 
-  it('tells the host each direct link it plays, and never a phone video', async () => {
-    const { s, launch } = await screen({ answers: { videoName: 'clip.mp4' } });
+  it('tells the host each direct link that plays, and never a phone video', async () => {
+    const { s, launch } = await screen({
+      answers: { videoName: 'clip.mp4' },
+      videos: (source) => (source.includes('broken') ? { failInitialize: new Error('no') } : {}),
+    });
     await s.playExternal(phoneVideo);
-    expect(launch.playing).toEqual([]);
+    await s.playExternal('https://cdn.example/broken.mp4');
+    expect([s.error, launch.playing]).toEqual([unplayable[1], []]);
     await s.playExternal(stream);
     await s.playExternal('https://cdn.example/b.mp4', { retry: true });
     await s.playExternal(phoneVideo);

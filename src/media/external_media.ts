@@ -58,8 +58,6 @@ export async function playExternal(
       st.clearError();
       st.locked = false;
     });
-    // A phone video cannot be opened again from a text: what the host holds stays.
-    if (!phone) s.launch.nowPlaying(uri);
     await s.whileCurrent(gen, releaseController(old));
     const displayName = phone ? await s.whileCurrent(gen, documentName(s, uri)) : '';
 
@@ -102,6 +100,8 @@ export async function playExternal(
       if (displayName !== '') st.setTitles(displayName, displayName);
       st.loading = false;
     });
+    // A phone video cannot be opened again from a text: what the host holds stays.
+    if (!phone) s.launch.nowPlaying(uri);
     await s.syncFullscreenOrientation();
     if (s.isCurrent(gen)) s.showControls();
   } catch {
