@@ -12,6 +12,7 @@ import {
   nextPlayingVideo,
   playingEvents,
   recordMedia,
+  saveScreenshot,
   startAppSession,
 } from './app_support';
 
@@ -222,6 +223,7 @@ describe('a stream that dies while it plays', () => {
       const elapsed = settled - pressed;
       if (elapsed < 1000) expect(await outcome.innerText()).toBe(t.still);
       if (elapsed > 1100) expect(await outcome.innerText()).toBe('');
+      await saveScreenshot(app, `failure-panel-retried-${language}`);
       expect(elapsed).toBeGreaterThan(0);
       app.expectClean();
     },
