@@ -12,7 +12,8 @@ import {
   openEpisode,
   prefetchNeighbourEpisodes,
 } from '../playback/episode_navigation';
-import { recoverPlayback, retryCurrent, retryPlayback } from '../playback/recovery';
+import { retryPlayback } from '../playback/manual_retry';
+import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
 import { applyRememberedTracks } from '../playback/tracks';
 import {

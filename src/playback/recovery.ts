@@ -2,10 +2,9 @@
 import { catalogueLink } from '../app/play_target';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
+import { settleManualRetry } from './manual_retry';
 
 export const maxAutomaticRecoveries = 2;
-/** A "Retry playback" that fails again this soon, recoveries and all, looked as if it did nothing. */
-export const stillUnavailableMs = 1000;
 
 /** Called from the rebuild that shows `controller`'s error; schedules one retry after the frame. */
 export function recoverPlayback(s: PlayerScreenState, controller: VideoController): void {
@@ -23,24 +22,6 @@ export function recoverPlayback(s: PlayerScreenState, controller: VideoControlle
   s.frames.afterNextFrame(() => {
     void recover(s, controller, gen);
   });
-}
-
-/** No recovery follows this failure: a "Retry playback" that ends in it so soon says so. */
-function settleManualRetry(s: PlayerScreenState, controller: VideoController): void {
-  const retry = s.manualRetry;
-  if (!retry || retry.failedAgain) return;
-  // No rebuild: the call comes from within one, which draws the outcome.
-  if (Date.now() - retry.atMs < stillUnavailableMs) retry.failedAgain = controller;
-  else s.manualRetry = undefined;
-}
-
-/** "Retry playback": earns both automatic recoveries again and restarts what is shown. */
-export function retryPlayback(s: PlayerScreenState): Promise<void> {
-  s.setState((st) => {
-    st.recoveryAttempts = 0;
-    st.manualRetry = { atMs: Date.now() };
-  });
-  return s.retryCurrent();
 }
 
 async function recover(s: PlayerScreenState, controller: VideoController, gen: number): Promise<void> {
