@@ -12,6 +12,7 @@ import {
   nextPlayingVideo,
   playingEvents,
   recordMedia,
+  saveScreenshot,
   startAppSession,
 } from './app_support';
 
@@ -239,6 +240,82 @@ describe('a stream that dies while it plays', () => {
     expect(leases).toHaveLength(count);
     await expect(retryPlayback(app).isEnabled()).resolves.toBe(true);
   }
+
+  const failureTexts = {
+    en: {
+      retry: 'Retry playback',
+      servers: 'Servers',
+      stopped: 'Playback stopped',
+      server: 'The server stopped sending the video',
+      still: 'Still unavailable',
+    },
+    ar: {
+      retry: 'إعادة التشغيل',
+      servers: 'السيرفرات',
+      stopped: 'توقف تشغيل الفيديو',
+      server: 'توقف السيرفر عن إرسال الفيديو',
+      still: 'ما زال غير متاح',
+    },
+  } as const;
+
+  it.each(['en', 'ar'] as const)(
+    'movie 108: the failure panel says what failed, and a retry that fails again at once says so (%s)',
+    async (language) => {
+      const t = failureTexts[language];
+      const app = await session.newPage({ consent: 'denied', language });
+      const { page } = app;
+      const leases = recordLeases(app);
+      await app.open(movieLink(108));
+      const retry = page.getByRole('button', { name: t.retry });
+      await expect.poll(() => leases.length, { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => retry.isEnabled(), { timeout: 30_000 }).toBe(true);
+      const message = page.locator('.failure-message');
+      const detail = await message.locator('.failure-detail').innerText();
+      // Chromium's own HLS calls the broken-off stream unsupported.
+      expect(detail).not.toBe('');
+      const meaning = detail.startsWith('unavailable') ? t.server : t.stopped;
+      expect(await message.innerText()).toBe(`${meaning}\n${detail}`);
+      const [text, button] = [await message.boundingBox(), await retry.boundingBox()];
+      expect((text?.y ?? 0) + (text?.height ?? 0)).toBeLessThanOrEqual(button?.y ?? 0);
+      expect(await page.getByRole('button', { name: t.servers }).isVisible()).toBe(true);
+      const outcome = page.locator('.retry-outcome');
+      expect(await outcome.innerText()).toBe('');
+
+      // When the press was, and when the panel came back ready for another press after being busy.
+      await retry.evaluate((button) => {
+        const times: { pressed?: number; busy?: boolean; settled?: number } = {};
+        Object.defineProperty(window, '__retryTimes', { value: times });
+        button.addEventListener(
+          'click',
+          () => {
+            times.pressed = performance.now();
+          },
+          { capture: true },
+        );
+        new MutationObserver(() => {
+          if (times.pressed === undefined || times.settled !== undefined) return;
+          const ready = document.querySelector<HTMLButtonElement>(
+            '.failure-message ~ .surface-actions button',
+          );
+          if (!ready || ready.disabled) times.busy = true;
+          else if (times.busy) times.settled = performance.now();
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await retry.click();
+      await expect.poll(() => leases.length, { timeout: 30_000 }).toBe(6);
+      await expect.poll(() => retry.isEnabled(), { timeout: 30_000 }).toBe(true);
+      const { pressed = 0, settled = 0 } = await page.evaluate(
+        () => (window as { __retryTimes?: { pressed?: number; settled?: number } }).__retryTimes ?? {},
+      );
+      // The app's own reading of the time falls within these two; near a second it may go either way.
+      const elapsed = settled - pressed;
+      if (elapsed < 1000) expect(await outcome.innerText()).toBe(t.still);
+      if (elapsed > 1100) expect(await outcome.innerText()).toBe('');
+      await saveScreenshot(app, `failure-panel-retried-${language}`);
+      expect(elapsed).toBeGreaterThan(0);
+      app.expectClean();
+    },
+  );
 
   it.each([
     [108, 'HLS'],

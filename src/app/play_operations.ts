@@ -13,6 +13,7 @@ import {
   openEpisode,
   prefetchNeighbourEpisodes,
 } from '../playback/episode_navigation';
+import { retryPlayback } from '../playback/manual_retry';
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
 import { applyRememberedTracks } from '../playback/tracks';
@@ -54,6 +55,7 @@ export {
   recoverPlayback,
   request,
   retryCurrent,
+  retryPlayback,
   select,
   switchServer,
   toggleSubtitles,

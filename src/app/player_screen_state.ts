@@ -119,6 +119,10 @@ export class PlayerScreenState {
   titleEn = '';
   errorAr = '';
   errorEn = '';
+  /** The error pair tells of a refusal only: the person's next action takes it away. */
+  errorIsNotice = false;
+  /** A typed text that was refused as a link: the link dialog opens with it, to be mended. */
+  refusedLink: string | undefined = undefined;
   /** An open, server choice or external start is running; the controls that start another are off. */
   loading = false;
 
@@ -134,6 +138,8 @@ export class PlayerScreenState {
   resumePositionUs = 0;
   recoveryAttempts = 0;
   recovering = false;
+  /** When "Retry playback" was last pressed, and the stream it failed with again within a second. */
+  manualRetry: { readonly atMs: number; failedAgain?: VideoController } | undefined = undefined;
 
   // Episodes.
   episodes: JsonObject[] = [];
@@ -312,6 +318,7 @@ export class PlayerScreenState {
   setError(arabic: string, english: string): void {
     this.errorAr = arabic;
     this.errorEn = english;
+    this.errorIsNotice = false;
   }
 
   clearError(): void {
@@ -414,6 +421,9 @@ export class PlayerScreenState {
   }
   retryCurrent(): Promise<void> {
     return runPlayOperation((o) => o.retryCurrent(this));
+  }
+  retryPlayback(): Promise<void> {
+    return runPlayOperation((o) => o.retryPlayback(this));
   }
   streamShown(controller: VideoController): void {
     streamShown(this, controller);

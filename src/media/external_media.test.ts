@@ -328,6 +328,20 @@ describe('playExternal', () => {
     expect(rerender.mock.calls.length).toBe(rebuilds);
   });
 
+  it('tells the host each direct link that plays, and never a phone video', async () => {
+    const { s, launch } = await screen({
+      answers: { videoName: 'clip.mp4' },
+      videos: (source) => (source.includes('broken') ? { failInitialize: new Error('no') } : {}),
+    });
+    await s.playExternal(phoneVideo);
+    await s.playExternal('https://cdn.example/broken.mp4');
+    expect([s.error, launch.playing]).toEqual([unplayable[1], []]);
+    await s.playExternal(stream);
+    await s.playExternal('https://cdn.example/b.mp4', { retry: true });
+    await s.playExternal(phoneVideo);
+    expect(launch.playing).toEqual([stream, 'https://cdn.example/b.mp4']);
+  });
+
   it('releases the controller of what played before', async () => {
     const { s, videos } = await screen();
     await s.playExternal(stream);
@@ -533,6 +547,36 @@ describe('enterLink', () => {
     expect([s.errorAr, s.errorEn]).toEqual(invalidLink);
     expect([videos.created, http.requests, s.externalUri]).toEqual([[], [], undefined]);
     expect(rerender).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a text while a video plays, which goes on, and keeps the text until a link plays', async () => {
+    const { s, modals, videos } = await screen();
+    await s.playExternal(stream);
+    const playing = videos.last;
+    const generation = s.generation;
+    for (const text of ['localhost:9501/a.m3u8', 'not a url']) {
+      const entering = s.enterLink();
+      modals.open?.answer(text);
+      await entering;
+      expect([s.errorEn, s.errorIsNotice, s.refusedLink]).toEqual([invalidLink[1], true, text]);
+    }
+    expect([s.controller, s.generation, videos.created.length]).toEqual([playing, generation, 1]);
+    expect(playing?.calls).toEqual(['setSpeed', 'setVolume', 'play']);
+
+    // Cancel leaves the text for the next time; a link that plays ends it.
+    let entering = s.enterLink();
+    modals.open?.dismiss();
+    await entering;
+    expect(s.refusedLink).toBe('not a url');
+    entering = s.enterLink();
+    modals.open?.answer('https://cdn.example/b.mp4');
+    await entering;
+    expect([s.refusedLink, s.error, s.errorIsNotice, s.externalUri]).toEqual([
+      undefined,
+      '',
+      false,
+      'https://cdn.example/b.mp4',
+    ]);
   });
 
   it.each<[string, (env: Awaited<ReturnType<typeof screen>>) => void]>([

@@ -102,6 +102,8 @@ export async function playExternal(
       if (displayName !== '') st.setTitles(displayName, displayName);
       st.loading = false;
     });
+    // A phone video cannot be opened again from a text: what the host holds stays.
+    if (!phone) s.launch.nowPlaying(uri);
     await s.syncFullscreenOrientation();
     if (s.isCurrent(gen)) s.showControls();
   } catch {
@@ -116,7 +118,11 @@ export async function pickLocal(s: PlayerScreenState): Promise<void> {
     picked = await s.launch.invoke('pickVideo');
   } catch {
     if (s.mounted) {
-      s.setState((st) => st.setError('تعذر فتح ملف الفيديو', 'Unable to open video file'));
+      s.setState((st) => {
+        st.setError('تعذر فتح ملف الفيديو', 'Unable to open video file');
+        // What plays goes on.
+        st.errorIsNotice = true;
+      });
     }
     return;
   }
@@ -137,8 +143,18 @@ export async function enterLink(s: PlayerScreenState): Promise<void> {
   if (typeof text !== 'string' || !s.mounted) return;
   const uri = parseDirectMedia(text);
   if (uri === undefined) {
-    s.setState((st) => st.setError('أدخل رابط HTTPS مباشر صالحاً', 'Enter a valid direct HTTPS URL'));
+    s.setState((st) => {
+      st.setError('أدخل رابط HTTPS مباشر صالحاً', 'Enter a valid direct HTTPS URL');
+      // Whatever plays goes on; the refusal shows until the next action, and the text waits to be mended.
+      st.errorIsNotice = true;
+      st.refusedLink = text;
+    });
     return;
+  }
+  if (s.refusedLink !== undefined) {
+    s.setState((st) => {
+      st.refusedLink = undefined;
+    });
   }
   await s.playExternal(uri);
 }

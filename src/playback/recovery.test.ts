@@ -216,6 +216,56 @@ describe('recoverPlayback', () => {
   });
 });
 
+describe('retryPlayback', () => {
+  /** The stream fails; each recovery that follows starts `ms` later, and its stream fails at once. */
+  async function failThrough(r: Setup, ms: number): Promise<FakeVideoController> {
+    let failed = fail(r);
+    while (r.platform.frames.pendingCount > 0) {
+      await vi.advanceTimersByTimeAsync(ms);
+      await frame(r);
+      failed = fail(r);
+    }
+    return failed;
+  }
+
+  it.each<[string, number, boolean, boolean]>([
+    ['its two recoveries fail within a second', 450, true, true],
+    ['the last of them fails more than a second after the press', 550, true, false],
+    ['it fails at once with no recovery to follow (automatic servers off)', 0, false, true],
+  ])('marks the stream as still unavailable when %s', async (_, ms, automatic, marked) => {
+    const r = await playing();
+    r.s.changeAutomaticServers(automatic);
+    const first = automatic ? await failThrough(r, 0) : fail(r);
+    expect(r.s.manualRetry).toBeUndefined();
+    const leases = r.api.lease('movie', 7, 11).count;
+
+    await vi.advanceTimersByTimeAsync(5000);
+    const retry = r.s.retryPlayback();
+    expect(r.s.recoveryAttempts).toBe(0);
+    await retry;
+    expect(r.s.controller).not.toBe(first);
+    const last = await failThrough(r, ms);
+    expect(r.api.lease('movie', 7, 11).count - leases).toBe(automatic ? 3 : 1);
+    expect(r.s.manualRetry?.failedAgain).toBe(marked ? last : undefined);
+    // Later builds of the same failure change nothing.
+    r.s.streamShown(last);
+    expect(r.s.manualRetry?.failedAgain).toBe(marked ? last : undefined);
+  });
+
+  it('forgets the outcome with the next press', async () => {
+    const r = await playing();
+    r.s.changeAutomaticServers(false);
+    fail(r);
+    await r.s.retryPlayback();
+    const failed = fail(r);
+    expect(r.s.manualRetry?.failedAgain).toBe(failed);
+    const retry = r.s.retryPlayback();
+    expect(r.s.manualRetry?.failedAgain).toBeUndefined();
+    await retry;
+    expect(r.s.controller?.state.errorText).toBeUndefined();
+  });
+});
+
 // External media is restarted through the real start, as the surface's failures reach it; the
 // server switch does not apply to it.
 describe.each([

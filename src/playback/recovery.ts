@@ -2,6 +2,7 @@
 import { catalogueLink } from '../app/play_target';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
+import { settleManualRetry } from './manual_retry';
 
 export const maxAutomaticRecoveries = 2;
 
@@ -9,9 +10,11 @@ export const maxAutomaticRecoveries = 2;
 export function recoverPlayback(s: PlayerScreenState, controller: VideoController): void {
   if (!s.mounted || s.loading || s.recovering || controller !== s.controller) return;
   if (controller.state.errorText === undefined) return;
-  if (s.recoveryAttempts >= maxAutomaticRecoveries) return;
   // With automatic fallback off the user picks the next server of a title; external media has none.
-  if (s.target && !s.automaticServers) return;
+  if (s.recoveryAttempts >= maxAutomaticRecoveries || (s.target && !s.automaticServers)) {
+    settleManualRetry(s, controller);
+    return;
+  }
   // No rebuild: the call comes from within one.
   s.recovering = true;
   s.recoveryAttempts += 1;

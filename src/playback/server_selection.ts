@@ -2,7 +2,7 @@
 // automatic fallback go round the other servers until one plays.
 import { initializeInView, playInView, releaseController } from '../app/controllers';
 import type { JsonObject } from '../app/json';
-import type { PlayTarget } from '../app/play_target';
+import { catalogueLink, type PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
@@ -153,6 +153,8 @@ async function tryServer(
     st.failedServers = failed;
     st.resumePositionUs = 0;
   });
+  // From now on a reload, a bookmark or a copy of the page's address opens this title.
+  s.launch.nowPlaying(catalogueLink(target.type, target.id, { arabic: s.ar, reels: target.reels }));
   // A refused orientation leaves the stream playing as it is (the turn reports no failure).
   await s.syncFullscreenOrientation();
   if (s.isCurrent(gen)) {

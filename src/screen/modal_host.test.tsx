@@ -221,6 +221,23 @@ describe('enterLink dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each<[string, string | undefined]>([
+    ['a text refused before, selected to be mended', 'localhost:9501/a.m3u8'],
+    ['an empty field otherwise', undefined],
+  ])('opens with %s', async (_, refused) => {
+    const { show } = await host((s) => {
+      s.refusedLink = refused;
+    });
+    const result = show({ kind: 'enterLink' });
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(
+      refused ? [refused, 0, refused.length] : ['', 0, 0],
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await expect(result).resolves.toBe(refused ?? '');
+  });
+
   it('Enter while an input method composes does not submit', async () => {
     const { show } = await host();
     void show({ kind: 'enterLink' });
