@@ -437,7 +437,7 @@ export class WebVideoController implements VideoController {
     this.#failed = true;
     this.#stopTicker();
     this.element.pause();
-    this.#replace({ ...initialVideoState, errorText });
+    this.#replace({ ...initialVideoState, errorText, lastPositionUs: this.#state.positionUs });
     // A failed stream holds nothing while its failure shows: the engine goes, with its MediaSource.
     // Not from inside the engine's own error callback, which may still be running.
     queueMicrotask(() => this.#release());

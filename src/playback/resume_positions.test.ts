@@ -73,6 +73,19 @@ describe('saveProgress', () => {
     expect(prefs.obtained).toBe(0);
   });
 
+  it.each([
+    // [position when it failed µs, stored before, stored after]
+    [47_300_000, 30_000n, 47_300n],
+    [3_000_000, 30_000n, 30_000n],
+    [0, undefined, undefined],
+  ])('for a stream that failed at %d µs with %s stored keeps %s', async (positionUs, before, after) => {
+    const { s, prefs } = screen(playing(positionUs), before === undefined ? {} : { [KEY]: before });
+    s.controller?.fail('network');
+    expect(s.controller?.state).toMatchObject({ initialized: false, positionUs: 0 });
+    await saveProgress(s);
+    expect(prefs.values.get(KEY)).toBe(after);
+  });
+
   it('does nothing without a target', async () => {
     const { s, prefs } = screen(playing(60_000_000));
     s.target = undefined;

@@ -26,14 +26,18 @@ export async function saveProgress(s: ResumeState): Promise<void> {
     // move this position under another title's key.
     const key = progressKey(s);
     const state = s.controller?.state;
-    if (key === undefined || !state?.initialized) return;
+    if (key === undefined || !state) return;
+    // A failed stream keeps where it was, so the retry that follows a failure starts there.
+    const failed = state.errorText !== undefined;
+    if (!state.initialized && !failed) return;
+    const positionUs = failed ? state.lastPositionUs : state.positionUs;
     const store = await s.obtainPreferences();
     if (state.completed) {
       await store.remove(key);
       return;
     }
-    if (Math.trunc(state.positionUs / 1_000_000) < minimumSeconds) return;
-    await store.setInt(key, BigInt(Math.trunc(state.positionUs / 1000)));
+    if (Math.trunc(positionUs / 1_000_000) < minimumSeconds) return;
+    await store.setInt(key, BigInt(Math.trunc(positionUs / 1000)));
   } catch {
     // A failed save leaves the old value.
   }
