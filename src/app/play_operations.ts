@@ -13,7 +13,9 @@ import {
   prefetchNeighbourEpisodes,
 } from '../playback/episode_navigation';
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
+import { savedProgress } from '../playback/resume_reading';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
+import { streamShown } from '../playback/stream_shown';
 import { applyRememberedTracks } from '../playback/tracks';
 import {
   chooseAudio,
@@ -52,7 +54,9 @@ export {
   recoverPlayback,
   request,
   retryCurrent,
+  savedProgress,
   select,
+  streamShown,
   switchServer,
   toggleSubtitles,
 };

@@ -7,6 +7,7 @@ import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
+import { whileOnline } from '../playback/connection';
 import { episodeInteger } from './episode_list';
 import { playableServers } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';
@@ -88,10 +89,15 @@ export async function openTarget(
     await s.whileCurrent(gen, releaseController(old));
 
     try {
-      const asked = early?.catch(() =>
+      let asked = early?.catch(() =>
         s.isCurrent(gen) ? s.request(path) : Promise.reject(new Stale('stale')),
       );
-      const answer = await s.whileCurrent(gen, asked ?? s.request(path));
+      // Asked again once the device is back online when it failed for want of a network.
+      const answer = await whileOnline(s, gen, () => {
+        const answering = asked ?? s.request(path);
+        asked = undefined;
+        return answering;
+      });
       const servers = playableServers(answer.sources);
       s.setState((st) => {
         st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));

@@ -3,7 +3,8 @@ import { PlayTarget } from '../app/play_target';
 import { FakePreferences, type FakePreferenceValue } from '../platform/testing/fake_preferences';
 import { FakeVideoController } from '../platform/testing/fake_video';
 import type { VideoState } from '../platform/video';
-import { progressKey, type ResumeState, savedProgress, saveProgress } from './resume_positions';
+import { progressKey, type ResumeState, saveProgress } from './resume_positions';
+import { savedProgress } from './resume_reading';
 
 const movie = (id: string) => PlayTarget.parse(`zilvoplayer://play?type=movie&id=${id}`);
 const KEY = 'resume_movie_812';
