@@ -132,6 +132,14 @@ const surfaceMessage = (app: AppPage, text: string) =>
   app.page.locator('.surface-message', { hasText: text });
 const announced = (app: AppPage) =>
   app.page.locator('[aria-live="polite"]').evaluateAll((regions) => regions.map((r) => r.textContent));
+/** Whether the video's place still shows the failed stream's last picture, not black. */
+const keptPicture = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const still = document.querySelector('.video-view canvas');
+    if (!(still instanceof HTMLCanvasElement)) return false;
+    const data = still.getContext('2d')?.getImageData(0, 0, still.width, still.height).data ?? [];
+    return Array.from(data).some((value, i) => i % 4 !== 3 && value > 32);
+  });
 const currentTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 
 async function playedPast(page: Page, seconds: number): Promise<void> {
@@ -176,6 +184,7 @@ describe('the network going away at 0:03', () => {
       await panel(app, language).waitFor({ timeout: 30_000 });
       const [failed] = await played(app.page);
       expect(failed?.last).toBeGreaterThanOrEqual(offAt);
+      expect(await keptPicture(app)).toBe(true);
       expect(await announced(app)).toEqual([texts[language].panel]);
       expect(await failedChips(app, language).count()).toBe(0);
       expect(await surfaceMessage(app, texts[language].unavailable).count()).toBe(0);
@@ -191,6 +200,7 @@ describe('the network going away at 0:03', () => {
       expect(leases).toEqual([1, 1]);
       expect(await failedChips(app, language).count()).toBe(0);
       expect(await announced(app)).toEqual(['']);
+      expect(await keptPicture(app)).toBe(false);
       app.expectClean();
     },
   );
