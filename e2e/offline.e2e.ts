@@ -14,6 +14,7 @@ import {
   recordMedia,
   startAppSession,
 } from './app_support';
+import { axeCheck, blocking, describeViolations } from './axe_support';
 
 const LEASE = '/api/v1/mobile/guest/player/lease';
 const PLAYER = '/api/v1/mobile/guest/player';
@@ -185,6 +186,11 @@ describe('the network going away at 0:03', () => {
       const [failed] = await played(app.page);
       expect(failed?.last).toBeGreaterThanOrEqual(offAt);
       expect(await keptPicture(app)).toBe(true);
+      const check = await axeCheck(app.page, [{ selector: '.offline-panel', present: true }]);
+      expect(check.held).toBe(true);
+      const found = blocking(check.violations);
+      if (found.length > 0)
+        expect.unreachable(`serious or critical violations:\n${describeViolations(found)}`);
       expect(await announced(app)).toEqual([texts[language].panel]);
       expect(await failedChips(app, language).count()).toBe(0);
       expect(await surfaceMessage(app, texts[language].unavailable).count()).toBe(0);
