@@ -256,6 +256,36 @@ describe('the network going away at 0:03', () => {
   });
 });
 
+describe('a drop-out of about two seconds', () => {
+  it.each(engines.filter((e) => e.language === 'en'))(
+    '$name: plays on afterwards, on server 1, with nothing marked and no message',
+    async ({ id, hlsJs }) => {
+      const app = await appPage({ hlsJs });
+      const leases = recordLeases(app);
+      await app.open(movieLink(id));
+      await playingVideo(app.page);
+      await playedPast(app.page, 3);
+      const offAt = await currentTime(app.page);
+      await app.context.setOffline(true);
+      // Two seconds of the video, or its stop for want of the network, whichever comes first.
+      await app.page.waitForFunction(
+        (until) =>
+          document.querySelector('.offline-panel') !== null ||
+          (document.querySelector('video')?.currentTime ?? 0) >= until,
+        offAt + 2,
+        { timeout: 30_000 },
+      );
+      await app.context.setOffline(false);
+      await expectAdvancing(await playingVideo(app.page));
+      await expect.poll(() => panel(app, 'en').count()).toBe(0);
+      expect(await failedChips(app, 'en').count()).toBe(0);
+      expect(await surfaceMessage(app, texts.en.unavailable).count()).toBe(0);
+      expect(new Set(leases)).toEqual(new Set([1]));
+      app.expectClean();
+    },
+  );
+});
+
 describe('the guest API down while online', () => {
   it('a stream that fails while every lease fails ends in the unavailable message, its server marked', async () => {
     const app = await appPage();
