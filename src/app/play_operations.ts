@@ -15,7 +15,9 @@ import {
 } from '../playback/episode_navigation';
 import { retryPlayback } from '../playback/manual_retry';
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
+import { savedProgress } from '../playback/resume_reading';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
+import { streamShown } from '../playback/stream_shown';
 import { applyRememberedTracks } from '../playback/tracks';
 import {
   chooseAudio,
@@ -56,7 +58,9 @@ export {
   request,
   retryCurrent,
   retryPlayback,
+  savedProgress,
   select,
+  streamShown,
   switchServer,
   toggleSubtitles,
 };

@@ -12,9 +12,9 @@ import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { VideoController, VideoFactory } from '../platform/video';
-import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
+import type { NetworkWait } from '../playback/connection';
+import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
-import { streamShown } from '../playback/stream_shown';
 import { releaseController } from './controller_release';
 import type { JsonObject } from './json';
 import type { MediaSessionShown } from './media_session';
@@ -140,6 +140,8 @@ export class PlayerScreenState {
   recovering = false;
   /** When "Retry playback" was last pressed, and the stream it failed with again within a second. */
   manualRetry: { readonly atMs: number; failedAgain?: VideoController } | undefined = undefined;
+  /** Set while something waits for the device to be back online. */
+  networkWait: NetworkWait | undefined = undefined;
 
   // Episodes.
   episodes: JsonObject[] = [];
@@ -425,8 +427,9 @@ export class PlayerScreenState {
   retryPlayback(): Promise<void> {
     return runPlayOperation((o) => o.retryPlayback(this));
   }
+  /** At once: a stream is only shown once the play operations have started it. */
   streamShown(controller: VideoController): void {
-    streamShown(this, controller);
+    void runPlayOperation((o) => o.streamShown(this, controller));
   }
 
   // Resume positions.
@@ -436,8 +439,9 @@ export class PlayerScreenState {
   saveProgress(): Promise<void> {
     return saveProgress(this);
   }
+  /** Read only as a stream starts, so it comes with the play operations. */
   savedProgress(): Promise<number> {
-    return savedProgress(this);
+    return withPlayOperations((o) => o.savedProgress(this));
   }
 
   // Episode navigation.

@@ -45,6 +45,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   quietly(() => s.platform.lifecycle.removeExitListener(s.onAppExit));
   quietly(() => s.cancelNextEpisode({ refresh: false }));
   s.generation++;
+  quietly(() => s.networkWait?.stopListening());
   clearTimeout(s.controlsTimer);
   s.controlsTimer = undefined;
   quietly(() => s.launch.setHandler(undefined));

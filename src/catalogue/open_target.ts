@@ -7,6 +7,7 @@ import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
+import { whileOnline } from '../playback/connection';
 import { episodeInteger } from './episode_list';
 import { playableServers } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';
@@ -92,8 +93,13 @@ export async function openTarget(
     try {
       // A later open, server choice or external start abandons the request.
       const ask = () => s.request(path, undefined, { signal: s.signalFor(gen) });
-      const asked = early?.catch(() => (s.isCurrent(gen) ? ask() : Promise.reject(new Stale('stale'))));
-      const answer = await s.whileCurrent(gen, asked ?? ask());
+      let asked = early?.catch(() => (s.isCurrent(gen) ? ask() : Promise.reject(new Stale('stale'))));
+      // Asked again once the device is back online when it failed for want of a network.
+      const answer = await whileOnline(s, gen, () => {
+        const answering = asked ?? ask();
+        asked = undefined;
+        return answering;
+      });
       const servers = playableServers(answer.sources);
       s.setState((st) => {
         st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));

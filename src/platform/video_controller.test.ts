@@ -182,7 +182,11 @@ describe('a network controller', () => {
     media.currentTime = 2;
     fire('seeked');
     fire('error');
-    expect(controller.state).toEqual({ ...initialVideoState, errorText: controller.state.errorText });
+    expect(controller.state).toEqual({
+      ...initialVideoState,
+      errorText: controller.state.errorText,
+      lastPositionUs: 2_000_000,
+    });
     expect(controller.state.errorText).toBeTruthy();
     // Later element events do not bring the old state back.
     fire('durationchange');

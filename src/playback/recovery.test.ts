@@ -138,6 +138,35 @@ describe('recoverPlayback', () => {
     expect((r.s.controller as FakeVideoController).seeks).toEqual([42_000_000]);
   });
 
+  it.each([
+    ['where it played', (c: FakeVideoController) => c.setState({ positionUs: 47_000_000 })],
+    ['at the seek it was making', (c: FakeVideoController) => void c.seekTo(50_000_000)],
+  ])('resumes a stream that failed after the last periodic save %s', async (_, move) => {
+    const r = await playing();
+    const first = r.s.controller as FakeVideoController;
+    first.setState({ positionUs: 42_000_000, playing: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    move(first);
+    const expected = first.state.positionUs;
+    fail(r);
+    await frame(r);
+    expect((r.s.controller as FakeVideoController).seeks).toEqual([expected]);
+    expect(r.platform.preferences.values.get('resume_movie_7')).toBe(BigInt(expected / 1000));
+  });
+
+  it('starts the next server where the failed one was', async () => {
+    const r = await playing();
+    (r.s.controller as FakeVideoController).setState({ positionUs: 18_000_000, playing: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    void (r.s.controller as FakeVideoController).seekTo(50_000_000);
+    r.platform.videos.options = (source) =>
+      source.endsWith('/a.m3u8') ? { failInitialize: new Error('no') } : {};
+    fail(r);
+    await frame(r);
+    expect(r.s.serverIndex).toBe(1);
+    expect((r.s.controller as FakeVideoController).seeks).toEqual([50_000_000]);
+  });
+
   it('retries the server that failed first, then the others', async () => {
     const r = await playing();
     await r.s.switchServer(1);

@@ -6,6 +6,7 @@ import { catalogueLink, type PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
+import { offline, untilOnline } from './connection';
 import { leaseBody, leasePath, streamAddress, streamFormat } from './lease';
 import type { PreparedEpisode } from './prepared_episode';
 
@@ -135,6 +136,14 @@ async function tryServer(
     if (error instanceof Stale) throw error;
     await releaseController(video);
     if (!s.isCurrent(gen)) throw new Stale('stale');
+    if (offline(s)) {
+      // No network: the server is not to blame; it is asked again once the device is online.
+      s.setState((st) => {
+        if (st.opening === video) st.opening = undefined;
+      });
+      await untilOnline(s, gen);
+      return tryServer(s, gen, target, index, server, { resumeUs, play, ahead: undefined });
+    }
     s.setState((st) => {
       st.failedServers = new Set(st.failedServers).add(index);
       if (st.opening === video) st.opening = undefined;

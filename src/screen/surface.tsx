@@ -33,6 +33,7 @@ import { useElementSize } from './element_size';
 import { type PointerSample, SurfaceGestures } from './gestures';
 import { Icon } from './icon';
 import { IconButton } from './icon_button';
+import { awaitingNetwork, OfflineAnnouncer, OfflinePanel } from './offline_panel';
 import {
   type OverlayFacts,
   type SecondRowItem,
@@ -58,12 +59,24 @@ export interface SurfaceProps {
 
 export function Surface({ s }: SurfaceProps) {
   const controller = s.controller;
-  return controller ? <VideoSurface s={s} controller={controller} /> : <NoVideoPanel s={s} />;
+  return (
+    <>
+      {controller ? <VideoSurface s={s} controller={controller} /> : <NoVideoPanel s={s} />}
+      <OfflineAnnouncer s={s} />
+    </>
+  );
 }
 
 /** The idle panel, with a retry and a change of server after a failed opening. */
 function NoVideoPanel({ s }: SurfaceProps) {
   useNoticeDismissal(s);
+  if (awaitingNetwork(s)) {
+    return (
+      <div class="surface">
+        <OfflinePanel s={s} />
+      </div>
+    );
+  }
   const opening = s.opening;
   if (s.loading && opening) {
     // The video being started shows under the spinner as it loads, so that the browser renders it
@@ -279,7 +292,8 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
           <Spinner s={s} />
         </div>
       )}
-      {failed && <FailurePanel s={s} controller={controller} />}
+      {failed &&
+        (awaitingNetwork(s) ? <OfflinePanel s={s} /> : <FailurePanel s={s} controller={controller} />)}
       {s.controlsVisible && !failed && (
         <ControlsPanel
           s={s}
