@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const network = () => s.platform.network as FakeNetwork;
-const announcer = () => document.querySelector('[aria-live="polite"]') as HTMLElement;
+const announcer = () => document.querySelector('.offline-announcer') as HTMLElement;
 
 describe.each(['en', 'ar'] as Language[])('in %s', (language) => {
   beforeEach(() => {

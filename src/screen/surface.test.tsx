@@ -355,9 +355,9 @@ describe('an error while the video plays on', () => {
     );
   }
 
-  /** The polite live region of the surface, and what it says. */
+  /** The polite live region of the surface's notices (the offline one has its own), and what it says. */
   function liveText(): string | undefined {
-    const regions = [...document.querySelectorAll('[aria-live="polite"]')];
+    const regions = [...document.querySelectorAll('[aria-live="polite"]:not(.offline-announcer)')];
     expect(regions).toHaveLength(1);
     return regions[0]?.textContent ?? undefined;
   }
