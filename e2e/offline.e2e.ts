@@ -131,8 +131,11 @@ const failedChips = (app: AppPage, language: Language) =>
   app.page.locator(`.chip[aria-label*="${texts[language].failedServer}"]`);
 const surfaceMessage = (app: AppPage, text: string) =>
   app.page.locator('.surface-message', { hasText: text });
+/** What the page's polite live regions say (an empty one says nothing). */
 const announced = (app: AppPage) =>
-  app.page.locator('[aria-live="polite"]').evaluateAll((regions) => regions.map((r) => r.textContent));
+  app.page
+    .locator('[aria-live="polite"]')
+    .evaluateAll((regions) => regions.map((r) => r.textContent).filter((text) => text));
 /** Whether the video's place still shows the failed stream's last picture, not black. */
 const keptPicture = (app: AppPage) =>
   app.page.evaluate(() => {
@@ -205,7 +208,7 @@ describe('the network going away at 0:03', () => {
       await expect.poll(() => panel(app, language).count()).toBe(0);
       expect(leases).toEqual([1, 1]);
       expect(await failedChips(app, language).count()).toBe(0);
-      expect(await announced(app)).toEqual(['']);
+      expect(await announced(app)).toEqual([]);
       expect(await keptPicture(app)).toBe(false);
       app.expectClean();
     },
