@@ -270,7 +270,7 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     if (engines > fed || counts.mediaSources > fed || sourceUrls > fed || blobUrls > 1) {
       return `with ${shown} video drawn or prepared, ${fed} of them fed by an engine, the page keeps ${JSON.stringify(counts)}`;
     }
-    if (counts.videoElements > Math.max(shown, 1)) {
+    if (counts.videoElements > shown) {
       return `with ${shown} video drawn or prepared ${counts.videoElements} players' <video> elements outlive a collection`;
     }
     return undefined;
