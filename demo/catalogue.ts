@@ -15,6 +15,7 @@
 //   131  the same in DASH, on the same segments
 //   132  the tracks title whose subtitles are 404: server 1 HLS, 2 DASH
 //   133  the tracks title whose subtitle files are malformed: server 1 HLS, 2 DASH
+//   140  5000 servers, every lease answers 503
 // Series (GET /api/v1/mobile/guest/media/M; episodes are GET ...player?type=episode&id=N)
 //   201  "series", season 1: episodes 2011-2014, season 2: 2021-2024; servers 1 HLS, 2 MP4
 //   301  "short_series" (reels), episodes 3011-3014, portrait; servers 1 HLS, 2 MP4
@@ -123,6 +124,13 @@ const movies: DemoTitle[] = [
   movie(131, 'أصوات الميناء', 'Harbour Voices', [{ play: '/media/tracks/manifest.mpd', type: 'dash' }]),
   movie(132, 'ترجمة ضائعة', 'Lost Subtitles', tracks('tracks-subs-missing')),
   movie(133, 'ترجمة مشوشة', 'Garbled Subtitles', tracks('tracks-subs-malformed')),
+  // A payload far longer than anyone would scroll through, of which nothing plays.
+  movie(
+    140,
+    'محطة مزدحمة',
+    'Crowded Station',
+    Array.from({ length: 5000 }, () => ({ status: 503 })),
+  ),
 ];
 
 /** Servers 1 HLS and 2 MP4; neighbouring episodes alternate between two looks, so a step shows. */

@@ -121,6 +121,7 @@ describe('player endpoint', () => {
     ['movie', 101, 'The Long Road', ['1', '2', '3'], undefined],
     ['movie', 105, 'A Night Without Stars', [], undefined],
     ['movie', 106, 'Standing Dunes', ['"7"', '7.0', '8'], undefined],
+    ['movie', 140, 'Crowded Station', Array.from({ length: 5000 }, (_, i) => String(i + 1)), undefined],
     ['episode', 2012, 'House by the Sea: The Storm', ['1', '2'], '201'],
     ['episode', 3014, 'Short Tales: The End', ['1', '2'], '301'],
     ['episode', 4012, 'Three Formats: The Segments', ['1'], '401'],

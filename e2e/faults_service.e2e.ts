@@ -1,20 +1,24 @@
 // Faults of the service played through the screen: the player endpoint failing in every way, every
 // lease of a title failing, a lease slower than its time-out, and streams that die while playing.
-// Each ends in the message or the recovery the user is promised, with no player left running.
+// Each ends in the message or the recovery the user is promised, with no player left running, also
+// when a link that fails takes over while the next episode's slow lease is still on its way.
 import type { Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServer, type FaultRule, startDemoServer } from '../demo/server';
 import {
   type AppPage,
   type AppSession,
+  closeToItsEnd,
   mediaCounts,
   movieLink,
   nextPlayingVideo,
   playingEvents,
+  playingVideo,
   recordMedia,
   saveScreenshot,
   startAppSession,
 } from './app_support';
+import { watchVideos } from './soak/page_probe';
 
 const PLAYER = '/api/v1/mobile/guest/player';
 const LEASE = '/api/v1/mobile/guest/player/lease';
@@ -226,6 +230,64 @@ describe('redirects to another origin', () => {
     await expectNoPlayer(app);
     app.expectClean();
   });
+});
+
+describe('the next episode opened ahead', () => {
+  /** The lease the page asks for episode `id`. */
+  const leaseOf = (app: AppPage, id: number) =>
+    app.page.waitForRequest(
+      (r) => new URL(r.url()).pathname === LEASE && (r.postDataJSON() as { id?: number }).id === id,
+    );
+  const preparedVideo = (app: AppPage) =>
+    app.page.evaluate(() => {
+      const probe = (window as { __zilvoProbe?: { preparedVideo?: () => HTMLVideoElement | undefined } })
+        .__zilvoProbe;
+      const video = probe?.preparedVideo?.();
+      return video && { src: video.currentSrc, detached: !video.isConnected, muted: video.volume === 0 };
+    });
+
+  /** Episode 2011 playing, moved into its last 12 s, where 2012 is opened ahead. */
+  async function nearItsEnd(app: AppPage): Promise<Request> {
+    await watchVideos(app);
+    await app.open('zilvoplayer://play?type=episode&id=2011');
+    const video = await playingVideo(app.page);
+    const asked = leaseOf(app, 2012);
+    await closeToItsEnd(video, 12);
+    // A handle would keep the element alive in the page.
+    await video.dispose();
+    return asked;
+  }
+
+  it('is named to a test page that asks: the element of its stream, out of the page and silent', async () => {
+    const app = await appPage();
+    await nearItsEnd(app);
+    await expect
+      .poll(() => preparedVideo(app), { timeout: 20_000 })
+      .toEqual({ src: `${session.origin}/media/hls/landscape-alt/index.m3u8`, detached: true, muted: true });
+    app.expectClean();
+  });
+
+  it.each([
+    ['/media/mp4/missing.mp4', 'Unable to play video. Check the URL or file format.'],
+    ['/watch/empty', 'This is a web page, not a direct media source. Use the official stream URL.'],
+  ])(
+    'holds nothing once a link that fails (%s) takes over while its lease is slow',
+    async (link, message) => {
+      const app = await appPage();
+      session.server.faults.add({ path: LEASE, type: 'episode', id: 2012, delayMs: 4000 });
+      const lease = await nearItsEnd(app);
+      await app.page.evaluate(
+        (text) => window.postMessage({ type: 'zilvo:open', text }, window.location.origin),
+        `${session.origin}${link}`,
+      );
+      await surfaceMessage(app, message).waitFor();
+      // Its answer comes after the link has failed, and opens nothing.
+      await lease.response();
+      await expect.poll(() => mediaCounts(app).then((c) => c.videoElements), { timeout: 10_000 }).toBe(0);
+      expect(await preparedVideo(app)).toBeUndefined();
+      app.expectClean();
+    },
+  );
 });
 
 describe('a stream that dies while it plays', () => {

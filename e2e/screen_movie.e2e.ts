@@ -1,5 +1,5 @@
 // Catalogue movies as a person opens them from a launch link on a phone: the server chips after a
-// fallback, the server sheet, a title without servers, and a title written in markup.
+// fallback, the server sheet, a title without servers, one with thousands, and a title written in markup.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, unnamedControls } from './accessibility';
 import {
@@ -23,6 +23,8 @@ const texts = {
     failedRow: 'Last attempt failed — tap to retry',
     currentRow: 'Current server',
     noServers: 'No available servers',
+    unavailable: 'Playback unavailable. Try another server.',
+    server: (n: number) => `Server ${n}`,
     changeServer: 'Change server',
     showControls: 'Show controls',
     position: 'Position',
@@ -41,6 +43,8 @@ const texts = {
     failedRow: 'لم ينجح آخر اتصال، اضغط لإعادة المحاولة',
     currentRow: 'السيرفر الحالي',
     noServers: 'لا توجد سيرفرات مشاهدة متاحة',
+    unavailable: 'تعذر تشغيل السيرفر. جرّب سيرفراً آخر.',
+    server: (n: number) => `سيرفر ${n}`,
     changeServer: 'تغيير السيرفر',
     showControls: 'إظهار عناصر التحكم',
     position: 'موضع التشغيل',
@@ -145,6 +149,66 @@ describe('titles that cannot play or hold markup', () => {
       expect(await app.page.getByRole('button', { name: t.changeServer }).count()).toBe(0);
       expect(await app.page.locator('video').count()).toBe(0);
       await saveScreenshot(app, `error-no-servers-${language}`);
+      app.expectClean();
+    },
+  );
+
+  it.each(languages)(
+    'keeps the first 100 of 5000 failing servers, in one row that scrolls and the keyboard reaches (%s)',
+    async (language) => {
+      const t = texts[language];
+      const app = await session.newPage({ phone: true, consent: 'denied', language });
+      const notes: string[] = [];
+      app.page.on('console', (message) => {
+        if (message.type() === 'info') notes.push(message.text());
+      });
+      await app.open(movieLink(140));
+      const error = app.page.locator('.catalogue .error-text').getByText(t.unavailable, { exact: true });
+      await error.waitFor({ timeout: 60_000 });
+      const row = app.page.getByRole('group', { name: t.servers, exact: true });
+      const rowChips = row.getByRole('button');
+      expect(await rowChips.count()).toBe(100);
+      expect(await rowChips.last().innerText()).toBe(t.server(100));
+      expect(notes.filter((note) => note.includes('5000 playable servers'))).toHaveLength(1);
+      // One line, wider than the phone, that scrolls inside the section: the page itself does not.
+      const layout = await row.evaluate((r) => ({
+        tops: new Set([...r.children].map((c) => c.getBoundingClientRect().top)).size,
+        scrolls: r.scrollWidth > r.clientWidth,
+        pageWidth: document.documentElement.scrollWidth,
+        viewport: window.innerWidth,
+      }));
+      expect(layout).toMatchObject({ tops: 1, scrolls: true });
+      expect(layout.pageWidth).toBeLessThanOrEqual(layout.viewport);
+      await saveScreenshot(app, `servers-many-${language}`);
+
+      const inRow = (n: number) =>
+        rowChips.nth(n - 1).evaluate((chip) => {
+          const box = chip.parentElement?.getBoundingClientRect();
+          const at = chip.getBoundingClientRect();
+          return box !== undefined && at.left >= box.left - 1 && at.right <= box.right + 1;
+        });
+      // The walk through the servers ended on the last one, which is in sight.
+      expect(await inRow(100)).toBe(true);
+      expect(await inRow(1)).toBe(false);
+      // Tab by Tab from the first chip to the last, each one brought into sight as it takes the focus.
+      await rowChips.first().focus();
+      expect(await inRow(1)).toBe(true);
+      for (let n = 2; n <= 100; n++) await app.page.keyboard.press('Tab');
+      expect(await focused(app)).toBe(`${t.server(100)}, ${t.failedRow}`);
+      expect(await inRow(100)).toBe(true);
+
+      // Chosen from the sheet with the row scrolled back: the server tried comes into sight.
+      await row.evaluate((r) => {
+        r.scrollLeft = 0;
+      });
+      await app.page.getByRole('button', { name: t.chooseServer }).click();
+      const sheet = app.page.getByRole('dialog', { name: t.sheetTitle });
+      await sheet.getByRole('button').nth(89).click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => inRow(90)).toBe(true);
+      await error.waitFor();
+      expect(await inRow(90)).toBe(true);
+      expect(await axeViolations(app.page)).toEqual([]);
       app.expectClean();
     },
   );

@@ -33,8 +33,8 @@ export interface VideoFacts {
   /** Drawn videos fed by an engine: their source is an object URL that is no phone video's file. */
   readonly engineFed: number;
   /**
-   * Streams opened ahead for the next episode: out of the document, paused at their start with the
-   * sound down, the way the app prepares at most one; `preparedFed` of them fed by an engine.
+   * The stream opened ahead for the next episode, as the app names it (1 or 0), and whether an
+   * engine feeds it: any other element alive that is not drawn was left behind.
    */
   readonly prepared: number;
   readonly preparedFed: number;
@@ -46,13 +46,22 @@ export interface VideoFacts {
   readonly appOpenAd: boolean;
 }
 
-type SoakWindow = Window & { __soakVideos?: WeakRef<HTMLVideoElement>[]; __soakTargets?: Element[] };
+type SoakWindow = Window & {
+  __soakVideos?: WeakRef<HTMLVideoElement>[];
+  __soakTargets?: Element[];
+  /** Set before the app starts, which then answers on it (src/playback/prepared_episode.ts). */
+  __zilvoProbe?: { preparedVideo?: () => HTMLVideoElement | undefined };
+};
 
-/** Keeps a weak list of every <video> the page makes, from its next load on. */
+/**
+ * Keeps a weak list of every <video> the page makes, from its next load on, and asks the app to
+ * say which of them is the next episode's, opened ahead.
+ */
 export async function watchVideos(app: AppPage): Promise<void> {
   await app.context.addInitScript(() => {
     const videos: WeakRef<HTMLVideoElement>[] = [];
     Object.defineProperty(window, '__soakVideos', { value: videos });
+    Object.defineProperty(window, '__zilvoProbe', { value: {} });
     const createElement = Document.prototype.createElement;
     Document.prototype.createElement = function (
       this: Document,
@@ -149,9 +158,9 @@ export function videoFacts(app: AppPage): Promise<VideoFacts> {
     const files = w.__e2eMedia?.liveUrls;
     const fed = (v: HTMLVideoElement) =>
       v.currentSrc.startsWith('blob:') && files?.get(v.currentSrc) !== 'Blob';
-    const prepared = live.filter(
-      (v) => !v.isConnected && v.paused && v.volume === 0 && v.currentTime === 0 && v.currentSrc !== '',
-    );
+    // Only the app knows it: a released element may look just as paused and muted.
+    const ahead = w.__zilvoProbe?.preparedVideo?.();
+    const prepared = ahead && live.includes(ahead) && !drawn(ahead) ? [ahead] : [];
     return {
       drawn: shown.length,
       engineFed: shown.filter(fed).length,

@@ -264,14 +264,13 @@ async function walkIn(session: AppSession, options: WalkOptions, junkDir: string
     const engines = counts.hlsJs + counts.dashJs;
     const sourceUrls = counts.objectUrls.filter((kind) => kind === 'MediaSource').length;
     const blobUrls = counts.objectUrls.length - sourceUrls;
-    // The next episode may be opened ahead, but only one.
-    const ahead = Math.min(facts.prepared, 1);
-    const shown = facts.drawn + ahead;
-    const fed = facts.engineFed + Math.min(facts.preparedFed, ahead);
+    // The next episode may be opened ahead, the one the app names; every other element is a leak.
+    const shown = facts.drawn + facts.prepared;
+    const fed = facts.engineFed + facts.preparedFed;
     if (engines > fed || counts.mediaSources > fed || sourceUrls > fed || blobUrls > 1) {
       return `with ${shown} video drawn or prepared, ${fed} of them fed by an engine, the page keeps ${JSON.stringify(counts)}`;
     }
-    if (counts.videoElements > Math.max(shown, 1)) {
+    if (counts.videoElements > shown) {
       return `with ${shown} video drawn or prepared ${counts.videoElements} players' <video> elements outlive a collection`;
     }
     return undefined;

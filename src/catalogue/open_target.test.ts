@@ -222,6 +222,38 @@ describe('the player payload', () => {
   });
 
   it.each([
+    ['5000 servers', 5000, 0, { kept: 100, last: 100, note: '5000 playable servers, the first 100 kept' }],
+    ['exactly 100 servers', 100, 0, { kept: 100, last: 100, note: undefined }],
+    ['160 records of which 60 are no servers', 160, 60, { kept: 100, last: 160, note: undefined }],
+    ['300 records of which 150 are no servers', 300, 150, { kept: 100, last: 250, note: '150 playable' }],
+  ])(
+    'keeps the first 100 playable servers of %s, in order, trying each once',
+    async (_, length, broken, want) => {
+      const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      try {
+        const { s, api, platform } = mounted();
+        // The records that are no servers come first, each 'id' a text.
+        const sources = Array.from({ length }, (_, i) => ({ id: i < broken ? String(i + 1) : i + 1 }));
+        api.player('movie', 7).answers({ title_en: 'Crowded', sources });
+        // Every lease fails.
+        await s.openTarget(link('movie', 7));
+        expect(s.servers).toHaveLength(want.kept);
+        expect(String(s.servers[0]?.id)).toBe(String(broken + 1));
+        expect(String(s.servers.at(-1)?.id)).toBe(String(want.last));
+        expect(api.leaseBodies).toHaveLength(want.kept);
+        expect(new Set(api.leaseBodies).size).toBe(want.kept);
+        expect(s).toMatchObject({ loading: false, errorEn: 'Playback unavailable. Try another server.' });
+        expect(platform.videos.created).toEqual([]);
+        const notes = info.mock.calls.map((args) => args.join(' '));
+        if (want.note === undefined) expect(notes).toEqual([]);
+        else expect(notes).toEqual([expect.stringContaining(want.note)]);
+      } finally {
+        info.mockRestore();
+      }
+    },
+  );
+
+  it.each([
     ['an object', '{"id":3}'],
     ['a text', '"[{\\"id\\":3}]"'],
     ['null', 'null'],

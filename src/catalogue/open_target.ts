@@ -1,7 +1,7 @@
 // Opening a catalogue play link: save what played, reset for the new title, ask the guest API for
 // its servers, start its episode list, and hand over to server selection.
 import { releaseController } from '../app/controllers';
-import { type JsonValue, jsonText, stringifyJson } from '../app/json';
+import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
 import { PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
@@ -100,7 +100,7 @@ export async function openTarget(
         asked = undefined;
         return answering;
       });
-      const servers = playableServers(answer.sources);
+      const servers = keptServers(playableServers(answer.sources), target);
       s.setState((st) => {
         st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));
         st.servers = servers;
@@ -132,6 +132,18 @@ export async function openTarget(
   } catch {
     // Stale: a later open, server choice or external start, or the disposal, took over.
   }
+}
+
+/** The most servers a title keeps: each is a chip on screen and a lease the fallback may try. */
+const keptServerCount = 100;
+
+/** The first servers of a payload, in its order; a note in the console says how many were left out. */
+function keptServers(servers: JsonObject[], target: PlayTarget): JsonObject[] {
+  if (servers.length <= keptServerCount) return servers;
+  console.info(
+    `Zilvo Player: ${target.type} ${target.id} lists ${servers.length} playable servers, the first ${keptServerCount} kept`,
+  );
+  return servers.slice(0, keptServerCount);
 }
 
 /** A title member in its text form: missing is "", a container its JSON text. */

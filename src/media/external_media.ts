@@ -38,6 +38,8 @@ export async function playExternal(
     const old = s.controller;
     const phone = parseUri(uri)?.scheme === 'content';
     s.cancelNextEpisode({ refresh: false });
+    // The next episode opened ahead, and the payloads asked for a step, serve no link.
+    s.playerPayloads.clear();
     s.setState((st) => {
       st.controller = undefined;
       st.opening = undefined;

@@ -50,6 +50,14 @@ export function leaveStage(video: HTMLVideoElement, host: HTMLElement | undefine
 }
 
 /**
+ * The view `host` is gone from the screen: so is the place. Kept, it would hold the old view, and
+ * with it the controls drawn around it and the stream they worked, until another view came.
+ */
+export function dropStage(host: HTMLElement): void {
+  if (stage?.host === host) stage = undefined;
+}
+
+/**
  * Shows a stream about to play in the screen's video place, when that place is free: its old
  * element was released, or it keeps the place for this one. Until its first moving frame is
  * presented (or a short time has passed), the screen's redraws wait.

@@ -3,7 +3,7 @@
 
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { VideoController } from './video';
-import { elementOf, leaveStage, place, setStage, type VideoFit } from './video_stage';
+import { dropStage, elementOf, leaveStage, place, setStage, type VideoFit } from './video_stage';
 
 export type { VideoFit };
 
@@ -28,6 +28,9 @@ export function VideoView({ controller, fit, untilPlay = false }: VideoViewProps
   const fitNow = useRef(fit);
   fitNow.current = fit;
 
+  // Only when the view goes: a change of stream keeps the place.
+  useLayoutEffect(dropStageOnUnmount(container), []);
+
   useLayoutEffect(() => {
     const host = container.current;
     if (!host || !video) return;
@@ -47,4 +50,18 @@ export function VideoView({ controller, fit, untilPlay = false }: VideoViewProps
   }, [video, fit]);
 
   return <div ref={container} class="video-view" style={{ width: '100%', height: '100%' }} />;
+}
+
+/**
+ * The effect of the view's first draw, which Preact keeps for the view's life. Made out here, it
+ * holds the view's host only: a function made inside the view would hold every value of that draw,
+ * the first stream's element among them.
+ */
+function dropStageOnUnmount(container: { readonly current: HTMLElement | null }): () => () => void {
+  return () => {
+    const host = container.current;
+    return () => {
+      if (host) dropStage(host);
+    };
+  };
 }

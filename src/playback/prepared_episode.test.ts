@@ -15,7 +15,9 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
  */
 async function watching(id = 11, shape: (source: string) => FakeVideoOptions = () => ({})) {
   const platform = fakePlatform();
-  platform.videos.options = shape;
+  // A missing file fails to open, whatever else the test shapes.
+  platform.videos.options = (source) =>
+    source.endsWith('/missing.mp4') ? { failInitialize: new Error('not found') } : shape(source);
   const api = new FakeGuestApi(platform.http);
   const s = new PlayerScreenState({ platform, serviceOrigin: origin });
   s.start();
@@ -307,6 +309,7 @@ describe('a prepared episode not used', () => {
     ],
     ['the previous episode is opened', (r: Setup) => r.s.openEpisode(0), ['/e11.m3u8']],
     ['another episode is picked', (r: Setup) => r.s.openEpisode(2), ['/e13.m3u8']],
+    ['a direct link that fails is handed over', (r: Setup) => r.s.playExternal(`${origin}/missing.mp4`), []],
   ])('is released when %s', async (_, meanwhile, after) => {
     // The previous-episode step starts from 12, which prepares 13.
     const from = _.includes('previous') ? 12 : 11;
@@ -341,6 +344,29 @@ describe('a prepared episode not used', () => {
     await flush();
     expect(live(r)).toEqual(['/e11.m3u8', '/e12.m3u8']);
   });
+
+  it.each([
+    ['fails', '/missing.mp4', []],
+    ['plays', '/clip.mp4', ['/clip.mp4']],
+  ])(
+    'is let go when a direct link that %s is handed over while its lease is on the way',
+    async (_, link, after) => {
+      const r = await watching();
+      const release = r.api.lease('episode', 12, 1).hold();
+      await shown(r, 50_000_000);
+      r.platform.frames.frame();
+      await flush();
+      await r.s.playExternal(`${origin}${link}`);
+      // Nothing keeps the episode before alive through the preparation.
+      expect(r.s.playerPayloads.prepared).toBeUndefined();
+      release();
+      await flush();
+      r.platform.frames.frame();
+      await flush();
+      expect(live(r)).toEqual(after);
+      expect(r.platform.videos.created.map((c) => c.source)).not.toContain(`${origin}/e12.m3u8`);
+    },
+  );
 
   it.each([
     ['its lease is on the way', 'lease'],

@@ -9,6 +9,7 @@ import { episodeInteger } from '../catalogue/episode_list';
 import { playableServers } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import type { VideoController, VideoState } from '../platform/video';
+import { elementOf } from '../platform/video_stage';
 import { leasePath } from './lease';
 import { type LeasedStream, leasedStream } from './server_selection';
 
@@ -53,6 +54,11 @@ export class PreparedEpisode {
     this.settled = new Promise((resolve) => {
       this.#settle = resolve;
     });
+  }
+
+  /** The controller it opened, until a step takes it or it is released. */
+  get video(): VideoController | undefined {
+    return this.#controller;
   }
 
   /** Gives the stream to the caller, who owns it from then on; undefined when there is none. */
@@ -180,6 +186,7 @@ const declined = new WeakSet<VideoController>();
  * stream is in its last 15 s, and releases a preparation that can no longer be the next step.
  */
 export function followPreparation(s: PlayerScreenState, controller: VideoController): void {
+  answerProbe(s);
   const state = controller.state;
   if (!state.completed) declined.delete(controller);
   const prepared = s.playerPayloads.prepared;
@@ -229,6 +236,22 @@ export function followPreparation(s: PlayerScreenState, controller: VideoControl
   s.frames.afterNextFrame(() => {
     void prepare(s, started);
   });
+}
+
+/** What a test page may set on the window before the app starts (e2e/soak/page_probe.ts). */
+interface Probe {
+  /** The <video> element of the stream opened ahead, if any: any other one left alive is a leak. */
+  preparedVideo?: () => HTMLVideoElement | undefined;
+}
+
+/** Tells a test page that asks which element is the prepared one; nothing for any other page. */
+function answerProbe(s: PlayerScreenState): void {
+  const probe = (globalThis as { __zilvoProbe?: Probe }).__zilvoProbe;
+  if (!probe) return;
+  probe.preparedVideo = () => {
+    const video = s.playerPayloads.prepared?.video;
+    return video && elementOf(video);
+  };
 }
 
 /** Lease and initialise; every wait goes on only while the preparation is still wanted. */

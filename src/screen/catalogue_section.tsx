@@ -8,6 +8,7 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import skipNext from '@material-symbols/svg-400/outlined/skip_next.svg?raw';
 import skipPrevious from '@material-symbols/svg-400/outlined/skip_previous.svg?raw';
 import swipeVertical from '@material-symbols/svg-400/outlined/swipe_vertical.svg?raw';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { PlayTarget } from '../app/play_target';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { EpisodeStrip } from './episode_strip';
@@ -123,9 +124,25 @@ function EpisodeItems({ s, target }: CatalogueSectionProps) {
   );
 }
 
+/** More servers than this go in one row that scrolls sideways, so the page below stays near. */
+const wrappedChipsAtMost = 12;
+
 function ServerChips({ s }: { readonly s: PlayerScreenState }) {
+  const row = useRef<HTMLFieldSetElement>(null);
+  const long = s.servers.length > wrappedChipsAtMost;
+  const index = s.serverIndex;
+  // The fallback walks the list: the server tried or playing stays in sight, also once its chip
+  // grows by a mark or a format. Only then: a person may scroll the row elsewhere meanwhile.
+  const chip = index >= 0 && `${serverLabel(s, index)} ${s.failedServers.has(index)}`;
+  useLayoutEffect(() => {
+    if (long) revealChip(row.current, index);
+  }, [long, index, chip]);
   return (
-    <div class="chips">
+    <fieldset
+      ref={row}
+      class={long ? 'chips scrolling' : 'chips'}
+      aria-label={s.t('سيرفرات المشاهدة', 'Playback servers')}
+    >
       {s.servers.map((_, i) => {
         const failed = s.failedServers.has(i);
         const selected = i === s.serverIndex && !failed;
@@ -139,12 +156,25 @@ function ServerChips({ s }: { readonly s: PlayerScreenState }) {
             aria-label={failed ? `${serverLabel(s, i)}, ${failedServerText(s)}` : undefined}
             disabled={s.loading}
             onClick={() => run(s.switchServer(i))}
+            // The browser's own scroll to a focused chip may leave it cut at the row's edge.
+            onFocus={long ? () => revealChip(row.current, i) : undefined}
           >
             {failed && <Icon svg={error} size={18} color="var(--color-failure)" />}
             {serverLabel(s, i)}
           </button>
         );
       })}
-    </div>
+    </fieldset>
   );
+}
+
+/** Scrolls the row, never the page, so that its chip at `index` shows whole. */
+function revealChip(row: HTMLElement | null, index: number): void {
+  const chip = row?.children[index];
+  if (!row || !chip) return;
+  const box = row.getBoundingClientRect();
+  const at = chip.getBoundingClientRect();
+  // scrollLeft moves the same way in both directions of text, so one rule serves Arabic too.
+  if (at.left < box.left) row.scrollLeft += at.left - box.left;
+  else if (at.right > box.right) row.scrollLeft += at.right - box.right;
 }
