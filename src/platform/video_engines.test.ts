@@ -6,6 +6,7 @@ const dash = vi.hoisted(() => {
   const handlers = new Map<string, (event: object) => void>();
   const player = {
     updateSettings: () => {},
+    extend: () => {},
     on: (type: string, handler: (event: object) => void) => handlers.set(type, handler),
     initialize: () => {},
     reset: () => {},
