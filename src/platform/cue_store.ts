@@ -119,11 +119,6 @@ export class CueStore {
   /** Holds a cue of raw WebVTT text; false when it adds nothing (empty, unshowable, held, too many). */
   add(start: number, end: number, source: string): boolean {
     if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return false;
-    const text = plainCueText(source, cueTextLimit);
-    if (text === '') return false;
-    const key = `${start} ${end}`;
-    const texts = this.#seen.get(key);
-    if (texts?.includes(text)) return false;
     if (this.#cues.length >= cueLimit) {
       if (!this.#overflowed) {
         this.#overflowed = true;
@@ -133,6 +128,11 @@ export class CueStore {
       }
       return false;
     }
+    const text = plainCueText(source, cueTextLimit);
+    if (text === '') return false;
+    const key = `${start} ${end}`;
+    const texts = this.#seen.get(key);
+    if (texts?.includes(text)) return false;
     if (texts) texts.push(text);
     else this.#seen.set(key, [text]);
     const last = this.#cues[this.#cues.length - 1];
@@ -212,52 +212,113 @@ function warn(message: string): void {
 /** A WebVTT file whose structure is broken: a cue's timing line has no end. */
 export class MalformedSubtitles extends Error {}
 
+type AddCue = (start: number, end: number, text: string) => void;
+
 /**
- * Reads a WebVTT file's cues into `add` in one pass over its lines: a line with "-->" gives a cue's
- * times, the lines after it up to a blank one its text. A cue whose times do not read is skipped;
- * a timing line without an end time stops the file (MalformedSubtitles).
+ * A WebVTT file's cues, read in one pass over its lines, a part at a time if asked: a line with
+ * "-->" gives a cue's times, the lines after it up to a blank one its text. A cue whose times do
+ * not read is given with NaN for them; a timing line without an end time stops the file
+ * (MalformedSubtitles).
  */
-export function readWebVtt(source: string, add: (start: number, end: number, text: string) => void): void {
-  let at = 0;
-  let cueStart = Number.NaN;
-  let cueEnd = Number.NaN;
-  let textFrom = -1;
-  let textTo = -1;
+export class WebVttReader {
+  readonly #source: string;
+  #at = 0;
+  #cueStart = Number.NaN;
+  #cueEnd = Number.NaN;
+  #textFrom = -1;
+  #textTo = -1;
   // Looked for once ahead, not on every line: a file of short lines without one stays linear.
-  let arrow = source.indexOf('-->');
-  const finish = () => {
-    if (textFrom >= 0 && textTo > textFrom) add(cueStart, cueEnd, source.slice(textFrom, textTo));
-    textFrom = -1;
-    textTo = -1;
-  };
-  while (at <= source.length) {
-    let lineEnd = at;
-    while (lineEnd < source.length) {
-      const code = source.charCodeAt(lineEnd);
-      if (code === 10 || code === 13) break;
-      lineEnd += 1;
-    }
-    const next =
-      source.charCodeAt(lineEnd) === 13 && source.charCodeAt(lineEnd + 1) === 10 ? lineEnd + 2 : lineEnd + 1;
-    if (textFrom >= 0) {
-      if (isBlank(source, at, lineEnd)) finish();
-      else textTo = lineEnd;
-    } else {
-      if (arrow >= 0 && arrow < at) arrow = source.indexOf('-->', at);
-      if (arrow >= 0 && arrow < lineEnd) {
-        cueStart = timestamp(source, at, arrow);
-        const endFrom = skipSpaces(source, arrow + 3, lineEnd);
-        let endTo = endFrom;
-        while (endTo < lineEnd && !isSpace(source.charCodeAt(endTo))) endTo += 1;
-        if (endTo === endFrom) throw new MalformedSubtitles('a cue without an end time');
-        cueEnd = timestamp(source, endFrom, endTo);
-        textFrom = next;
-        textTo = next;
-      }
-    }
-    at = next;
+  #arrow: number;
+
+  constructor(source: string) {
+    this.#source = source;
+    this.#arrow = source.indexOf('-->');
   }
-  finish();
+
+  /** Reads on until the end (true) or until `pause` says so between two lines (false). */
+  read(add: AddCue, pause: () => boolean = () => false): boolean {
+    const source = this.#source;
+    let lines = 0;
+    while (this.#at <= source.length) {
+      // The clock is read every so many lines only.
+      if (++lines % 256 === 0 && pause()) return false;
+      const at = this.#at;
+      let lineEnd = at;
+      while (lineEnd < source.length) {
+        const code = source.charCodeAt(lineEnd);
+        if (code === 10 || code === 13) break;
+        lineEnd += 1;
+      }
+      const next =
+        source.charCodeAt(lineEnd) === 13 && source.charCodeAt(lineEnd + 1) === 10
+          ? lineEnd + 2
+          : lineEnd + 1;
+      if (this.#textFrom >= 0) {
+        if (isBlank(source, at, lineEnd)) this.#finish(add);
+        else this.#textTo = lineEnd;
+      } else {
+        if (this.#arrow >= 0 && this.#arrow < at) this.#arrow = source.indexOf('-->', at);
+        const arrow = this.#arrow;
+        if (arrow >= 0 && arrow < lineEnd) {
+          this.#cueStart = timestamp(source, at, arrow);
+          const endFrom = skipSpaces(source, arrow + 3, lineEnd);
+          let endTo = endFrom;
+          while (endTo < lineEnd && !isSpace(source.charCodeAt(endTo))) endTo += 1;
+          if (endTo === endFrom) throw new MalformedSubtitles('a cue without an end time');
+          this.#cueEnd = timestamp(source, endFrom, endTo);
+          this.#textFrom = next;
+          this.#textTo = next;
+        }
+      }
+      this.#at = next;
+    }
+    this.#finish(add);
+    return true;
+  }
+
+  #finish(add: AddCue): void {
+    if (this.#textFrom >= 0 && this.#textTo > this.#textFrom)
+      add(this.#cueStart, this.#cueEnd, this.#source.slice(this.#textFrom, this.#textTo));
+    this.#textFrom = -1;
+    this.#textTo = -1;
+  }
+}
+
+/** Reads a WebVTT file's cues into `add` at once (see WebVttReader). */
+export function readWebVtt(source: string, add: AddCue): void {
+  new WebVttReader(source).read(add);
+}
+
+/** Main-thread time a slice of reading takes before it lets the page answer. */
+const sliceMs = 8;
+
+/**
+ * Reads a WebVTT file's cues into `add` a slice at a time, a task each, so a large file never
+ * holds the page; `done` follows with the failure of a broken one. Returns what stops the reading.
+ */
+export function readWebVttInSlices(
+  source: string,
+  add: AddCue,
+  done: (failure?: MalformedSubtitles) => void,
+): () => void {
+  const reader = new WebVttReader(source);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    timer = undefined;
+    const until = performance.now() + sliceMs;
+    try {
+      if (!reader.read(add, () => performance.now() >= until)) {
+        timer = setTimeout(step, 0);
+        return;
+      }
+    } catch (error) {
+      done(error instanceof MalformedSubtitles ? error : new MalformedSubtitles(String(error)));
+      return;
+    }
+    done();
+  };
+  step();
+  return () => clearTimeout(timer);
 }
 
 function isSpace(code: number): boolean {

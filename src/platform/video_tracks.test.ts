@@ -355,20 +355,55 @@ describe('the dash.js adapter', () => {
     expect(calls).toEqual([]);
   });
 
-  it('holds a subtitle file’s cues for the track chosen as it came, and none of a broken one', () => {
+  it('holds a subtitle file’s cues for the track chosen as it came, and none of a broken one', async () => {
     const { player, changed, source } = make();
     player.fire('streamInitialized');
     source.setText('4');
     changed.mockClear();
-    source.readSubtitleFile('WEBVTT\n\n00:01.000 --> 00:05.000\n<b>line 1</b>\n');
+    source.readSubtitleFile(
+      'WEBVTT\n\n00:01.000 --> 00:05.000\n<b>line 1</b>\n\n00:01.500 --> 00:05.000\nline 2\n',
+    );
+    await Promise.resolve();
     expect(changed).toHaveBeenCalledOnce();
-    expect(source.cues()?.active(2)).toEqual([{ text: 'line 1' }]);
-    expect(() =>
-      source.readSubtitleFile('WEBVTT\n\n00:06.000 --> 00:07.000\nline 2\n\n00:08.000 -->\nline 3\n'),
-    ).toThrow();
-    expect(source.cues()?.active(6.5)).toEqual([]);
+    expect(source.cues()?.active(2)).toEqual([{ text: 'line 1' }, { text: 'line 2' }]);
     source.setText('3');
     expect(source.cues()).toBeUndefined();
+    source.readSubtitleFile('WEBVTT\n\n00:06.000 --> 00:07.000\nline 3\n\n00:08.000 -->\nline 4\n');
+    await Promise.resolve();
+    expect(source.cues()).toBeUndefined();
+    expect(source.read().text.map((t) => t.unavailable)).toEqual([true, false]);
+    source.setText('4');
+    expect(source.cues()?.active(2)).toHaveLength(2);
+  });
+
+  it('reads a large subtitle file a slice at a time, and no more once destroyed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { player, source } = make();
+      player.fire('streamInitialized');
+      source.setText('4');
+      const cues = Array.from(
+        { length: 20_000 },
+        (_, i) =>
+          `\n00:00:10.${String(i % 1000).padStart(3, '0')} --> 00:01:00.000\n${'cue '.repeat(50)}${i}\n`,
+      );
+      // Each slice reads for 8 ms of the clock: the clock moves 1 ms a look.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now++);
+      source.readSubtitleFile(`WEBVTT\n${cues.join('')}`);
+      const first = source.cues()?.size ?? 0;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(20_000);
+      vi.advanceTimersToNextTimer();
+      expect(source.cues()?.size).toBeGreaterThan(first);
+      source.destroy();
+      const last = source.cues()?.size;
+      vi.runAllTimers();
+      expect(source.cues()?.size).toBe(last);
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 
   it('reports the subtitle track that failed as unavailable', () => {

@@ -6,7 +6,7 @@
 
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
-import { CueStore, readWebVtt } from './cue_store';
+import { CueStore, readWebVttInSlices } from './cue_store';
 import { takeEarlyExchange } from './launch_handoff';
 import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
 
@@ -298,9 +298,9 @@ export interface DashTrackSource extends TrackSource {
   /** A text download that failed: its track is reported unavailable. */
   textFailed(): void;
   /**
-   * A WebVTT file dash.js has downloaded, given before dash.js parses it: its cues go to the
-   * store of the track chosen now, the one the file was asked for. Throws for a file whose
-   * structure is broken, which dash.js then reports as a parse failure.
+   * A WebVTT file dash.js has downloaded, in place of dash.js's own reading of it: its cues go to
+   * the store of the track chosen now, the one the file was asked for, read a slice at a time. A
+   * file whose structure is broken gives no cue, and its track is reported unavailable.
    */
   readSubtitleFile(source: string): void;
 }
@@ -318,6 +318,18 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   let textOn = false;
   const unavailableText = new Set<string>();
   const stores = new Map<string, CueStore>();
+  /** Files being read, by track: what stops each. */
+  const reading = new Map<string, () => void>();
+  let pendingChange = false;
+  /** Once for the cues a slice of reading added. */
+  const changedSoon = () => {
+    if (pendingChange) return;
+    pendingChange = true;
+    queueMicrotask(() => {
+      pendingChange = false;
+      if (!destroyed) changed();
+    });
+  };
   const trackId = (track: MediaInfo, index: number) => blank(track.id ?? undefined) ?? `#${index + 1}`;
   const tracksFor = (type: 'audio' | 'text'): MediaInfo[] => (ready ? player.getTracksFor(type) : []);
   const current = (type: 'audio' | 'text'): MediaInfo | null =>
@@ -492,13 +504,25 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       const track = current('text');
       if (!track) return;
       const id = trackId(track, textIndex(track));
-      // Whole or not at all, as dash.js's own reading of a file.
-      const cues: [number, number, string][] = [];
-      readWebVtt(source, (start, end, text) => cues.push([start, end, text]));
       const store = storeIn(stores, id, () => label(track) ?? blank(track.lang ?? undefined) ?? id);
-      let added = false;
-      for (const [start, end, text] of cues) if (store.add(start, end, text)) added = true;
-      if (added) changed();
+      reading.get(id)?.();
+      let finished = false;
+      const stop = readWebVttInSlices(
+        source,
+        (start, end, text) => {
+          if (store.add(start, end, text)) changedSoon();
+        },
+        (failure) => {
+          finished = true;
+          reading.delete(id);
+          if (destroyed || !failure) return;
+          // As dash.js's own reading of a broken file: no cue of it, the track unavailable.
+          stores.delete(id);
+          unavailableText.add(id);
+          changed();
+        },
+      );
+      if (!finished && !destroyed) reading.set(id, stop);
     },
     textFailed() {
       const track = current('text');
@@ -508,6 +532,8 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     },
     destroy() {
       destroyed = true;
+      for (const stop of reading.values()) stop();
+      reading.clear();
       off.call(player, 'streamInitialized', onReady);
       off.call(player, 'allTextTracksAdded', onTextTracks);
       off.call(player, 'playbackSeeking', onSeeking);
