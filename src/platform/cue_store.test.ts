@@ -7,6 +7,7 @@ import {
   plainCueText,
   readWebVtt,
   shownCueLimit,
+  WebVttReader,
 } from './cue_store';
 
 describe('plainCueText', () => {
@@ -197,8 +198,16 @@ describe('readWebVtt', () => {
     expect(read(source)).toEqual(cues);
   });
 
-  it('stops at a timing line without an end', () => {
-    expect(() => read('00:01.000 --> 00:02.000\na\n\n00:15.500 -->\nb\n')).toThrow(MalformedSubtitles);
+  it('stops at a timing line without an end, or passes it over when not strict', () => {
+    const file = '00:01.000 --> 00:02.000\na\n\n00:15.500 -->\nb\n\n00:16.000 --> 00:17.000\nc\n';
+    expect(() => read(file)).toThrow(MalformedSubtitles);
+    const cues: [number, number, string][] = [];
+    new WebVttReader(file, false).read((start, end, text) => cues.push([start, end, text]));
+    expect(cues).toEqual([
+      [1, 2, 'a'],
+      [15.5, Number.NaN, 'b'],
+      [16, 17, 'c'],
+    ]);
   });
 
   it('reads a file of one five-megabyte line and one of a million arrows at once', () => {

@@ -218,10 +218,11 @@ type AddCue = (start: number, end: number, text: string) => void;
  * A WebVTT file's cues, read in one pass over its lines, a part at a time if asked: a line with
  * "-->" gives a cue's times, the lines after it up to a blank one its text. A cue whose times do
  * not read is given with NaN for them; a timing line without an end time stops the file
- * (MalformedSubtitles).
+ * (MalformedSubtitles) when `strict`, as dash.js's own reader does, and is such a cue otherwise.
  */
 export class WebVttReader {
   readonly #source: string;
+  readonly #strict: boolean;
   #at = 0;
   #cueStart = Number.NaN;
   #cueEnd = Number.NaN;
@@ -230,8 +231,9 @@ export class WebVttReader {
   // Looked for once ahead, not on every line: a file of short lines without one stays linear.
   #arrow: number;
 
-  constructor(source: string) {
+  constructor(source: string, strict = true) {
     this.#source = source;
+    this.#strict = strict;
     this.#arrow = source.indexOf('-->');
   }
 
@@ -264,7 +266,7 @@ export class WebVttReader {
           const endFrom = skipSpaces(source, arrow + 3, lineEnd);
           let endTo = endFrom;
           while (endTo < lineEnd && !isSpace(source.charCodeAt(endTo))) endTo += 1;
-          if (endTo === endFrom) throw new MalformedSubtitles('a cue without an end time');
+          if (endTo === endFrom && this.#strict) throw new MalformedSubtitles('a cue without an end time');
           this.#cueEnd = timestamp(source, endFrom, endTo);
           this.#textFrom = next;
           this.#textTo = next;
@@ -300,8 +302,9 @@ export function readWebVttInSlices(
   source: string,
   add: AddCue,
   done: (failure?: MalformedSubtitles) => void,
+  strict = true,
 ): () => void {
-  const reader = new WebVttReader(source);
+  const reader = new WebVttReader(source, strict);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
     timer = undefined;

@@ -2,6 +2,7 @@
 // neither is part of the start-up bundle.
 
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
+import type { FragmentLoaderConstructor } from 'hls.js';
 
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
 import {
@@ -82,6 +83,7 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       queueMicrotask(() => events.fatal('unsupported stream'));
       return { destroy() {} };
     }
+    let take: ((data: ArrayBuffer) => ArrayBuffer | undefined) | undefined;
     // Without the prefetch the first segment waits for hls.js's next 100 ms tick whenever the
     // playlist is in before the element has opened its MediaSource.
     const hls = new Hls({
@@ -92,6 +94,11 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       // The cues come to the app (hlsTracks), none to the element: hls.js's own adding searches
       // the track's whole list for every cue, and a large file froze the page.
       renderTextTracksNatively: false,
+      // hls.js's own reading of a subtitle file is one task however large the file (a second for
+      // 100,000 cues): the app reads it instead, a slice at a time (hlsTracks).
+      fLoader: subtitleTakingLoader(Hls.DefaultConfig.loader, (data) =>
+        take?.(data),
+      ) as unknown as FragmentLoaderConstructor,
     });
     // With one rendition hls.js retries a missing segment for ever; a run of failed segment
     // loads with none loaded between them ends playback instead.
@@ -117,6 +124,7 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       }
     });
     const tracks = hlsTracks(hls, Hls, () => events.tracksChanged());
+    take = (data) => tracks.takeSubtitleFile(data);
     hls.attachMedia(video);
     hls.loadSource(url);
     return {
@@ -124,6 +132,37 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       stop: () => hls.stopLoad(),
       tracks,
     };
+  };
+}
+
+type HlsLoader = typeof import('hls.js').default.DefaultConfig.loader;
+
+/** hls.js's loader, with each subtitle file's body given to `take`, which may answer another. */
+function subtitleTakingLoader(Base: HlsLoader, take: (data: ArrayBuffer) => ArrayBuffer | undefined) {
+  return class SubtitleTakingLoader extends Base {
+    override load(
+      context: import('hls.js').LoaderContext,
+      config: import('hls.js').LoaderConfiguration,
+      callbacks: import('hls.js').LoaderCallbacks<import('hls.js').LoaderContext>,
+    ): void {
+      const frag = (context as Partial<import('hls.js').FragmentLoaderContext>).frag;
+      if (frag?.type !== 'subtitle') {
+        super.load(context, config, callbacks);
+        return;
+      }
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          let taken: ArrayBuffer | undefined;
+          try {
+            taken = response.data instanceof ArrayBuffer ? take(response.data) : undefined;
+          } catch {
+            // hls.js reads the file as it came.
+          }
+          callbacks.onSuccess(taken ? { ...response, data: taken } : response, stats, loaded, details);
+        },
+      });
+    }
   };
 }
 

@@ -209,6 +209,53 @@ describe('the hls.js adapter', () => {
     expect(source.cues()).toBeUndefined();
   });
 
+  it('reads a subtitle file itself, placed where hls.js places the one cue it is given of it', async () => {
+    const { hls, changed, source } = make();
+    source.setText('1');
+    changed.mockClear();
+    const file = [
+      'WEBVTT',
+      'X-TIMESTAMP-MAP=MPEGTS:900000,LOCAL:00:00:00.000',
+      '',
+      '00:00:00.0x0 --> 00:00:01.000',
+      'bad times',
+      '',
+      '00:00:01.5004 --> 00:00:04.500 align:start',
+      '<b>one</b>',
+      '',
+      '00:00:05.500 --> 00:00:09.500',
+      'two',
+      '',
+    ].join('\n');
+    const given = source.takeSubtitleFile(new TextEncoder().encode(file).buffer as ArrayBuffer);
+    const text = new TextDecoder().decode(given);
+    const [timing, mark = ''] = text.split('\n\n')[1]?.split('\n') ?? [];
+    expect(text.startsWith('WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:900000,LOCAL:00:00:00.000\n\n')).toBe(true);
+    expect(timing).toBe('00:00:01.500 --> 00:00:04.500');
+    expect(mark).not.toBe('');
+    expect(text).not.toContain('one');
+    // hls.js puts that cue 10 s on.
+    hls.fire('hlsCuesParsed', {
+      type: 'subtitles',
+      track: 'subtitles1',
+      subtitleTrack: hls.subtitleTracks[1],
+      cues: [{ startTime: 11.5, endTime: 14.5, text: mark }],
+    });
+    await Promise.resolve();
+    expect(changed).toHaveBeenCalledOnce();
+    expect(source.cues()?.active(12)).toEqual([{ text: 'one' }]);
+    expect(source.cues()?.active(16)).toEqual([{ text: 'two' }]);
+    expect(source.cues()?.size).toBe(2);
+  });
+
+  it.each([
+    ['a file that is not WebVTT', 'not subtitles\n00:01.000 --> 00:02.000\nx\n'],
+    ['a file without a cue', 'WEBVTT\n\nNOTE nothing\n'],
+  ])('leaves %s to hls.js', (_, file) => {
+    const { source } = make();
+    expect(source.takeSubtitleFile(new TextEncoder().encode(file).buffer as ArrayBuffer)).toBeUndefined();
+  });
+
   it('lets go of every hls.js event at destroy', () => {
     const { hls, source } = make();
     expect(hls.handlerCount()).toBeGreaterThan(0);

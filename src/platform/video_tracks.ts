@@ -6,7 +6,7 @@
 
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
-import { CueStore, readWebVttInSlices } from './cue_store';
+import { CueStore, readWebVttInSlices, WebVttReader } from './cue_store';
 import { takeEarlyExchange } from './launch_handoff';
 import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
 
@@ -144,16 +144,58 @@ export function subtitleTolerantErrors(module: typeof import('hls.js')): typeof 
   return SubtitleTolerantErrors;
 }
 
+export interface HlsTrackSource extends TrackSource {
+  /**
+   * A WebVTT subtitle file hls.js has loaded, before hls.js reads it: what hls.js gets instead (one
+   * cue of it, from which the app learns how hls.js places the file's times), or undefined to leave
+   * the file to hls.js. The app reads the whole file itself, a slice at a time.
+   */
+  takeSubtitleFile(data: ArrayBuffer): ArrayBuffer | undefined;
+}
+
 /**
  * hls.js's report and choice of tracks. It is made with `renderTextTracksNatively: false`: it then
  * hands each subtitle fragment's cues over (CUES_PARSED) and puts none on the element.
  */
-export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void): TrackSource {
+export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void): HlsTrackSource {
   hls.subtitleDisplay = false;
   hls.subtitleTrack = -1;
   const unavailableAudio = new Set<number>();
   const unavailableText = new Set<number>();
   const stores = new Map<number, CueStore>();
+  /** Files taken from hls.js, by the text of the one cue it was given of each. */
+  const taken = new Map<string, { readonly source: string; readonly start: number }>();
+  let takenCount = 0;
+  const reading = new Set<() => void>();
+  let destroyed = false;
+  const changes = new Set<number>();
+  /** Once for the cues a slice of reading added to track `index`, if it is the chosen one. */
+  const changedSoon = (index: number) => {
+    if (changes.size === 0)
+      queueMicrotask(() => {
+        const chosen = changes.has(hls.subtitleTrack);
+        changes.clear();
+        if (!destroyed && chosen) changed();
+      });
+    changes.add(index);
+  };
+  const readTaken = (index: number, store: CueStore, source: string, offset: number) => {
+    let finished = false;
+    let stop: (() => void) | undefined;
+    stop = readWebVttInSlices(
+      source,
+      (start, end, text) => {
+        if (store.add(start + offset, end + offset, text)) changedSoon(index);
+      },
+      () => {
+        finished = true;
+        if (stop) reading.delete(stop);
+      },
+      // As hls.js's own reading: a cue that does not read is passed over.
+      false,
+    );
+    if (!finished) reading.add(stop);
+  };
   const onCues = (_event: string, data: import('hls.js').CuesParsedData) => {
     // In-stream captions are none of the tracks the app lists.
     if (data.type !== 'subtitles' || !data.subtitleTrack) return;
@@ -170,8 +212,15 @@ export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void
     );
     let added = false;
     for (const cue of data.cues as readonly VTTCue[]) {
-      const text = cue.text;
-      if (store.add(cue.startTime, cue.endTime, typeof text === 'string' ? text : '')) added = true;
+      const text = typeof cue.text === 'string' ? cue.text : '';
+      const file = taken.get(text);
+      if (file) {
+        // hls.js's time for the file's first cue: the offset of all of them.
+        taken.delete(text);
+        if (!destroyed) readTaken(index, store, file.source, cue.startTime - file.start);
+      } else if (store.add(cue.startTime, cue.endTime, text)) {
+        added = true;
+      }
     }
     if (added && index === hls.subtitleTrack) changed();
   };
@@ -284,12 +333,68 @@ export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void
     cues() {
       return hls.subtitleTrack < 0 ? undefined : stores.get(hls.subtitleTrack);
     },
+    takeSubtitleFile(data) {
+      const source = new TextDecoder().decode(data);
+      const first = firstWebVttCue(source);
+      if (!first) return undefined;
+      // A text no subtitle has: the word joiner around a count.
+      const mark = `\u2060${++takenCount}\u2060`;
+      taken.set(mark, { source, start: first.start });
+      const header = webVttHeader(source);
+      return new TextEncoder().encode(
+        `${header}\n${cueTime(first.start)} --> ${cueTime(first.end)}\n${mark}\n`,
+      ).buffer as ArrayBuffer;
+    },
     destroy() {
+      destroyed = true;
+      for (const stop of reading) stop();
+      reading.clear();
+      taken.clear();
       for (const event of events) hls.off(event, changed);
       hls.off(Hls.Events.ERROR, onError);
       hls.off(Hls.Events.CUES_PARSED, onCues);
     },
   };
+}
+
+/** The first cue of a WebVTT file with times that read, in whole milliseconds; undefined for none. */
+function firstWebVttCue(source: string): { readonly start: number; readonly end: number } | undefined {
+  if (!/^\uFEFF?WEBVTT/.test(source.slice(0, 7))) return undefined;
+  let first: { start: number; end: number } | undefined;
+  try {
+    new WebVttReader(source, false).read(
+      (start, end) => {
+        if (first || !Number.isFinite(start) || !(end > start)) return;
+        first = { start: Math.round(start * 1000) / 1000, end: Math.round(end * 1000) / 1000 };
+      },
+      () => first !== undefined,
+    );
+  } catch {
+    // No cue the reader could give.
+  }
+  return first;
+}
+
+/** "WEBVTT" and the header's timestamp map, which tells hls.js where the file's times fall. */
+function webVttHeader(source: string): string {
+  let header = 'WEBVTT\n';
+  let at = 0;
+  while (at < source.length) {
+    let end = source.indexOf('\n', at);
+    if (end < 0) end = source.length;
+    const line = source.slice(at, Math.min(end, at + 200)).trim();
+    if (line === '' || line.includes('-->')) break;
+    if (line.startsWith('X-TIMESTAMP-MAP=')) header += `${line}\n`;
+    at = end + 1;
+  }
+  return header;
+}
+
+/** Seconds as a WebVTT timestamp, "hh:mm:ss.ttt". */
+function cueTime(seconds: number): string {
+  const ms = Math.round(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(ms / 3_600_000))}:${two(Math.floor(ms / 60_000) % 60)}:${two(Math.floor(ms / 1000) % 60)}.${String(ms % 1000).padStart(3, '0')}`;
 }
 
 /* dash.js */
