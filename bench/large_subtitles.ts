@@ -73,7 +73,8 @@ try {
           await fresh.page.addInitScript({ content: observe });
           const link = `zilvoplayer://play?type=movie&id=${id}`;
           await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(link)}`, { waitUntil: 'commit' });
-          await fresh.frame();
+          // A page held by the file may show no frame at all: measured as it is.
+          await fresh.frame().catch(() => undefined);
           const shown = await fresh.page
             .waitForFunction(
               () => (document.querySelector('.cue-layer')?.textContent ?? '') !== '',
@@ -94,6 +95,8 @@ try {
             ).__subtitleBench;
             return { longestTaskMs: Math.max(0, ...tasks), latestBeatMs: Math.max(0, ...beats) };
           });
+          // A page given up on is closed under its pending read.
+          read.catch(() => undefined);
           const answer = await Promise.race([
             read,
             new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), limitMs)),
@@ -107,6 +110,8 @@ try {
         }
       }
       figures.push([`${file}, ${engine}`, measured]);
+      // As it goes, for a build whose pages take minutes each.
+      console.log(`  measured ${file}, ${engine}: ${JSON.stringify(measured)}`);
     }
   }
   bench.server.faults.clear();
