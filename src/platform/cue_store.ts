@@ -230,6 +230,8 @@ export class WebVttReader {
   #textTo = -1;
   // Looked for once ahead, not on every line: a file of short lines without one stays linear.
   #arrow: number;
+  #nextLf = -2;
+  #nextCr = -2;
 
   constructor(source: string, strict = true) {
     this.#source = source;
@@ -245,12 +247,13 @@ export class WebVttReader {
       // The clock is read every so many lines only.
       if (++lines % 256 === 0 && pause()) return false;
       const at = this.#at;
-      let lineEnd = at;
-      while (lineEnd < source.length) {
-        const code = source.charCodeAt(lineEnd);
-        if (code === 10 || code === 13) break;
-        lineEnd += 1;
-      }
+      // The next of each line break, looked for again only once passed: linear, and a long line
+      // is found by the string's own search.
+      if (this.#nextLf !== -1 && this.#nextLf < at) this.#nextLf = source.indexOf('\n', at);
+      if (this.#nextCr !== -1 && this.#nextCr < at) this.#nextCr = source.indexOf('\r', at);
+      const lf = this.#nextLf === -1 ? source.length : this.#nextLf;
+      const cr = this.#nextCr === -1 ? source.length : this.#nextCr;
+      const lineEnd = Math.min(lf, cr);
       const next =
         source.charCodeAt(lineEnd) === 13 && source.charCodeAt(lineEnd + 1) === 10
           ? lineEnd + 2
