@@ -33,8 +33,22 @@ function shellFiles(bundle: Rollup.OutputBundle): string[] {
   return [...files].sort();
 }
 
+/**
+ * The files the app's page loads first (its entry script and style sheet): a page that names them
+ * is this build's app, which the service worker may keep as its shell.
+ */
+function entryFiles(bundle: Rollup.OutputBundle): string[] {
+  const files: string[] = [];
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    files.push(`/${chunk.fileName}`);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.push(`/${css}`);
+  }
+  return files.sort();
+}
+
 // The line of public/sw.js that the build replaces; the development server serves it as it is.
-const workerBuildLine = "const BUILD = { stamp: 'development', shell: [], assets: [] };";
+const workerBuildLine = "const BUILD = { stamp: 'development', shell: [], assets: [], entry: [] };";
 
 /**
  * Writes the build into the service worker it emits: a stamp made of every built file, the shell
@@ -73,7 +87,9 @@ function serviceWorkerBuild(): Plugin {
           stamp: hash.digest('hex').slice(0, 16),
           shell: shellFiles(bundle),
           assets: names.filter((name) => name.startsWith('assets/')).map((name) => `/${name}`),
+          entry: entryFiles(bundle),
         };
+        if (build.entry.length === 0) this.error('the build emitted no entry chunk');
         const line = `const BUILD = ${JSON.stringify(build)};`;
         this.emitFile({
           type: 'asset',
@@ -248,6 +264,25 @@ function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 }
 
+// The app bar's logo, from the project's own folder, at the same path in the build: the app asks
+// for it there (src/screen/app_bar.tsx), on any host.
+const logoFile = 'assets/brand/logo-full.png';
+
+/** Writes the logo into the build, so that a plain static host serves every file the app asks for. */
+function brandFiles(): Plugin {
+  let root = '';
+  return {
+    name: 'zilvo-brand-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: logoFile, source: await readFile(join(root, logoFile)) });
+    },
+  };
+}
+
 // Above this an app chunk is worth a look; the engines are far larger on purpose and load lazily.
 const appChunkLimitBytes = 500_000;
 
@@ -274,7 +309,7 @@ function appChunkSizes(): Plugin {
 // import.meta.env; src/app/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
-  plugins: [securityPolicy(), appChunkSizes(), serviceWorkerBuild()],
+  plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild()],
   build: {
     target: 'es2022',
     outDir: 'dist',

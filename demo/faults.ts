@@ -3,8 +3,11 @@
 import type { JsonValue } from '../src/app/json';
 import { integerOf, isJsonObject } from '../src/app/json';
 
-/** How a fault spoils the body: text that is not JSON, bytes that are not UTF-8, or no "ok". */
-export type FaultBody = 'not-json' | 'not-utf8' | 'no-ok';
+/**
+ * How a fault spoils the body: text that is not JSON, bytes that are not UTF-8, no "ok", or a body
+ * that never ends (the start of an answer, then filler for as long as the client reads).
+ */
+export type FaultBody = 'not-json' | 'not-utf8' | 'no-ok' | 'endless';
 
 export interface FaultRule {
   /** Prefix of the request path (no query), e.g. "/api/v1/mobile/guest/player". */
@@ -18,6 +21,13 @@ export interface FaultRule {
   /** Answer this status instead. */
   readonly status?: number;
   readonly body?: FaultBody;
+  /** The body goes out one byte at a time, this many milliseconds apart. */
+  readonly trickleMs?: number;
+  /**
+   * An HTTPS origin: the answer is a redirect (`status`, 302 by default) to the same path and query
+   * there.
+   */
+  readonly redirectTo?: string;
   /** Answer this text instead, as the path's own type (a subtitle file of another size, say). */
   readonly replacement?: string;
   /** Apply this many times, then expire; forever when missing. */
@@ -32,7 +42,10 @@ export interface FaultRequest {
   readonly sourceId?: bigint;
 }
 
-export type Fault = Pick<FaultRule, 'delayMs' | 'status' | 'body' | 'replacement'>;
+export type Fault = Pick<
+  FaultRule,
+  'delayMs' | 'status' | 'body' | 'trickleMs' | 'redirectTo' | 'replacement'
+>;
 
 interface ActiveRule {
   readonly rule: FaultRule;
@@ -63,8 +76,8 @@ export class DemoFaults {
     if (!active) return undefined;
     active.remaining -= 1;
     if (active.remaining <= 0) this.#active.splice(index, 1);
-    const { delayMs, status, body, replacement } = active.rule;
-    return { delayMs, status, body, replacement };
+    const { delayMs, status, body, trickleMs, redirectTo, replacement } = active.rule;
+    return { delayMs, status, body, trickleMs, redirectTo, replacement };
   }
 }
 
@@ -78,7 +91,7 @@ function matches(rule: FaultRule, request: FaultRequest): boolean {
   return sameId(rule.id, request.id) && sameId(rule.sourceId, request.sourceId);
 }
 
-const BODIES: readonly FaultBody[] = ['not-json', 'not-utf8', 'no-ok'];
+const BODIES: readonly FaultBody[] = ['not-json', 'not-utf8', 'no-ok', 'endless'];
 
 function optionalInteger(value: JsonValue | undefined, name: string, min: number): number | undefined {
   if (value === undefined) return undefined;
@@ -109,6 +122,10 @@ export function parseFaultRule(value: JsonValue): FaultRule {
   if (value.id !== undefined && id === undefined) throw new Error('"id" must be an integer');
   if (value.sourceId !== undefined && sourceId === undefined)
     throw new Error('"sourceId" must be an integer');
+  const { redirectTo } = value;
+  if (redirectTo !== undefined && (typeof redirectTo !== 'string' || !isHttpsOrigin(redirectTo))) {
+    throw new Error('"redirectTo" must be an HTTPS origin');
+  }
   return {
     path,
     type,
@@ -117,7 +134,19 @@ export function parseFaultRule(value: JsonValue): FaultRule {
     delayMs: optionalInteger(value.delayMs, 'delayMs', 0),
     status,
     body: body as FaultBody | undefined,
+    trickleMs: optionalInteger(value.trickleMs, 'trickleMs', 1),
+    redirectTo,
     replacement,
     times: optionalInteger(value.times, 'times', 1),
   };
+}
+
+/** "https://" and a host with an optional port, nothing after it. */
+function isHttpsOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.origin === text;
+  } catch {
+    return false;
+  }
 }

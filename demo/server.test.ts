@@ -20,6 +20,9 @@ const PLAYER = '/api/v1/mobile/guest/player';
 const LEASE = '/api/v1/mobile/guest/player/lease';
 const MEDIA_API = '/api/v1/mobile/guest/media/';
 
+// The first bytes of any PNG file: enough for a file served by its name.
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 let pem: string;
 let server: DemoServer;
 let appDir: string;
@@ -98,6 +101,9 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(appDir, 'sw.js'), 'export {};');
+  await mkdir(join(appDir, 'assets', 'brand'));
+  await writeFile(join(appDir, 'assets', 'brand', 'logo-full.png'), PNG_SIGNATURE);
   await writeFile(join(appDir, '_headers'), headersFile());
   appServer = await startDemoServer({ port: 0, appDir });
 });
@@ -285,12 +291,18 @@ describe('media files', () => {
     ['/media/mp4/portrait.mp4', 'video/mp4'],
     ['/media/tracks/subs/ar.vtt', 'text/vtt; charset=utf-8'],
     ['/media/tracks/video-540/init.m4s', 'video/mp4'],
-    ['/assets/brand/logo-full.png', 'image/png'],
   ])('%s is %s', async (path, type) => {
     const reply = await call(path);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+  });
+
+  it("serves the app's logo only from the built app, as a static host does", async () => {
+    const logo = await call('/assets/brand/logo-full.png', { on: appServer });
+    expect([logo.status, logo.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(logo.body.equals(await readFile(join(appDir, 'assets', 'brand', 'logo-full.png')))).toBe(true);
+    expect((await call('/assets/brand/logo-full.png')).status).toBe(404);
   });
 
   it.each([
@@ -731,6 +743,66 @@ describe('faults', () => {
     20_000,
   );
 
+  it.each([
+    [undefined, 302],
+    [307, 307],
+  ])('a redirect to another origin (status %s) names the same path and query there', async (status, sent) => {
+    server.faults.add({ path: PLAYER, redirectTo: 'https://elsewhere.example:8443', status });
+    const reply = await movie(101);
+    expect(reply.status).toBe(sent);
+    expect(reply.headers.location).toBe(`https://elsewhere.example:8443${PLAYER}?type=movie&id=101`);
+    expect(reply.body.byteLength).toBe(0);
+  });
+
+  it('a trickled answer is the whole answer, sent a byte at a time', async () => {
+    const whole = (await movie(103)).body;
+    server.faults.add({ path: PLAYER, trickleMs: 1 });
+    const reply = await movie(103);
+    expect(reply.body.equals(whole)).toBe(true);
+    await expect.poll(() => server.sentPages.at(-1)?.complete).toBe(true);
+    expect(server.sentPages.at(-1)).toMatchObject({
+      path: PLAYER,
+      length: whole.byteLength,
+      written: whole.byteLength,
+      complete: true,
+    });
+  });
+
+  it.each([
+    [PLAYER, `${PLAYER}?type=movie&id=101`, '{"ok":true,"pad":"xx', 'application/json'],
+    ['/watch/', '/watch/demo', '<!doctype html>', 'text/html; charset=utf-8'],
+  ])('an endless body on %s goes on until the client leaves', async (path, url, start, type) => {
+    server.faults.add({ path, body: 'endless' });
+    const read = await new Promise<{ head: string; type: string | undefined }>((resolve, reject) => {
+      const req = request(
+        { host: 'localhost', port: server.port, path: url, ca: pem, agent: false },
+        (res) => {
+          let length = 0;
+          let head = '';
+          res.on('data', (chunk: Buffer) => {
+            if (head.length < 32) head += chunk.toString('utf8').slice(0, 32);
+            length += chunk.byteLength;
+            if (length > 4 * 1024 * 1024) {
+              res.destroy();
+              resolve({ head, type: res.headers['content-type'] });
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(read.head.startsWith(start)).toBe(true);
+    expect(read.type).toBe(type);
+    await expect.poll(() => server.sentPages.at(-1)?.left).toBe(true);
+    expect(server.sentPages.at(-1)).toMatchObject({
+      path: url.split('?')[0],
+      length: Number.POSITIVE_INFINITY,
+      complete: false,
+    });
+    expect(server.sentPages.at(-1)?.written).toBeGreaterThan(4 * 1024 * 1024);
+  });
+
   describe('over HTTP', () => {
     const control = (method: string, body?: string) =>
       call('/__demo/faults', { method, body, headers: { 'Content-Type': 'application/json' } });
@@ -782,6 +854,9 @@ describe('faults', () => {
       ['zero times', `{"path":"${PLAYER}","times":0}`],
       ['a negative delay', `{"path":"${PLAYER}","delayMs":-1}`],
       ['an unknown type', `{"path":"${PLAYER}","type":"show"}`],
+      ['a redirect to plain HTTP', `{"path":"${PLAYER}","redirectTo":"http://elsewhere.example"}`],
+      ['a redirect to a path', `{"path":"${PLAYER}","redirectTo":"https://elsewhere.example/api"}`],
+      ['a trickle of 0 ms', `{"path":"${PLAYER}","trickleMs":0}`],
     ])('refuses %s with 400 and adds nothing', async (_, body) => {
       const reply = await control('POST', body);
       expect(reply.status).toBe(400);
@@ -801,13 +876,40 @@ describe('security headers', () => {
 
   it.each([
     ['the app page', '/?link=x', contentSecurityPolicy()],
+    ['the app page by its name', '/index.html', contentSecurityPolicy()],
+    ['the service worker', '/sw.js', contentSecurityPolicy()],
     ['a built file', '/assets/app.js', undefined],
+    ['a built file with its slash encoded', '/assets%2Fapp.js', undefined],
   ])("%s carries the headers of the app's _headers, without CORS", async (_, path, policy) => {
     const reply = await call(path, { on: appServer, headers: { Origin: 'https://elsewhere.example' } });
     expect(reply.status).toBe(200);
     expect(reply.headers).toMatchObject(common);
     expect(reply.headers['content-security-policy']).toBe(policy);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  // A host that served these would send the app's files under a path its rules do not name.
+  it.each([
+    '/index.html/',
+    '/index.html%2F',
+    '/index.html%2f?link=x',
+    '/sw.js/',
+    '/index.html//',
+    '/./index.html',
+    '/assets//app.js',
+    '/assets/./app.js',
+    '/_headers',
+    '/_headers/',
+    '/assets/../_headers',
+    '/assets/%2e%2e/_headers',
+    '/assets/..%2F_headers',
+    '/media/../_headers',
+    '/media/hls/landscape/../landscape/index.m3u8',
+    '/media/hls/landscape/index.m3u8/',
+  ])('answers 404 to %s', async (path) => {
+    const reply = await call(path, { on: appServer });
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString('utf8')).not.toContain('<title>app</title>');
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { findMedia, findServer, findTitle, leaseAnswer, mediaPayload, playerPayl
 import { ensureCertificate } from './certificate';
 import { DemoFaults, type Fault, type FaultRequest, type FaultRule, parseFaultRule } from './faults';
 import { aboutPage, indexPage, sizedPage, stallingPage, watchPages } from './pages';
-import { type ByteRange, contentType, findFile, parseRange } from './static_files';
+import { type ByteRange, contentType, findFile, normalPath, parseRange } from './static_files';
 
 export type { FaultBody, FaultRule } from './faults';
 export { DemoFaults } from './faults';
@@ -58,7 +58,10 @@ export interface DemoServer {
   readonly faults: DemoFaults;
   /** The last requests received (at most `recordedRequests`), oldest first, for the tests. */
   readonly requests: readonly ReceivedRequest[];
-  /** The last pages sent in parts (sized and stalling pages, GET only), oldest first. */
+  /**
+   * The last bodies sent in parts (sized, stalling and trickled pages and answers, GET only) and
+   * endless ones, oldest first.
+   */
   readonly sentPages: readonly SentPage[];
   close(): Promise<void>;
 }
@@ -66,7 +69,7 @@ export interface DemoServer {
 /** How far the body of a page sent in parts went out. */
 export interface SentPage {
   readonly path: string;
-  /** The body's length, as its Content-Length declares. */
+  /** The body's length, as its Content-Length declares; infinite for an endless body. */
   readonly length: number;
   /** Bytes handed to the connection so far. */
   readonly written: number;
@@ -83,7 +86,6 @@ export const recordedPages = 20;
 export const recordedRequests = 100;
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
-const LOGO = fileURLToPath(new URL('../assets/brand/logo-full.png', import.meta.url));
 const API = '/api/v1/mobile/guest/';
 const PLAYER = `${API}player`;
 const LEASE = `${API}player/lease`;
@@ -263,17 +265,35 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
     }
     if (res.destroyed) return;
+    if (fault?.redirectTo !== undefined) {
+      const location = fault.redirectTo + (req.url ?? '/');
+      const moved: Answer = {
+        kind: 'bytes',
+        status: fault.status ?? 302,
+        type: 'text/plain; charset=utf-8',
+        body: new Uint8Array(),
+        headers: { Location: location },
+      };
+      write(res, method, moved);
+      return;
+    }
     const answer = await route(request, origin, app);
-    const final = fault ? spoiled(answer, fault, request.path) : answer;
+    const recordSent = (sent: SentPage) => {
+      sentPages.push(sent);
+      if (sentPages.length > recordedPages) sentPages.shift();
+    };
+    if (fault?.body === 'endless' && method !== 'HEAD') {
+      writeEndless(res, answer, fault.status, request.path, recordSent);
+      return;
+    }
+    const spoilt = fault ? spoiled(answer, fault, request.path) : answer;
+    const final = fault?.trickleMs !== undefined ? trickled(spoilt, fault.trickleMs) : spoilt;
     // The app's own files carry the app's headers instead.
     if (final.kind === 'file' && final.headers !== undefined) {
       for (const name of Object.keys(SERVICE_HEADERS)) res.removeHeader(name);
     }
     if (final.kind === 'parts' && method === 'GET') {
-      writeParts(res, final, request.path, (sent) => {
-        sentPages.push(sent);
-        if (sentPages.length > recordedPages) sentPages.shift();
-      });
+      writeParts(res, final, request.path, recordSent);
       return;
     }
     write(res, method, final);
@@ -429,6 +449,7 @@ async function route(request: DemoRequest, origin: string, app: AppFiles | undef
   if (!reading) return text(405, 'Method not allowed\n');
 
   const decoded = percentDecode(path);
+  if (normalPath(decoded) !== decoded) return notFound(path);
   if (decoded === '/media/broken/clip.mp4')
     return { kind: 'bytes', status: 200, type: 'video/mp4', body: noise() };
   if (decoded.startsWith('/media/')) return mediaFile(decoded.slice('/media'.length), request, false);
@@ -448,10 +469,6 @@ async function route(request: DemoRequest, origin: string, app: AppFiles | undef
     return page === undefined ? notFound(path) : text(200, page, 'text/html; charset=utf-8');
   }
   if (decoded === '/about') return text(200, aboutPage, 'text/html; charset=utf-8');
-  if (decoded === '/assets/brand/logo-full.png') {
-    const logo = await findFile(LOGO, '');
-    if (logo) return fileAnswer(logo, request);
-  }
   if (app !== undefined) {
     // A static host's own file, not one of the app's.
     if (decoded === '/_headers') return notFound(path);
@@ -605,6 +622,60 @@ function spoiled(answer: Answer, fault: Fault, path: string): Answer {
   if (fault.body !== undefined) result = spoiledBody(answer, fault.body, path);
   if (fault.status !== undefined) result = { ...result, status: fault.status };
   return result;
+}
+
+/** The answer's body in parts of one byte, `pauseMs` apart. */
+function trickled(answer: Answer, pauseMs: number): Answer {
+  if (answer.kind === 'file' || answer.kind === 'parts') return answer;
+  const api = answer.kind === 'json';
+  const body = api ? Buffer.from(stringifyJson(answer.json), 'utf8') : answer.body;
+  const parts = Array.from({ length: body.byteLength }, (_, at) => body.subarray(at, at + 1));
+  return {
+    kind: 'parts',
+    status: answer.status,
+    type: api ? 'application/json' : answer.type,
+    parts,
+    pauseMs,
+  };
+}
+
+const FILLER = Buffer.alloc(64 * 1024, 'x');
+
+/**
+ * A body without an end: the start of a JSON answer or page, then filler as fast as the client
+ * reads it, until the client leaves.
+ */
+function writeEndless(
+  res: ServerResponse,
+  answer: Answer,
+  status: number | undefined,
+  path: string,
+  record: (sent: SentPage) => void,
+): void {
+  const api = answer.kind === 'json';
+  const type = api ? 'application/json' : answer.kind === 'bytes' ? answer.type : contentType(path);
+  const sent = { path, length: Number.POSITIVE_INFINITY, written: 0, complete: false, left: false };
+  record(sent);
+  res.writeHead(status ?? answer.status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  let open = true;
+  res.on('close', () => {
+    open = false;
+    sent.left = true;
+  });
+  const send = (chunk: Buffer) => {
+    sent.written += chunk.byteLength;
+    return res.write(chunk);
+  };
+  send(Buffer.from(api ? '{"ok":true,"pad":"' : '<!doctype html>\n<p>', 'utf8'));
+  const fill = () => {
+    while (open && !res.destroyed) {
+      if (!send(FILLER)) {
+        res.once('drain', fill);
+        return;
+      }
+    }
+  };
+  fill();
 }
 
 function spoiledBody(answer: Answer, body: NonNullable<Fault['body']>, path: string): Answer {

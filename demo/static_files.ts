@@ -1,6 +1,6 @@
-// Files of the demo service: the sample media, the brand logo and the built app.
+// Files of the demo service: the sample media and the built app.
 import { stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, posix, resolve, sep } from 'node:path';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,6 +47,15 @@ export async function findFile(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The path as a file server reaches it: "." and ".." segments resolved, runs of "/" and a final
+ * "/" dropped. The service answers only a path already in this form, so that its headers and
+ * refusals hold for the very file it serves.
+ */
+export function normalPath(decoded: string): string {
+  return posix.resolve('/', decoded);
 }
 
 export type ByteRange = { readonly start: number; readonly end: number };

@@ -518,6 +518,20 @@ export async function mediaCounts(app: AppPage): Promise<MediaCounts> {
   };
 }
 
+/** Buttons named `name` (their aria-label) that are out of the document yet outlive a forced collection. */
+export async function detachedButtons(app: AppPage, name: string): Promise<number> {
+  const session = await cdpOf(app.page);
+  await collectGarbage(session);
+  return overObjects<number>(
+    session,
+    'HTMLButtonElement.prototype',
+    `function () {
+      return this.filter((o) => !Object.prototype.hasOwnProperty.call(o, 'constructor') && !o.isConnected &&
+        o.getAttribute('aria-label') === ${JSON.stringify(name)}).length;
+    }`,
+  );
+}
+
 /** Bytes of the page's JavaScript heap in use after a forced garbage collection. */
 export async function heapUsedAfterCollection(app: AppPage): Promise<number> {
   const session = await cdpOf(app.page);

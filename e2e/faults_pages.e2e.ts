@@ -1,7 +1,7 @@
 // First-party pages typed as links, at the edge of the size the app reads and stalling half-way:
 // the page it may read plays its declared source, the others end in their messages.
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { pageSource } from '../demo/pages';
 import type { SentPage } from '../demo/server';
 import {
@@ -21,6 +21,8 @@ let session: AppSession;
 beforeAll(async () => {
   session = await startAppSession();
 });
+
+afterEach(() => session.server.faults.clear());
 
 afterAll(async () => {
   await session?.close();
@@ -113,5 +115,46 @@ it('a page that the scan for inline code misreads still plays the source that th
   );
   await enterLink(app, '/watch/cdata');
   expect(await nextPlayingVideo(app)).toBe(`${session.origin}/watch/online.mp4`);
+  app.expectClean();
+});
+
+// A byte every 2 s keeps each chunk well within its 5 s: only the limit on the whole read ends it.
+const trickleMs = 2_000;
+
+it('a page that trickles in, each byte in time, ends in "Unable to play video" and is let go', async () => {
+  const app = await appPage();
+  session.server.faults.add({ path: '/watch/demo', trickleMs });
+  await enterLink(app, '/watch/demo');
+  await surfaceMessage(app, unplayable).waitFor({ timeout: 30_000 });
+  const page = await sent('/watch/demo');
+  expect(page).toMatchObject({ complete: false, left: true });
+  await expectNoPlayer(app);
+  app.expectClean();
+});
+
+it('six trickling pages handed over one after another hold no connection: a title then plays', async () => {
+  const app = await appPage();
+  session.server.faults.add({ path: '/watch/demo', trickleMs });
+  const reads = () => session.server.sentPages.filter((page) => page.path === '/watch/demo');
+  const before = reads().length;
+  const hand = (text: string) =>
+    app.page.evaluate(
+      (text) => window.postMessage({ type: 'zilvo:open', text }, window.location.origin),
+      text,
+    );
+  // HTTP/1.1 gives the page six connections to the service: each abandoned read would hold one.
+  for (let n = 1; n <= 6; n++) {
+    await hand(`${session.origin}/watch/demo?n=${n}`);
+    await expect.poll(() => reads().length - before).toBe(n);
+  }
+  await hand('zilvoplayer://play?type=movie&id=103');
+  expect(await nextPlayingVideo(app)).toBe(`${session.origin}/media/mp4/landscape.mp4`);
+  await expect
+    .poll(() =>
+      reads()
+        .slice(before)
+        .every((page) => page.left),
+    )
+    .toBe(true);
   app.expectClean();
 });

@@ -3,7 +3,7 @@
 // Each ends in the message or the recovery the user is promised, with no player left running.
 import type { Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultRule } from '../demo/server';
+import { type DemoServer, type FaultRule, startDemoServer } from '../demo/server';
 import {
   type AppPage,
   type AppSession,
@@ -12,6 +12,7 @@ import {
   nextPlayingVideo,
   playingEvents,
   recordMedia,
+  saveScreenshot,
   startAppSession,
 } from './app_support';
 
@@ -139,6 +140,94 @@ describe('leases', () => {
   });
 });
 
+/** The last endless answer the service sent on `path`, once the client has left it. */
+async function endlessLeft(path: string) {
+  const last = () => [...session.server.sentPages].reverse().find((page) => page.path === path);
+  await expect.poll(() => last()?.left, { timeout: 30_000 }).toBe(true);
+  return last();
+}
+
+// Far above the answer limits and what the sockets buffer, far below what an endless read reaches
+// before a time-out.
+const heldAtMost = 64 * 1024 * 1024;
+
+describe('answers without an end', () => {
+  it('of the player endpoint end in "Unable to load playback data", read no further than the limit', async () => {
+    const app = await appPage();
+    session.server.faults.add({ path: PLAYER, type: 'movie', id: 103, body: 'endless', times: 1 });
+    await app.open(movieLink(103));
+    await surfaceMessage(app, 'Unable to load playback data').waitFor();
+    expect((await endlessLeft(PLAYER))?.written).toBeLessThan(heldAtMost);
+    await expectNoPlayer(app);
+
+    await app.page.getByRole('button', { name: 'Retry', exact: true }).click();
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    app.expectClean();
+  });
+
+  it('of a lease fail that server, read no further than the limit', async () => {
+    const app = await appPage();
+    session.server.faults.add({ path: LEASE, type: 'movie', id: 103, body: 'endless', times: 1 });
+    await app.open(movieLink(103));
+    await surfaceMessage(app, 'Playback unavailable. Try another server.').waitFor();
+    expect((await endlessLeft(LEASE))?.written).toBeLessThan(heldAtMost);
+    await expectNoPlayer(app);
+    app.expectClean();
+  });
+});
+
+describe('redirects to another origin', () => {
+  let elsewhere: DemoServer;
+
+  beforeAll(async () => {
+    // Another service that would answer the app: the redirected requests would be read there.
+    elsewhere = await startDemoServer({ port: 0, appOrigins: [session.origin] });
+  });
+
+  afterAll(async () => {
+    await elsewhere?.close();
+  });
+
+  const guestApi = () => elsewhere.requests.filter((r) => r.url.startsWith('/api/'));
+
+  it.each<[string, Omit<FaultRule, 'redirectTo'>, string, 'link' | 'home']>([
+    [
+      'of the player endpoint end in "Unable to load playback data"',
+      { path: PLAYER, type: 'movie', id: 103, status: 302 },
+      'Unable to load playback data',
+      'link',
+    ],
+    [
+      'of the player endpoint, opened from the home view, end in "Unable to load playback data"',
+      { path: PLAYER, type: 'movie', id: 103, status: 302 },
+      'Unable to load playback data',
+      'home',
+    ],
+    [
+      'of a lease, kept a POST, fail that server',
+      { path: LEASE, type: 'movie', id: 103, status: 307 },
+      'Playback unavailable. Try another server.',
+      'link',
+    ],
+  ])('%s, and nothing is sent there', async (_, rule, message, how) => {
+    const app = await appPage();
+    session.server.faults.add({ ...rule, redirectTo: elsewhere.origin });
+    if (how === 'link') {
+      await app.open(movieLink(103));
+    } else {
+      await app.open();
+      await app.page.evaluate(
+        (text) => window.postMessage({ type: 'zilvo:open', text }, window.location.origin),
+        movieLink(103),
+      );
+    }
+    await surfaceMessage(app, message).waitFor();
+    expect(guestApi()).toEqual([]);
+    await expectNoPlayer(app);
+    app.expectClean();
+  });
+});
+
 describe('a stream that dies while it plays', () => {
   const retryPlayback = (app: AppPage) => app.page.getByRole('button', { name: 'Retry playback' });
 
@@ -151,6 +240,82 @@ describe('a stream that dies while it plays', () => {
     expect(leases).toHaveLength(count);
     await expect(retryPlayback(app).isEnabled()).resolves.toBe(true);
   }
+
+  const failureTexts = {
+    en: {
+      retry: 'Retry playback',
+      servers: 'Servers',
+      stopped: 'Playback stopped',
+      server: 'The server stopped sending the video',
+      still: 'Still unavailable',
+    },
+    ar: {
+      retry: 'إعادة التشغيل',
+      servers: 'السيرفرات',
+      stopped: 'توقف تشغيل الفيديو',
+      server: 'توقف السيرفر عن إرسال الفيديو',
+      still: 'ما زال غير متاح',
+    },
+  } as const;
+
+  it.each(['en', 'ar'] as const)(
+    'movie 108: the failure panel says what failed, and a retry that fails again at once says so (%s)',
+    async (language) => {
+      const t = failureTexts[language];
+      const app = await session.newPage({ consent: 'denied', language });
+      const { page } = app;
+      const leases = recordLeases(app);
+      await app.open(movieLink(108));
+      const retry = page.getByRole('button', { name: t.retry });
+      await expect.poll(() => leases.length, { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => retry.isEnabled(), { timeout: 30_000 }).toBe(true);
+      const message = page.locator('.failure-message');
+      const detail = await message.locator('.failure-detail').innerText();
+      // Chromium's own HLS calls the broken-off stream unsupported.
+      expect(detail).not.toBe('');
+      const meaning = detail.startsWith('unavailable') ? t.server : t.stopped;
+      expect(await message.innerText()).toBe(`${meaning}\n${detail}`);
+      const [text, button] = [await message.boundingBox(), await retry.boundingBox()];
+      expect((text?.y ?? 0) + (text?.height ?? 0)).toBeLessThanOrEqual(button?.y ?? 0);
+      expect(await page.getByRole('button', { name: t.servers }).isVisible()).toBe(true);
+      const outcome = page.locator('.retry-outcome');
+      expect(await outcome.innerText()).toBe('');
+
+      // When the press was, and when the panel came back ready for another press after being busy.
+      await retry.evaluate((button) => {
+        const times: { pressed?: number; busy?: boolean; settled?: number } = {};
+        Object.defineProperty(window, '__retryTimes', { value: times });
+        button.addEventListener(
+          'click',
+          () => {
+            times.pressed = performance.now();
+          },
+          { capture: true },
+        );
+        new MutationObserver(() => {
+          if (times.pressed === undefined || times.settled !== undefined) return;
+          const ready = document.querySelector<HTMLButtonElement>(
+            '.failure-message ~ .surface-actions button',
+          );
+          if (!ready || ready.disabled) times.busy = true;
+          else if (times.busy) times.settled = performance.now();
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await retry.click();
+      await expect.poll(() => leases.length, { timeout: 30_000 }).toBe(6);
+      await expect.poll(() => retry.isEnabled(), { timeout: 30_000 }).toBe(true);
+      const { pressed = 0, settled = 0 } = await page.evaluate(
+        () => (window as { __retryTimes?: { pressed?: number; settled?: number } }).__retryTimes ?? {},
+      );
+      // The app's own reading of the time falls within these two; near a second it may go either way.
+      const elapsed = settled - pressed;
+      if (elapsed < 1000) expect(await outcome.innerText()).toBe(t.still);
+      if (elapsed > 1100) expect(await outcome.innerText()).toBe('');
+      await saveScreenshot(app, `failure-panel-retried-${language}`);
+      expect(elapsed).toBeGreaterThan(0);
+      app.expectClean();
+    },
+  );
 
   it.each([
     [108, 'HLS'],

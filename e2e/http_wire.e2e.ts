@@ -80,6 +80,22 @@ describe('headers on the wire', () => {
     for (const name of ['pragma', 'cache-control', 'referer', 'cookie']) expect(names).not.toContain(name);
   });
 
+  it("closes the connection of a body being read once the request's signal aborts", async () => {
+    session.server.faults.add({ path: '/watch/demo', trickleMs: 100, times: 1 });
+    const url = `${session.server.origin}/watch/demo?wire=abort`;
+    const answer = await h.page.evaluate((r) => window.harness.send(r), {
+      method: 'GET',
+      url,
+      abortAfterFirstChunk: true,
+    } as const);
+    // Ended by the abort, well before its 10 s time-out would.
+    expect(answer).toMatchObject({ ok: false });
+    expect(answer.message).not.toBe('timed out');
+    const last = () => [...session.server.sentPages].reverse().find((page) => page.path === '/watch/demo');
+    await expect.poll(() => last()?.left).toBe(true);
+    expect(last()?.complete).toBe(false);
+  });
+
   it('leaves nothing behind', async () => {
     await h.expectClean();
   });

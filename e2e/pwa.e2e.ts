@@ -1,6 +1,6 @@
 // The installable app: Chromium offers to install it, after one visit it starts offline, and the
 // web host hands it its launch texts and phone videos.
-import { mkdtemp, readdir, rename, rm, symlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -283,6 +283,47 @@ describe('an update of the app', () => {
     const kept = Object.values(await keptFiles(app)).flat();
     expect(kept.filter((file) => firstOnly.includes(file))).toEqual([]);
     expect(kept).toEqual(expect.arrayContaining(nextOnly));
+    app.expectClean();
+  });
+});
+
+describe('a page of the origin that is not the app', () => {
+  let live: string;
+  let hosted: AppSession;
+  const maintenance =
+    '<!doctype html><html lang="en"><title>Under maintenance</title><h1>Back soon</h1></html>';
+
+  beforeAll(async () => {
+    live = await mkdtemp(join(tmpdir(), 'zilvo-live-'));
+    await mkdir(join(live, 'maintenance'));
+    await writeFile(join(live, 'maintenance', 'index.html'), maintenance);
+    await symlink(appDir, join(live, 'app'));
+    hosted = await startAppSession({ appDir: join(live, 'app') });
+  });
+
+  afterAll(async () => {
+    await hosted?.close();
+    if (live) await rm(live, { recursive: true, force: true });
+  });
+
+  it('answered online in place of the app is shown then, and never kept for an offline start', async () => {
+    const app = await hosted.newPage({ consent: 'denied' });
+    await app.open();
+    const online = await headings(app);
+    await app.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+
+    // For a while the host serves its maintenance page in place of the app.
+    await symlink(join(live, 'maintenance'), join(live, 'down'));
+    await rename(join(live, 'down'), join(live, 'app'));
+    const answered = await app.page.goto(`${hosted.origin}/?link=x`);
+    expect(answered?.status()).toBe(200);
+    expect(await app.page.title()).toBe('Under maintenance');
+
+    await app.context.setOffline(true);
+    const response = await app.page.goto(appAddress(hosted.origin));
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(await app.page.title()).toBe('Zilvo Player');
+    await expect.poll(() => headings(app)).toEqual(online);
     app.expectClean();
   });
 });

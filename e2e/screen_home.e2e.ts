@@ -229,6 +229,63 @@ describe('typed links that are not streams', () => {
   });
 });
 
+describe('a typed text refused as a link', () => {
+  it.each<[Language, string, string]>([
+    ['en', 'http://cdn.example/live.m3u8', 'while a video plays'],
+    ['ar', 'localhost:9501/media/hls/landscape/index.m3u8', 'while a video plays'],
+    ['en', 'not a url', 'while a video plays'],
+    ['ar', 'https://', 'while a video plays'],
+    ['en', 'not a url', 'from home'],
+  ])(
+    '(%s) %j %s: shown until the next action, and back in the dialog to be mended',
+    async (language, text, where) => {
+      const withVideo = where === 'while a video plays';
+      const t = texts[language];
+      const app = await openHome(language);
+      const { page } = app;
+      const link = `${session.origin}/long/media/hls/landscape/index.m3u8`;
+      if (withVideo) {
+        await playLink(app, language, link);
+        await playingVideo(page);
+      }
+      await playLink(app, language, text);
+      const notice = page.locator('.player-box [aria-live="polite"]', { hasText: t.invalidLink });
+      await notice.waitFor();
+      expect(await notice.isVisible()).toBe(true);
+      expect(await page.getByText(t.invalidLink, { exact: true }).isVisible()).toBe(true);
+      if (withVideo) {
+        // The same video goes on.
+        const video = await playingVideo(page);
+        expect(await video.evaluate((v) => v.currentSrc)).toBe(link);
+        expect(await page.locator('video').count()).toBe(1);
+        expect(await axeViolations(page)).toEqual([]);
+        await saveScreenshot(app, `refused-link-playing-${language}`);
+      }
+
+      await page.getByRole('button', { name: t.openLink }).click();
+      const dialog = page.getByRole('dialog', { name: t.dialogTitle });
+      await dialog.waitFor();
+      expect(await page.getByText(t.invalidLink, { exact: true }).count()).toBe(0);
+      const field = dialog.getByRole('textbox');
+      expect(
+        await field.evaluate((input: HTMLInputElement) => [
+          input.value,
+          input.selectionStart,
+          input.selectionEnd,
+          document.activeElement === input,
+        ]),
+      ).toEqual([text, 0, text.length, true]);
+      // Typed over, as a selection is.
+      await page.keyboard.type(link);
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      const video = await playingVideo(page);
+      expect(await video.evaluate((v) => v.currentSrc)).toBe(link);
+      app.expectClean();
+    },
+  );
+});
+
 describe('a change of language while a video plays', () => {
   it.each([
     ['en', 'ar'],

@@ -22,10 +22,10 @@ let session: AppSession;
 let elsewhere: Server;
 let elsewhereOrigin: string;
 
-/** A page of another origin that draws the app in a frame and can open it in a window. */
-const framingPage = (appOrigin: string) => `<!doctype html>
+/** A page of another origin that draws the app's `path` in a frame and can open it in a window. */
+const framingPage = (appOrigin: string, path: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Elsewhere</title></head>
-<body><iframe title="app" src="${appOrigin}/" onload="document.body.dataset.framed = 'loaded'"></iframe></body>
+<body><iframe title="app" src="${appOrigin}${path}" onload="document.body.dataset.framed = 'loaded'"></iframe></body>
 </html>`;
 
 /** A first-party page with inline styles and handlers of every kind around its declared source. */
@@ -43,9 +43,10 @@ const inlineCodePage = `<!doctype html>
 beforeAll(async () => {
   session = await startAppSession();
   const pem = await ensureCertificate();
-  elsewhere = createServer({ key: pem, cert: pem }, (_req, res) => {
+  elsewhere = createServer({ key: pem, cert: pem }, (req, res) => {
+    const frame = new URL(req.url ?? '/', 'https://elsewhere.invalid').searchParams.get('frame') ?? '/';
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(framingPage(session.origin));
+    res.end(framingPage(session.origin, frame));
   });
   await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   elsewhereOrigin = `https://localhost:${(elsewhere.address() as AddressInfo).port}`;
@@ -136,23 +137,27 @@ describe('the security policy', () => {
 });
 
 describe('another origin', () => {
-  it('cannot draw the app in a frame', async () => {
-    const app = await session.newPage({ consent: 'denied' });
-    await app.page.goto(`${elsewhereOrigin}/`);
-    await app.page.waitForFunction(() => document.body.dataset.framed === 'loaded');
-    // The browser puts its error page in the frame, or the app draws there.
-    const outcome = async () => {
-      const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
-      if (!frame) return 'no frame';
-      if (frame.url().startsWith('chrome-error:')) return 'refused';
-      const drawn = await frame
-        .evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
-        .catch(() => false);
-      return drawn ? 'drawn' : 'loading';
-    };
-    await expect.poll(outcome).not.toBe('loading');
-    expect(await outcome()).toBe('refused');
-  });
+  // The app's page under each name a host may reach it by.
+  it.each(['/', '/?link=x', '/index.html', '/index.html/', '/index.html%2F', '/index.html//'])(
+    'cannot draw the app in a frame at %s',
+    async (path) => {
+      const app = await session.newPage({ consent: 'denied' });
+      await app.page.goto(`${elsewhereOrigin}/?frame=${encodeURIComponent(path)}`);
+      await app.page.waitForFunction(() => document.body.dataset.framed === 'loaded');
+      // The browser puts its error page in the frame, or the app draws there.
+      const outcome = async () => {
+        const frame = app.page.frames().find((f) => f !== app.page.mainFrame());
+        if (!frame) return 'no frame';
+        if (frame.url().startsWith('chrome-error:')) return 'refused';
+        const drawn = await frame
+          .evaluate(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+          .catch(() => false);
+        return drawn ? 'drawn' : 'loading';
+      };
+      await expect.poll(outcome).not.toBe('loading');
+      expect(await outcome()).toBe('refused');
+    },
+  );
 
   it('keeps no handle on a window of the app that it opened', async () => {
     const app = await session.newPage({ consent: 'denied' });

@@ -49,7 +49,8 @@ const unopenable: Case[] = [
   { name: 'bytes that no decoder reads', path: '/media/broken/clip.mp4', format: 'other', hlsJs: false },
 ];
 
-async function expectFailedOpen(c: Case): Promise<void> {
+/** Opens `c`, which must fail, and gives the failure's text. */
+async function expectFailedOpen(c: Case): Promise<string | undefined> {
   const h = await session.newPage();
   await h.open(c);
   const opened = await h.page.evaluate(() => window.harness.initialize());
@@ -61,10 +62,23 @@ async function expectFailedOpen(c: Case): Promise<void> {
   await h.page.evaluate(() => window.harness.dispose());
   expect(await h.page.evaluate(() => window.harness.videoElements())).toBe(0);
   await h.expectClean();
+  return opened.message;
 }
 
 describe('initialize() fails', () => {
-  it.each(unopenable)('for $name', (c) => expectFailedOpen(c));
+  it.each(unopenable)('for $name', async (c) => {
+    await expectFailedOpen(c);
+  });
+
+  // dash.js throws on these while it reads them, outside its own error events, and waits for ever.
+  it.each([
+    { name: 'a DASH manifest with no period', file: 'empty.mpd' },
+    { name: 'a DASH period with no adaptation set', file: 'no-adaptation.mpd' },
+    { name: 'DASH representations declared by an internal entity', file: 'entity.mpd' },
+  ])('for $name', async ({ name, file }) => {
+    const path = `/media/dash-malformed/${file}`;
+    expect(await expectFailedOpen({ name, path, format: 'dash', hlsJs: false })).toBe('invalid stream');
+  });
 
   it.each([
     { name: 'HLS, native', path: '/media/hls/landscape/index.m3u8', format: 'hls', hlsJs: false },

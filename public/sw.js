@@ -5,8 +5,8 @@
 //
 // The build writes its stamp and files into the line below (vite.config.ts), so every build that
 // changes a file is a new worker: it keeps its own shell in a cache of its own before it takes
-// over, and then drops the caches of earlier builds.
-const BUILD = { stamp: 'development', shell: [], assets: [] };
+// over, and then drops the caches of earlier builds. `entry` is what its page loads first.
+const BUILD = { stamp: 'development', shell: [], assets: [], entry: [] };
 const CACHE = `zilvo-shell-${BUILD.stamp}`;
 const SHELL = '/';
 const MANIFEST = '/manifest.webmanifest';
@@ -67,9 +67,15 @@ async function precache() {
   await cache.add(LOGO).catch(() => undefined);
 }
 
-/** Whether every built file the page names is one of this build (always, without the build's list). */
+/**
+ * Whether the page is this build's app: it names this build's entry files, and no built file of
+ * another build. A page of the origin that is not the app (a host's maintenance page, an error
+ * page answered 200) names none and is never kept as the shell. Always, without the build's list.
+ */
 function ofThisBuild(html) {
-  return BUILD.assets.length === 0 || shellAssets(html).every((file) => KEPT_ASSETS.has(file));
+  if (BUILD.assets.length === 0) return true;
+  const named = shellAssets(html);
+  return BUILD.entry.every((file) => named.includes(file)) && named.every((file) => KEPT_ASSETS.has(file));
 }
 
 /** The manifest's own icons ("/icons/..."). */

@@ -60,6 +60,8 @@ export interface SentRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Aborts the request's signal once the first chunk of its body is in. */
+  readonly abortAfterFirstChunk?: boolean;
 }
 
 export interface SentAnswer extends Outcome {
@@ -189,15 +191,21 @@ const harness = {
     return failures;
   },
   /** Sends through the app's general HTTP client and reads the whole answer. */
-  async send({ method, url, headers, body }: SentRequest): Promise<SentAnswer> {
+  async send({ method, url, headers, body, abortAfterFirstChunk }: SentRequest): Promise<SentAnswer> {
     try {
+      const abort = new AbortController();
       const response = await http.send({
         method,
         url,
         headers,
         body: body === undefined ? undefined : new TextEncoder().encode(body),
         timeoutMs: 10_000,
+        signal: abort.signal,
       });
+      if (abortAfterFirstChunk) {
+        await response.read();
+        abort.abort();
+      }
       return { ok: true, status: response.status, body: new TextDecoder().decode(await response.bytes()) };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };

@@ -410,3 +410,32 @@ describe('chooseEpisode', () => {
     expect(modals.shown).toEqual([]);
   });
 });
+
+describe('another title opening', () => {
+  it.each<[string, (s: PlayerScreenState) => Promise<void>]>([
+    ['a catalogue link', (s) => s.openTarget('zilvoplayer://play?type=movie&id=7')],
+    ['an episode step', (s) => s.openTarget('zilvoplayer://play?type=episode&id=8', { fromEpisode: true })],
+    ['a direct link', (s) => s.playExternal('https://media.example/v.m3u8')],
+    ['a phone video', (s) => s.playExternal('content://zilvo.local/picked/1')],
+  ])('dismisses the sheets open or waiting, whose answers then change nothing: %s', async (_, open) => {
+    const { s, modals } = await started();
+    const controller = await playing(s);
+    const speed = s.chooseSpeed();
+    const volume = s.chooseVolume();
+    void open(s);
+    expect(modals.shown.map((modal) => modal.settled)).toEqual([true, true]);
+    modals.shown[0]?.answer(2.0);
+    await Promise.all([speed, volume]);
+    expect([s.speed, controller.speed]).toEqual([1, 1]);
+    await settle();
+  });
+
+  it('a restart of the same video keeps them', async () => {
+    const { s, modals } = await started();
+    await s.playExternal('https://media.example/v.m3u8');
+    void s.chooseSpeed();
+    void s.playExternal('https://media.example/v.m3u8', { retry: true });
+    expect(modals.open?.settled).toBe(false);
+    await settle();
+  });
+});

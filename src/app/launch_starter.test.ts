@@ -39,6 +39,7 @@ interface Sent {
   readonly url: string;
   readonly init: RequestInit | undefined;
   readonly answer: (status: number, body: string) => void;
+  readonly respond: (response: Response) => void;
 }
 
 let sent: Sent[];
@@ -59,6 +60,7 @@ beforeEach(() => {
           url: String(input),
           init,
           answer: (status, body) => resolve(new Response(body, { status })),
+          respond: resolve,
         });
       }),
   );
@@ -134,6 +136,44 @@ describe('the launch starter', () => {
     expect(sent[2]?.url).toBe(`${origin}/media/a/index.m3u8`);
     // Its address lets the app start; the launch, kept for the page's life, holds nothing of it.
     await expect(earlyLaunch()?.settled).resolves.toBeUndefined();
+  });
+
+  it('follows no redirect of the guest API (a playlist may), and reads no more of an answer than the app', async () => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    expect(sent[0]?.init?.redirect).toBe('manual');
+    await answerOpen(hlsLease);
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent.map((s) => s.init?.redirect)).toEqual(['manual', 'manual', 'follow']);
+
+    for (const [at, bytes] of [
+      [0, 2 * 1024 * 1024],
+      [1, 64 * 1024],
+    ] as const) {
+      delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+      sent = [];
+      startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+      if (at === 1) {
+        sent[0]?.answer(200, payload('[{"id":1}]'));
+        await vi.waitFor(() => expect(sent).toHaveLength(2));
+      }
+      let pulled = 0;
+      const chunk = new Uint8Array(16 * 1024).fill(0x20);
+      const endless = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            pulled += chunk.byteLength;
+            controller.enqueue(
+              at === 1 && pulled === chunk.byteLength ? new TextEncoder().encode('{') : chunk,
+            );
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      sent[at]?.respond(new Response(endless, { status: 200 }));
+      await earlyLaunch()?.settled;
+      expect(pulled).toBeLessThanOrEqual(bytes + 2 * chunk.byteLength);
+      expect(sent).toHaveLength(at + 1);
+    }
   });
 
   it("without HLS of its own, runs the engine's code at once and lets the app start once it has started", async () => {

@@ -4,6 +4,7 @@
 // src/launch.ts) into index.html. It builds every request with the app's own code, so that each one
 // is exactly the request the app makes later, which then takes the answer instead of asking again
 // (platform/launch_handoff.ts); it decides nothing: the app checks every answer as its own.
+import { leaseLimitBytes, payloadLimitBytes } from '../catalogue/answer_limits';
 import { playableServers } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import { StreamFormat } from '../media/stream_formats';
@@ -88,12 +89,18 @@ export function startLaunch(
     }
     void (async () => {
       try {
-        const payload = await answerOf(send(launch, 'GET', payloadUrl, {}, undefined));
+        const payload = await answerOf(
+          send(launch, 'GET', payloadUrl, {}, undefined, 'manual'),
+          payloadLimitBytes,
+        );
         const server = playableServers(payload.sources)[0];
         // Without a server the app shows its message; with one, the element's start settles the launch.
         if (server) {
           const body = stringifyJson(leaseBody(target, server));
-          const lease = await answerOf(send(launch, 'POST', origin + leasePath, postHeaders, body));
+          const lease = await answerOf(
+            send(launch, 'POST', origin + leasePath, postHeaders, body, 'manual'),
+            leaseLimitBytes,
+          );
           const address = streamAddress(origin, lease.playUrl);
           const format = streamFormat(lease.type, address);
           if (startVideo(launch, address, format, settle, engineRan)) return;
@@ -115,13 +122,14 @@ function send(
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
+  redirect: 'follow' | 'manual',
 ): Promise<Response> {
   const abort = new AbortController();
   const response = fetch(url, {
     method,
     headers,
     body,
-    redirect: 'follow',
+    redirect,
     signal: abort.signal,
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
@@ -129,18 +137,43 @@ function send(
   // The copy is taken before anybody else may read the body.
   const copy = response.then((r) => r.clone());
   response.catch(() => undefined);
-  const exchange: EarlyExchange = { method, url, headers: lowerCaseNames(headers), body, response, abort };
+  const exchange: EarlyExchange = {
+    method,
+    url,
+    headers: lowerCaseNames(headers),
+    body,
+    redirect,
+    response,
+    abort,
+  };
   launch.exchanges.push(exchange);
   return copy;
 }
 
-/** The answer object as the guest API reads it; throws where the app would fail. */
-async function answerOf(response: Promise<Response>): Promise<JsonObject> {
+/**
+ * The answer object as the guest API reads it; throws where the app would fail. A redirect is a
+ * failure here, as it is in the browser for the app. The copy is read no further than the app's
+ * limit: a copy left unread would keep the whole of an endless answer.
+ */
+async function answerOf(response: Promise<Response>, limit: number): Promise<JsonObject> {
   const answer = await response;
-  if (answer.status !== 200) throw new Error('unavailable');
-  const value = object(
-    readJson(new TextDecoder('utf-8', { fatal: true }).decode(await answer.arrayBuffer())),
-  );
+  const reader = answer.body?.getReader();
+  if (answer.status !== 200 || !reader) {
+    reader?.cancel().catch(() => undefined);
+    throw new Error('unavailable');
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text = '';
+  let length = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    length += part.value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      throw new Error('unavailable');
+    }
+    text += decoder.decode(part.value, { stream: true });
+  }
+  const value = object(readJson(text + decoder.decode()));
   if (value.ok !== true) throw new Error('unavailable');
   return value;
 }
@@ -186,7 +219,7 @@ function startVideo(
   }
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.
   if (format === StreamFormat.hls && !browserListsTracks(video)) {
-    send(launch, 'GET', address, {}, undefined).catch(() => undefined);
+    send(launch, 'GET', address, {}, undefined, 'follow').catch(() => undefined);
   }
   // The app starts now, not at the element's metadata: the stream loads off the main thread, and the
   // app's open is then ready to play() the moment the metadata is in, before the paused element has

@@ -52,9 +52,12 @@ export interface ModalResults {
 export interface ModalPort {
   /** Shows the modal; resolves with its result, or undefined when it was dismissed. May reject. */
   show<R extends ModalRequest>(request: R): Promise<ModalResults[R['kind']] | undefined>;
+  /** Dismisses every modal open or waiting (another title takes the screen). */
+  dismissAll(): void;
 }
 
 /** No screen to show modals on: every modal is dismissed at once. */
 export const noModals: ModalPort = {
   show: async () => undefined,
+  dismissAll() {},
 };

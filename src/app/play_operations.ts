@@ -2,6 +2,7 @@
 // recovery, episode steps and the sheets they show. The home view needs none of them until
 // something is to be played, so they arrive as one chunk on first need (see play_code.ts).
 
+import { loadEpisodes } from '../catalogue/episode_load';
 import { request } from '../catalogue/guest_api';
 import { openTarget } from '../catalogue/open_target';
 import { enterLink, pickLocal, playExternal } from '../media/external_media';
@@ -12,8 +13,11 @@ import {
   openEpisode,
   prefetchNeighbourEpisodes,
 } from '../playback/episode_navigation';
+import { retryPlayback } from '../playback/manual_retry';
 import { recoverPlayback, retryCurrent } from '../playback/recovery';
+import { savedProgress } from '../playback/resume_reading';
 import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
+import { streamShown } from '../playback/stream_shown';
 import { applyRememberedTracks } from '../playback/tracks';
 import {
   chooseAudio,
@@ -44,6 +48,7 @@ export {
   enterLink,
   episodeEnded,
   goEpisode,
+  loadEpisodes,
   openEpisode,
   openTarget,
   pickLocal,
@@ -52,7 +57,10 @@ export {
   recoverPlayback,
   request,
   retryCurrent,
+  retryPlayback,
+  savedProgress,
   select,
+  streamShown,
   switchServer,
   toggleSubtitles,
 };

@@ -194,6 +194,34 @@ describe('the generation rule', () => {
     const s = new PlayerScreenState({ platform: fakePlatform() });
     expect(s.isCurrent(s.generation)).toBe(false);
   });
+  it.each<[string, (s: PlayerScreenState) => void]>([
+    ['a later operation starts', (s) => ++s.generation],
+    ['the screen goes', (s) => s.dispose()],
+  ])("aborts an operation's signal once %s, and gives a stale one an aborted signal", (_, end) => {
+    const { s } = mountedState();
+    const gen = ++s.generation;
+    const signal = s.signalFor(gen);
+    expect(s.signalFor(gen)).toBe(signal);
+    expect(signal.aborted).toBe(false);
+    end(s);
+    expect(signal.aborted).toBe(true);
+    expect(s.signalFor(gen).aborted).toBe(true);
+  });
+
+  it("aborts the shown target's signal only once another target, or none, is shown", () => {
+    const { s } = mountedState();
+    const first = PlayTarget.parse('zilvoplayer://play?type=movie&id=1');
+    s.target = first;
+    const signal = s.targetSignal;
+    s.target = first;
+    ++s.generation;
+    expect(signal.aborted).toBe(false);
+    s.target = PlayTarget.parse('zilvoplayer://play?type=movie&id=1');
+    expect(signal.aborted).toBe(true);
+    const next = s.targetSignal;
+    s.target = undefined;
+    expect(next.aborted).toBe(true);
+  });
 });
 
 describe('cancelNextEpisode', () => {

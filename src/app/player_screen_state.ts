@@ -1,7 +1,7 @@
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
-import { currentEpisodeLabel, episodeIndex, episodeLabel, loadEpisodes } from '../catalogue/episode_list';
+import { currentEpisodeLabel, episodeIndex, episodeLabel } from '../catalogue/episode_list';
 import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { PlayExternalOptions } from '../media/external_media';
 import type { Frames } from '../platform/app_lifecycle';
@@ -12,9 +12,9 @@ import type { Platform } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SystemChrome } from '../platform/system_chrome';
 import type { VideoController, VideoFactory } from '../platform/video';
-import { progressKey, savedProgress, saveProgress } from '../playback/resume_positions';
+import type { NetworkWait } from '../playback/connection';
+import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
-import { streamShown } from '../playback/stream_shown';
 import { releaseController } from './controller_release';
 import type { JsonObject } from './json';
 import type { MediaSessionShown } from './media_session';
@@ -89,10 +89,14 @@ export class PlayerScreenState {
   readonly serviceOrigin: string;
   /** Saves the resume position every 5 s while the screen lives. */
   progressTimer: Timer | undefined = undefined;
-  generation = 0;
+  private currentGeneration = 0;
+  /** Aborted when `generation` moves on: the requests of the work it stood for are abandoned. */
+  private generationAbort = new AbortController();
 
   // What is shown. At most one of `target` and `externalUri` is set; neither is the home view.
-  target: PlayTarget | undefined = undefined;
+  private shownTarget: PlayTarget | undefined = undefined;
+  /** Aborted when another target (or none) is shown: the requests made for this one are abandoned. */
+  private targetAbort = new AbortController();
   externalUri: string | undefined = undefined;
   /** Handed over only after a successful start; set to undefined before the old one is released. */
   controller: VideoController | undefined = undefined;
@@ -115,6 +119,10 @@ export class PlayerScreenState {
   titleEn = '';
   errorAr = '';
   errorEn = '';
+  /** The error pair tells of a refusal only: the person's next action takes it away. */
+  errorIsNotice = false;
+  /** A typed text that was refused as a link: the link dialog opens with it, to be mended. */
+  refusedLink: string | undefined = undefined;
   /** An open, server choice or external start is running; the controls that start another are off. */
   loading = false;
 
@@ -130,6 +138,10 @@ export class PlayerScreenState {
   resumePositionUs = 0;
   recoveryAttempts = 0;
   recovering = false;
+  /** When "Retry playback" was last pressed, and the stream it failed with again within a second. */
+  manualRetry: { readonly atMs: number; failedAgain?: VideoController } | undefined = undefined;
+  /** Set while something waits for the device to be back online. */
+  networkWait: NetworkWait | undefined = undefined;
 
   // Episodes.
   episodes: JsonObject[] = [];
@@ -226,6 +238,41 @@ export class PlayerScreenState {
     this.syncMediaSession();
   }
 
+  get target(): PlayTarget | undefined {
+    return this.shownTarget;
+  }
+
+  set target(value: PlayTarget | undefined) {
+    if (value !== this.shownTarget) {
+      this.targetAbort.abort();
+      this.targetAbort = new AbortController();
+    }
+    this.shownTarget = value;
+  }
+
+  /** Aborts once the target shown now is replaced: the signal of work that serves only it. */
+  get targetSignal(): AbortSignal {
+    return this.targetAbort.signal;
+  }
+
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
+  set generation(value: number) {
+    this.currentGeneration = value;
+    this.generationAbort.abort();
+    this.generationAbort = new AbortController();
+  }
+
+  /**
+   * Aborts once `gen` is no longer current (a later open, server choice or external start, or the
+   * disposal): the signal of the requests that work makes, so none outlives it.
+   */
+  signalFor(gen: number): AbortSignal {
+    return this.isCurrent(gen) ? this.generationAbort.signal : AbortSignal.abort();
+  }
+
   /** The generation rule: work that took `gen` goes on only while this holds. */
   isCurrent(gen: number): boolean {
     return this.mounted && this.generation === gen;
@@ -273,6 +320,7 @@ export class PlayerScreenState {
   setError(arabic: string, english: string): void {
     this.errorAr = arabic;
     this.errorEn = english;
+    this.errorIsNotice = false;
   }
 
   clearError(): void {
@@ -320,8 +368,10 @@ export class PlayerScreenState {
   onAppExit = (): void => onAppExit(this);
 
   // Guest API.
-  request(path: string, body?: JsonObject): Promise<JsonObject> {
-    return withPlayOperations((o) => o.request(this, path, body, { origin: this.serviceOrigin }));
+  request(path: string, body?: JsonObject, options?: { signal?: AbortSignal }): Promise<JsonObject> {
+    return withPlayOperations((o) =>
+      o.request(this, path, body, { origin: this.serviceOrigin, signal: options?.signal }),
+    );
   }
 
   // Opening a catalogue title and its episode list.
@@ -332,7 +382,7 @@ export class PlayerScreenState {
     return runPlayOperation((o) => o.openTarget(this, link, options));
   }
   loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
-    return loadEpisodes(this, target, mediaId, options);
+    return runPlayOperation((o) => o.loadEpisodes(this, target, mediaId, options));
   }
   get episodeIndex(): number {
     return episodeIndex(this);
@@ -374,8 +424,12 @@ export class PlayerScreenState {
   retryCurrent(): Promise<void> {
     return runPlayOperation((o) => o.retryCurrent(this));
   }
+  retryPlayback(): Promise<void> {
+    return runPlayOperation((o) => o.retryPlayback(this));
+  }
+  /** At once: a stream is only shown once the play operations have started it. */
   streamShown(controller: VideoController): void {
-    streamShown(this, controller);
+    void runPlayOperation((o) => o.streamShown(this, controller));
   }
 
   // Resume positions.
@@ -385,8 +439,9 @@ export class PlayerScreenState {
   saveProgress(): Promise<void> {
     return saveProgress(this);
   }
+  /** Read only as a stream starts, so it comes with the play operations. */
   savedProgress(): Promise<number> {
-    return savedProgress(this);
+    return withPlayOperations((o) => o.savedProgress(this));
   }
 
   // Episode navigation.

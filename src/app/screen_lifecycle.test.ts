@@ -133,12 +133,21 @@ describe('the start', () => {
       true,
     ],
     [
-      'one value of another type',
+      'a corrupt automatic next beside automatic servers stored false',
       (p) => {
         p.values.set('player_auto_next', 'no');
         p.values.set('player_auto_servers', false);
       },
       true,
+      false,
+    ],
+    [
+      'automatic next stored false beside corrupt automatic servers',
+      (p) => {
+        p.values.set('player_auto_next', false);
+        p.values.set('player_auto_servers', 1n);
+      },
+      false,
       true,
     ],
   ])('restores the playback switches from %s', async (_, arrange, autoNext, automaticServers) => {

@@ -1,5 +1,6 @@
 // The screen's start and disposal, the launch dispatch, and following the ad coordinator.
 import { createMetadataClient } from '../catalogue/metadata_client';
+import type { PreferencesStore } from '../platform/preferences';
 import { withPlayOperations } from './play_code';
 import type { PlayerScreenState } from './player_screen_state';
 import { releaseSystemChrome } from './presentation';
@@ -44,6 +45,7 @@ export function disposeScreen(s: PlayerScreenState): void {
   quietly(() => s.platform.lifecycle.removeExitListener(s.onAppExit));
   quietly(() => s.cancelNextEpisode({ refresh: false }));
   s.generation++;
+  quietly(() => s.networkWait?.stopListening());
   clearTimeout(s.controlsTimer);
   s.controlsTimer = undefined;
   quietly(() => s.launch.setHandler(undefined));
@@ -75,18 +77,28 @@ export async function dispatch(
 }
 
 export async function restorePlayerPreferences(s: PlayerScreenState): Promise<void> {
+  let store: PreferencesStore;
   try {
-    const store = await s.obtainPreferences();
-    if (!s.mounted) return;
-    const autoNext = store.getBool('player_auto_next') ?? true;
-    const automaticServers = store.getBool('player_auto_servers') ?? true;
-    s.setState((st) => {
-      st.autoNext = autoNext;
-      st.automaticServers = automaticServers;
-    });
+    store = await s.obtainPreferences();
   } catch {
-    // An unreadable store keeps both switches on.
+    // An unreadable store keeps both switches as they are.
+    return;
   }
+  if (!s.mounted) return;
+  // Each on its own: a value that cannot be read leaves only its own switch as it is.
+  const stored = (key: string): boolean | undefined => {
+    try {
+      return store.getBool(key) ?? true;
+    } catch {
+      return undefined;
+    }
+  };
+  const autoNext = stored('player_auto_next');
+  const automaticServers = stored('player_auto_servers');
+  s.setState((st) => {
+    if (autoNext !== undefined) st.autoNext = autoNext;
+    if (automaticServers !== undefined) st.automaticServers = automaticServers;
+  });
 }
 
 export function onAdChanged(s: PlayerScreenState): void {

@@ -7,7 +7,8 @@ import { PlayerScreenState } from '../app/player_screen_state';
 import { DeviceOrientation } from '../platform/system_chrome';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
-import { episodeInteger, episodeNumber, normalizedEpisodes } from './episode_list';
+import { episodeInteger, episodeNumber } from './episode_list';
+import { normalizedEpisodes } from './episode_load';
 
 const origin = 'https://nelvix.test';
 
@@ -328,6 +329,24 @@ describe('loadEpisodes', () => {
       reelsMode: false,
       fullscreen: false,
     });
+  });
+
+  it.each<[string, PlayTarget | undefined]>([
+    ['another title', episodeTarget(2)],
+    ['external media', undefined],
+  ])('abandons its request once %s is shown', async (_, next) => {
+    const { s, api, platform } = mounted();
+    api.media(40).answers({ media: { episodes: [{ id: 1 }] } });
+    api.media(40).hold();
+    const target = episodeTarget(1);
+    s.target = target;
+    const load = s.loadEpisodes(target, 40n);
+    await vi.advanceTimersByTimeAsync(0);
+    s.target = target;
+    expect(platform.http.requests.map((r) => r.state)).toEqual(['pending']);
+    s.target = next;
+    await load;
+    expect(platform.http.requests.map((r) => r.state)).toEqual(['aborted']);
   });
 
   it('does nothing for a target that is not current, a media id below 1, or a closed screen', async () => {

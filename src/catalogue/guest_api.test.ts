@@ -325,6 +325,169 @@ describe('GET with the client fallback', () => {
   });
 });
 
+/** A JSON answer of exactly `bytes` bytes. */
+function answerOf(bytes: number): string {
+  const start = '{"ok":true,"pad":"';
+  return `${start}${'x'.repeat(bytes - start.length - 2)}"}`;
+}
+
+describe('the size of an answer', () => {
+  const MiB = 1024 * 1024;
+  const lease: JsonObject = { type: 'movie', id: 7n, source_id: 1n };
+  const post = (s: Context) => request(s, leasePath, lease, { origin });
+
+  it.each([
+    ['a payload of 2 MiB', get, 2 * MiB],
+    ['a lease of 64 KiB', post, 64 * 1024],
+  ])('reads %s', async (_, call, bytes) => {
+    const s = context({ preferred: false });
+    s.client.enqueue({ body: answerOf(bytes) });
+    await expect(call(s)).resolves.toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['a payload', get, 2 * MiB + 1],
+    ['a lease', post, 64 * 1024 + 1],
+  ])('refuses %s a byte longer, declared or not, and cancels it', async (_, call, bytes) => {
+    for (const headers of [{}, { 'Content-Length': String(bytes) }] as Record<string, string>[]) {
+      const s = context({ preferred: false });
+      s.client.enqueue({ body: answerOf(bytes), headers });
+      await expect(call(s)).rejects.toThrow(new GuestApiFailure('unavailable'));
+      expect(s.client.requests[0]?.cancelled).toBe(true);
+    }
+  });
+
+  it('stops reading an endless answer at the limit, of either client, without a retry', async () => {
+    const s = context();
+    const endless: FakeAnswer = {
+      body: ['{"ok":true,"p":"', ...Array(3).fill('x'.repeat(MiB))],
+      stall: true,
+    };
+    s.metadataClient?.enqueue(endless);
+    await expect(get(s)).rejects.toThrow(new GuestApiFailure('unavailable'));
+    expect(s.metadataClient?.requests[0]).toMatchObject({ cancelled: true, bodyDone: true });
+    expect(s.client.requests).toEqual([]);
+    s.metadataClient = undefined;
+    s.client.enqueue(endless);
+    await expect(get(s)).rejects.toThrow(new GuestApiFailure('unavailable'));
+    expect(s.client.openRequests).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  const lease: JsonObject = { type: 'movie', id: 7n, source_id: 1n };
+  const moved = (status: number, location?: string): FakeAnswer => ({
+    status,
+    headers: location === undefined ? {} : { Location: location },
+  });
+
+  it.each([
+    ['an absolute address', `${origin}/api/v1/mobile/guest/player?type=movie&id=8`],
+    ['a path', '/api/v1/mobile/guest/player?type=movie&id=8'],
+    ['the default port written out', 'https://nelvix.test:443/api/v1/mobile/guest/player?type=movie&id=8'],
+  ])("of a GET are followed on the service's origin: %s", async (_, location) => {
+    const s = context({ preferred: false });
+    s.client.enqueue(moved(302, location), ok);
+    await expect(get(s)).resolves.toEqual({ ok: true, title_en: 'Dune' });
+    expect(s.client.requests.map((r) => [r.method, r.url, r.redirect])).toEqual([
+      ['GET', playerUrl, 'manual'],
+      ['GET', location.startsWith('/') ? origin + location : location, 'manual'],
+    ]);
+    expect(s.client.requests[0]?.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.test/api/v1/mobile/guest/player?type=movie&id=7'],
+    ['another port', 'https://nelvix.test:8443/api/v1/mobile/guest/player?type=movie&id=7'],
+    ['plain HTTP', 'http://nelvix.test/api/v1/mobile/guest/player?type=movie&id=7'],
+    ['user information', 'https://user@nelvix.test/api/v1/mobile/guest/player?type=movie&id=7'],
+    ['no readable target (a browser hides it)', undefined],
+    ['a target that is no address', 'https://[nelvix'],
+  ])('are not followed to %s', async (_, location) => {
+    for (const status of [301, 302, 303, 307, 308]) {
+      const s = context({ preferred: false });
+      s.client.enqueue(moved(status, location), moved(status, location), ok);
+      await expect(get(s)).rejects.toThrow(new GuestApiFailure(`unavailable (${status})`));
+      await expect(request(s, leasePath, lease, { origin })).rejects.toThrow(
+        new GuestApiFailure(`unavailable (${status})`),
+      );
+      // The second answer was never asked for: the lease went nowhere.
+      expect(s.client.requests.map((r) => r.url)).toEqual([playerUrl, origin + leasePath]);
+    }
+  });
+
+  it('of the preferred client to another origin fail without a retry', async () => {
+    const s = context();
+    s.metadataClient?.enqueue(moved(302, 'https://elsewhere.test/'));
+    await expect(get(s)).rejects.toThrow(new GuestApiFailure('unavailable (302)'));
+    expect(s.client.requests).toEqual([]);
+  });
+
+  it.each([
+    [307, 'POST', '{"type":"movie","id":7,"source_id":1}'],
+    [308, 'POST', '{"type":"movie","id":7,"source_id":1}'],
+    [301, 'GET', undefined],
+    [302, 'GET', undefined],
+    [303, 'GET', undefined],
+  ])('of a lease by %i go on as a %s, as fetch would', async (status, method, bodyText) => {
+    const s = context({ preferred: false });
+    s.client.enqueue(moved(status, '/api/v1/mobile/guest/player/lease2'), { body: '{"ok":true}' });
+    await expect(request(s, leasePath, lease, { origin })).resolves.toEqual({ ok: true });
+    const next = s.client.requests[1];
+    expect(next).toMatchObject({ method, url: `${origin}/api/v1/mobile/guest/player/lease2`, bodyText });
+    expect(next?.headers).toEqual(
+      method === 'POST'
+        ? { Accept: 'application/json', 'Content-Type': 'application/json' }
+        : { Accept: 'application/json' },
+    );
+  });
+
+  it('stop after 20', async () => {
+    for (const [hops, followed] of [
+      [20, true],
+      [21, false],
+    ] as const) {
+      const s = context({ preferred: false });
+      for (let i = 0; i < hops; i++) s.client.enqueue(moved(302, `/api/v1/mobile/guest/player?hop=${i}`));
+      s.client.enqueue(ok);
+      const answer = get(s);
+      if (followed) await expect(answer).resolves.toMatchObject({ ok: true });
+      else await expect(answer).rejects.toThrow(new GuestApiFailure('unavailable (302)'));
+      expect(s.client.requests).toHaveLength(hops + (followed ? 1 : 0));
+    }
+  });
+
+  it('share one time-out with the request that was redirected', async () => {
+    const s = context({ preferred: false });
+    s.client.enqueue({ ...moved(302, '/api/v1/mobile/guest/player?next'), delayMs: 15_000 }, hang);
+    const failed = expect(get(s)).rejects.toBeInstanceOf(HttpTimeout);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.client.requests[1]?.timeoutMs).toBe(5_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await failed;
+  });
+});
+
+describe('a signal', () => {
+  it('abandons the request, on either client, and no fallback follows', async () => {
+    const s = context();
+    s.metadataClient?.enqueue(hang);
+    const abort = new AbortController();
+    const failed = request(s, playerPath, undefined, { origin, signal: abort.signal }).catch(
+      (e: unknown) => e,
+    );
+    abort.abort();
+    expect(await failed).toBeInstanceOf(HttpFailure);
+    expect(s.metadataClient?.requests[0]?.state).toBe('aborted');
+    expect(s.client.requests.every((r) => r.state === 'aborted')).toBe(true);
+    s.client.enqueue(hang);
+    const posted = request(s, leasePath, { id: 1n }, { origin, signal: abort.signal }).catch(
+      (e: unknown) => e,
+    );
+    expect(await posted).toBeInstanceOf(HttpFailure);
+  });
+});
+
 describe('the service origin', () => {
   it('is put before the path by default', async () => {
     const { serviceOrigin } = await import('../app/settings');

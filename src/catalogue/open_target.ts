@@ -7,6 +7,7 @@ import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { releaseSystemChrome } from '../app/presentation';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/system_chrome';
+import { whileOnline } from '../playback/connection';
 import { episodeInteger } from './episode_list';
 import { playableServers } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';
@@ -32,6 +33,8 @@ export async function openTarget(
   // Any start-up ad chance ends once the user opens something else.
   if (!initial) closeStartup(s);
   const gen = ++s.generation;
+  // The old title's sheets would act on the new one, and hold its controls alive.
+  s.modals.dismissAll();
   // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js downloads
   // while the guest API answers rather than after the lease.
   s.videos.preload?.(StreamFormat.hls);
@@ -88,10 +91,15 @@ export async function openTarget(
     await s.whileCurrent(gen, releaseController(old));
 
     try {
-      const asked = early?.catch(() =>
-        s.isCurrent(gen) ? s.request(path) : Promise.reject(new Stale('stale')),
-      );
-      const answer = await s.whileCurrent(gen, asked ?? s.request(path));
+      // A later open, server choice or external start abandons the request.
+      const ask = () => s.request(path, undefined, { signal: s.signalFor(gen) });
+      let asked = early?.catch(() => (s.isCurrent(gen) ? ask() : Promise.reject(new Stale('stale'))));
+      // Asked again once the device is back online when it failed for want of a network.
+      const answer = await whileOnline(s, gen, () => {
+        const answering = asked ?? ask();
+        asked = undefined;
+        return answering;
+      });
       const servers = playableServers(answer.sources);
       s.setState((st) => {
         st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));

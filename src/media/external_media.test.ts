@@ -207,6 +207,21 @@ describe('playExternal', () => {
       unplayable,
     ],
     [
+      'a first-party page that trickles in, each part in time, but takes more than 15 s',
+      page,
+      {
+        http: (request) =>
+          request.method === 'HEAD'
+            ? { headers: { 'content-type': 'text/html' } }
+            : {
+                headers: { 'content-type': 'text/html' },
+                body: Array.from({ length: 60 }, () => ({ afterMs: 4000, data: ' ' })),
+              },
+      },
+      15_000,
+      unplayable,
+    ],
+    [
       'a first-party page whose first two sources fail, though a third would play',
       page,
       {
@@ -313,6 +328,20 @@ describe('playExternal', () => {
     expect(rerender.mock.calls.length).toBe(rebuilds);
   });
 
+  it('tells the host each direct link that plays, and never a phone video', async () => {
+    const { s, launch } = await screen({
+      answers: { videoName: 'clip.mp4' },
+      videos: (source) => (source.includes('broken') ? { failInitialize: new Error('no') } : {}),
+    });
+    await s.playExternal(phoneVideo);
+    await s.playExternal('https://cdn.example/broken.mp4');
+    expect([s.error, launch.playing]).toEqual([unplayable[1], []]);
+    await s.playExternal(stream);
+    await s.playExternal('https://cdn.example/b.mp4', { retry: true });
+    await s.playExternal(phoneVideo);
+    expect(launch.playing).toEqual([stream, 'https://cdn.example/b.mp4']);
+  });
+
   it('releases the controller of what played before', async () => {
     const { s, videos } = await screen();
     await s.playExternal(stream);
@@ -384,6 +413,47 @@ describe('playExternal', () => {
     expect([s.controller, s.loading, s.title, s.error]).toEqual([undefined, ...shown]);
     expect(shown[0]).toBe(true);
     expect(rerender.mock.calls.length).toBe(rebuilds);
+  });
+
+  type Starter = (s: PlayerScreenState) => Promise<void>;
+  const catalogue: Starter = (s) => s.openTarget('zilvoplayer://play?type=movie&id=7');
+  it.each<[string, Starter, string, Starter]>([
+    ['the HEAD probe of a link', (s) => s.playExternal('https://cdn.example/a'), 'HEAD', catalogue],
+    ["a page's read", (s) => s.playExternal(page), 'GET', (s) => s.playExternal(stream)],
+    ["a title's payload", catalogue, 'GET', (s) => s.playExternal(stream)],
+    ["a server's lease", catalogue, 'POST', (s) => s.playExternal(phoneVideo)],
+    ["a server's lease (the later start: another server)", catalogue, 'POST', (s) => s.switchServer(1)],
+  ])('abandons %s once a later start replaces it', async (name, first, method, later) => {
+    const payloadHangs = name.endsWith('payload');
+    const { s, http } = await screen({
+      http: (request) => {
+        if (request.url.includes('/guest/player?') && !payloadHangs) {
+          return { body: '{"ok":true,"sources":[{"id":1},{"id":2}]}' };
+        }
+        if (request.method === 'GET' && request.url === page) {
+          // Trickles in: the read is cut only by its whole limit, long after this test.
+          return {
+            headers: { 'content-type': 'text/html' },
+            body: Array.from({ length: 3 }, () => ({ afterMs: 4000, data: ' ' })),
+            stall: true,
+          };
+        }
+        if (request.url === page) return { headers: { 'content-type': 'text/html' } };
+        return { hang: true };
+      },
+    });
+    void first(s);
+    await vi.waitFor(() => expect(http.requests.filter((r) => r.method === method)).toHaveLength(1));
+    const asked = http.requests.find((r) => r.method === method);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked?.state).toMatch(/pending|answered/);
+    s.setState((st) => {
+      st.loading = false;
+    });
+    void later(s);
+    await settle();
+    expect(asked?.state).toBe('aborted');
+    expect(http.requests.filter((r) => r.state === 'aborted')).toEqual([asked]);
   });
 
   it('does nothing once the screen is gone', async () => {
@@ -477,6 +547,36 @@ describe('enterLink', () => {
     expect([s.errorAr, s.errorEn]).toEqual(invalidLink);
     expect([videos.created, http.requests, s.externalUri]).toEqual([[], [], undefined]);
     expect(rerender).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a text while a video plays, which goes on, and keeps the text until a link plays', async () => {
+    const { s, modals, videos } = await screen();
+    await s.playExternal(stream);
+    const playing = videos.last;
+    const generation = s.generation;
+    for (const text of ['localhost:9501/a.m3u8', 'not a url']) {
+      const entering = s.enterLink();
+      modals.open?.answer(text);
+      await entering;
+      expect([s.errorEn, s.errorIsNotice, s.refusedLink]).toEqual([invalidLink[1], true, text]);
+    }
+    expect([s.controller, s.generation, videos.created.length]).toEqual([playing, generation, 1]);
+    expect(playing?.calls).toEqual(['setSpeed', 'setVolume', 'play']);
+
+    // Cancel leaves the text for the next time; a link that plays ends it.
+    let entering = s.enterLink();
+    modals.open?.dismiss();
+    await entering;
+    expect(s.refusedLink).toBe('not a url');
+    entering = s.enterLink();
+    modals.open?.answer('https://cdn.example/b.mp4');
+    await entering;
+    expect([s.refusedLink, s.error, s.errorIsNotice, s.externalUri]).toEqual([
+      undefined,
+      '',
+      false,
+      'https://cdn.example/b.mp4',
+    ]);
   });
 
   it.each<[string, (env: Awaited<ReturnType<typeof screen>>) => void]>([

@@ -33,6 +33,8 @@ export async function playExternal(
     // Takes the key and position of a catalogue title now, before the reset below clears them.
     ignoreFailure(s.saveProgress());
     const gen = ++s.generation;
+    // The old title's sheets would act on the new one, and hold its controls alive.
+    if (!retry) s.modals.dismissAll();
     const old = s.controller;
     const phone = parseUri(uri)?.scheme === 'content';
     s.cancelNextEpisode({ refresh: false });
@@ -100,6 +102,8 @@ export async function playExternal(
       if (displayName !== '') st.setTitles(displayName, displayName);
       st.loading = false;
     });
+    // A phone video cannot be opened again from a text: what the host holds stays.
+    if (!phone) s.launch.nowPlaying(uri);
     await s.syncFullscreenOrientation();
     if (s.isCurrent(gen)) s.showControls();
   } catch {
@@ -114,7 +118,11 @@ export async function pickLocal(s: PlayerScreenState): Promise<void> {
     picked = await s.launch.invoke('pickVideo');
   } catch {
     if (s.mounted) {
-      s.setState((st) => st.setError('تعذر فتح ملف الفيديو', 'Unable to open video file'));
+      s.setState((st) => {
+        st.setError('تعذر فتح ملف الفيديو', 'Unable to open video file');
+        // What plays goes on.
+        st.errorIsNotice = true;
+      });
     }
     return;
   }
@@ -135,8 +143,18 @@ export async function enterLink(s: PlayerScreenState): Promise<void> {
   if (typeof text !== 'string' || !s.mounted) return;
   const uri = parseDirectMedia(text);
   if (uri === undefined) {
-    s.setState((st) => st.setError('أدخل رابط HTTPS مباشر صالحاً', 'Enter a valid direct HTTPS URL'));
+    s.setState((st) => {
+      st.setError('أدخل رابط HTTPS مباشر صالحاً', 'Enter a valid direct HTTPS URL');
+      // Whatever plays goes on; the refusal shows until the next action, and the text waits to be mended.
+      st.errorIsNotice = true;
+      st.refusedLink = text;
+    });
     return;
+  }
+  if (s.refusedLink !== undefined) {
+    s.setState((st) => {
+      st.refusedLink = undefined;
+    });
   }
   await s.playExternal(uri);
 }
@@ -158,16 +176,18 @@ async function startPhoneVideo(s: PlayerScreenState, gen: number, uri: string): 
 }
 
 async function startDirectLink(s: PlayerScreenState, gen: number, uri: string): Promise<VideoController> {
+  // A later open, server choice or external start abandons the probe and the page's read.
+  const signal = s.signalFor(gen);
   let sources: DeclaredVideoSource[];
   try {
-    sources = [{ uri, format: await s.whileCurrent(gen, detectMediaFormat(s.client, uri)) }];
+    sources = [{ uri, format: await s.whileCurrent(gen, detectMediaFormat(s.client, uri, signal)) }];
   } catch (error) {
     // A page of the service itself may declare the streams it shows.
     if (!(error instanceof FormatFailure) || !isFirstPartyPage(uri, s.serviceOrigin)) throw error;
     sources = await s.whileCurrent(
       gen,
       import('./page_reader').then((reader) =>
-        reader.readDeclaredVideoSources(s.client, uri, s.serviceOrigin),
+        reader.readDeclaredVideoSources(s.client, uri, s.serviceOrigin, { signal }),
       ),
     );
     if (sources.length === 0) throw error;

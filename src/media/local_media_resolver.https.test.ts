@@ -65,7 +65,7 @@ function closed(res: ServerResponse): Promise<{ finished: boolean }> {
 }
 
 const read = (path = '/watch/1', chunkTimeoutMs?: number) =>
-  readDeclaredVideoSources(client, `${origin}${path}`, origin, chunkTimeoutMs);
+  readDeclaredVideoSources(client, `${origin}${path}`, origin, { chunkTimeoutMs });
 
 const declared = () => [{ uri: `${origin}/media/a.m3u8`, format: StreamFormat.hls }];
 

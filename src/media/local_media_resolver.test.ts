@@ -315,6 +315,37 @@ describe('readDeclaredVideoSources', () => {
     expect(client.openRequests).toBe(0);
   });
 
+  it('ends a page that trickles in, each chunk in time, at 15 s in all, releasing it', async () => {
+    vi.useFakeTimers();
+    const client = new FakeHttpClient().enqueue({
+      delayMs: 2000,
+      headers: html,
+      body: Array.from({ length: 10 }, () => ({ afterMs: 4000, data: '<p>' })),
+    });
+    const result = readDeclaredVideoSources(client, page, origin);
+    const outcome = expect(result).rejects.toBeInstanceOf(HttpTimeout);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(client.openRequests).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(client.requests[0]?.state).toBe('aborted');
+    expect(client.openRequests).toBe(0);
+  });
+
+  it('is abandoned by its signal, before the head or while reading', async () => {
+    for (const answer of [{ hang: true }, { headers: html, body: ['<p>'], stall: true }]) {
+      const client = new FakeHttpClient().enqueue(answer);
+      const abort = new AbortController();
+      const result = readDeclaredVideoSources(client, page, origin, { signal: abort.signal });
+      await vi.waitFor(() => expect(client.requests).toHaveLength(1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      abort.abort();
+      await expect(result).rejects.toBeInstanceOf(HttpFailure);
+      await expect(result).rejects.not.toBeInstanceOf(HttpTimeout);
+      expect(client.requests[0]?.state).toBe('aborted');
+    }
+  });
+
   it('passes a network failure during the body on, releasing it', async () => {
     const client = new FakeHttpClient().enqueue({
       headers: html,

@@ -11,6 +11,8 @@ export const maxPageBytes = 262144;
 
 const headTimeoutMs = 8000;
 const defaultChunkTimeoutMs = 5000;
+/** A page that trickles in, each chunk in time, still ends here. */
+const defaultPageTimeoutMs = 15_000;
 const sourceSelector = 'video[src], video source[src]';
 
 /** The sources that a first-party page declares, in document order, each URI once. */
@@ -297,37 +299,67 @@ class MarkupScan {
   }
 }
 
+export interface PageReadOptions {
+  /** The longest wait before the first chunk of the body and between two chunks. */
+  readonly chunkTimeoutMs?: number;
+  /** The longest the whole read may take, head and body. */
+  readonly pageTimeoutMs?: number;
+  /** Abandons the read when it aborts. */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * Reads a first-party page and gives its declared sources. Anything that is not a readable HTML
- * page of at most `maxPageBytes` gives an empty list; a time-out (8 s to the head, `chunkTimeoutMs`
- * before and between body chunks) or a network failure rejects.
+ * page of at most `maxPageBytes` gives an empty list; a time-out (8 s to the head, 5 s before and
+ * between body chunks, 15 s in all), a network failure or the signal rejects.
  */
 export async function readDeclaredVideoSources(
   client: HttpClient,
   pageUri: string,
   origin: string = serviceOrigin,
-  chunkTimeoutMs: number = defaultChunkTimeoutMs,
+  {
+    chunkTimeoutMs = defaultChunkTimeoutMs,
+    pageTimeoutMs = defaultPageTimeoutMs,
+    signal,
+  }: PageReadOptions = {},
 ): Promise<DeclaredVideoSource[]> {
   if (!isFirstPartyPage(pageUri, origin)) return [];
-  const response = await client.send({
-    method: 'GET',
-    url: pageUri,
-    headers: { Accept: 'text/html' },
-    redirect: 'manual',
-    timeoutMs: headTimeoutMs,
-    timeoutScope: 'head',
-  });
-  const contentType = (response.header('content-type') ?? '').toLowerCase();
-  if (
-    response.status !== 200 ||
-    !contentType.startsWith('text/html') ||
-    declaredLength(response) > maxPageBytes
-  ) {
-    await response.cancel();
-    return [];
+  const read = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    read.abort();
+  }, pageTimeoutMs);
+  const abandon = () => read.abort();
+  if (signal?.aborted) read.abort();
+  signal?.addEventListener('abort', abandon, { once: true });
+  try {
+    const response = await client.send({
+      method: 'GET',
+      url: pageUri,
+      headers: { Accept: 'text/html' },
+      redirect: 'manual',
+      timeoutMs: headTimeoutMs,
+      timeoutScope: 'head',
+      signal: read.signal,
+    });
+    const contentType = (response.header('content-type') ?? '').toLowerCase();
+    if (
+      response.status !== 200 ||
+      !contentType.startsWith('text/html') ||
+      declaredLength(response) > maxPageBytes
+    ) {
+      await response.cancel();
+      return [];
+    }
+    const text = await readPage(response, chunkTimeoutMs);
+    return text === undefined ? [] : declaredVideoSources(pageUri, text, origin);
+  } catch (error) {
+    throw timedOut ? new HttpTimeout('timed out') : error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', abandon);
   }
-  const text = await readPage(response, chunkTimeoutMs);
-  return text === undefined ? [] : declaredVideoSources(pageUri, text, origin);
 }
 
 function declaredLength(response: HttpResponse): number {

@@ -43,12 +43,16 @@ export function formatFor(uri: string): StreamFormat | undefined {
  * answer. Fails only with FormatFailure, when the link answers as an HTML page; any other
  * failure gives no hint.
  */
-export async function detectMediaFormat(client: HttpClient, uri: string): Promise<StreamFormat | undefined> {
+export async function detectMediaFormat(
+  client: HttpClient,
+  uri: string,
+  signal?: AbortSignal,
+): Promise<StreamFormat | undefined> {
   const known = formatFor(uri);
   if (known !== undefined) return known;
   let response: HttpResponse;
   try {
-    response = await client.send({ method: 'HEAD', url: uri, timeoutMs: probeTimeoutMs });
+    response = await client.send({ method: 'HEAD', url: uri, timeoutMs: probeTimeoutMs, signal });
   } catch {
     return undefined;
   }

@@ -17,6 +17,8 @@ export interface HttpRequest {
   readonly timeoutScope?: 'exchange' | 'head';
   /** "follow" (the default, as the platform follows), or "manual": a 3xx is handed back as is. */
   readonly redirect?: 'follow' | 'manual';
+  /** Abandons the exchange when it aborts, as close() does: before the head or while the body is open. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {

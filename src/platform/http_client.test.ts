@@ -378,3 +378,36 @@ describe('close()', () => {
     waiting?.end();
   });
 });
+
+describe("a request's signal", () => {
+  it('ends its send in flight or its body being read, and leaves the client open', async () => {
+    let waiting: ServerResponse | undefined;
+    route = (req, res) => {
+      if (req.url === '/never') waiting = res;
+      else if (req.url === '/page') trickle('first ').route(req, res, seen[0] as Seen);
+      else res.end('hello');
+    };
+    const reader = new AbortController();
+    const reading = await client.send({ method: 'GET', url: `${base}/page`, signal: reader.signal });
+    await reading.read();
+    const sender = new AbortController();
+    const sending = client.send({ method: 'GET', url: `${base}/never`, signal: sender.signal });
+    const pendingRead = reading.read();
+    while (seen.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    reader.abort();
+    sender.abort();
+    for (const failure of await Promise.all([
+      sending.catch((error: unknown) => error),
+      pendingRead.catch((error: unknown) => error),
+    ])) {
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure).not.toBeInstanceOf(HttpTimeout);
+    }
+    await expect(Promise.all(ended.slice(0, 2))).resolves.toEqual(['aborted', 'aborted']);
+    await expect(client.send({ method: 'GET', url: `${base}/`, signal: sender.signal })).rejects.toThrow(
+      new HttpFailure('aborted'),
+    );
+    expect(text(await (await client.send({ method: 'GET', url: `${base}/` })).bytes())).toBe('hello');
+    waiting?.end();
+  });
+});

@@ -100,7 +100,10 @@ class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpFailure('client closed');
+    if (request.signal?.aborted) throw new HttpFailure('aborted');
     const abort = new AbortController();
+    const abandon = () => abort.abort();
+    request.signal?.addEventListener('abort', abandon, { once: true });
     this.inFlight.add(abort);
     let timedOut = false;
     const timer =
@@ -112,20 +115,21 @@ class FetchHttpClient implements HttpClient {
           }, request.timeoutMs);
     const finish = () => {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', abandon);
       this.inFlight.delete(abort);
     };
+    const redirect = request.redirect ?? 'follow';
     try {
-      const early =
-        this.pageFetch && request.redirect !== 'manual'
-          ? takeEarlyExchange(request.method, request.url, request.headers, request.body)
-          : undefined;
+      const early = this.pageFetch
+        ? takeEarlyExchange(request.method, request.url, request.headers, request.body, redirect)
+        : undefined;
       const response = early
         ? await adopted(early, abort.signal)
         : await this.fetchImpl(request.url, {
             method: request.method,
             headers: request.headers ? { ...request.headers } : undefined,
             body: request.body as BodyInit | undefined,
-            redirect: request.redirect ?? 'follow',
+            redirect,
             signal: abort.signal,
             // Only the headers asked for, and the browser's own: a cache mode of "no-store" or
             // "reload" adds Pragma and Cache-Control, and the page address (with its launch text)

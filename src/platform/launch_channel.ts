@@ -25,4 +25,9 @@ export interface LaunchChannel {
   invoke(method: HostMethod, argument?: unknown): Promise<unknown>;
   /** Installs the handler of host calls, replacing any other; undefined removes it. */
   setHandler(handler: HostCallHandler | undefined): void;
+  /**
+   * Tells the host the launch text that opens what plays now, so that it can open it again (the
+   * web host keeps the page's address on it for a reload, a bookmark or a copy). Never fails.
+   */
+  nowPlaying(text: string): void;
 }

@@ -31,6 +31,7 @@ function exchange(
     url,
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body,
+    redirect: 'manual',
     response,
     abort,
     answer,
@@ -64,15 +65,22 @@ describe('taking what the starter asked for', () => {
     const early = exchange();
     launch([early]);
     const bytes = text === undefined ? undefined : encoder.encode(text);
-    expect(takeEarlyExchange(method, address, given, bytes)).toBe(taken ? early : undefined);
+    expect(takeEarlyExchange(method, address, given, bytes, 'manual')).toBe(taken ? early : undefined);
     // Once only.
-    expect(takeEarlyExchange(method, address, given, bytes)).toBeUndefined();
+    expect(takeEarlyExchange(method, address, given, bytes, 'manual')).toBeUndefined();
+  });
+
+  it('takes nothing for a request that would follow the redirects the starter did not', () => {
+    const early = exchange();
+    launch([early]);
+    expect(takeEarlyExchange('POST', url, headers, encoder.encode(body), 'follow')).toBeUndefined();
+    expect(takeEarlyExchange('POST', url, headers, encoder.encode(body), 'manual')).toBe(early);
   });
 
   it('takes nothing without a launch, or with a body that is not UTF-8', () => {
-    expect(takeEarlyExchange('GET', url, undefined, undefined)).toBeUndefined();
+    expect(takeEarlyExchange('GET', url, undefined, undefined, 'manual')).toBeUndefined();
     launch([exchange({ body: '\ufffd' })]);
-    expect(takeEarlyExchange('POST', url, { Accept: 'x' }, new Uint8Array([0xff]))).toBeUndefined();
+    expect(takeEarlyExchange('POST', url, { Accept: 'x' }, new Uint8Array([0xff]), 'manual')).toBeUndefined();
   });
 
   it('gives the element only for its own address, once', () => {
@@ -159,7 +167,9 @@ describe('the HTTP client with the starter', () => {
     launch([early]);
     const fetched = vi.spyOn(globalThis, 'fetch');
     const client = createHttpClient();
-    const failed = expect(client.send({ method: 'GET', url, timeoutMs: 50 })).rejects.toThrow('timed out');
+    const failed = expect(
+      client.send({ method: 'GET', url, timeoutMs: 50, redirect: 'manual' }),
+    ).rejects.toThrow('timed out');
     await vi.waitFor(() => expect(early.abort.signal.aborted).toBe(true));
     await failed;
     expect(fetched).not.toHaveBeenCalled();
@@ -169,20 +179,20 @@ describe('the HTTP client with the starter', () => {
     const early = exchange({ method: 'GET', headers: {}, body: undefined });
     launch([early]);
     early.answer(new Response('{"ok":true}', { status: 200 }));
-    const response = await createHttpClient().send({ method: 'GET', url });
+    const response = await createHttpClient().send({ method: 'GET', url, redirect: 'manual' });
     expect(response.status).toBe(200);
     expect(new TextDecoder().decode(await response.bytes())).toBe('{"ok":true}');
   });
 
-  it('never hands the answer to a client on another fetch, nor to a request that wants redirects itself', async () => {
+  it('never hands the answer to a client on another fetch, nor to a request that follows redirects', async () => {
     const early = exchange({ method: 'GET', headers: {}, body: undefined });
     launch([early]);
     const fetch = vi.fn(async () => new Response('mine'));
-    await createHttpClient({ fetch }).send({ method: 'GET', url });
+    await createHttpClient({ fetch }).send({ method: 'GET', url, redirect: 'manual' });
     expect(fetch).toHaveBeenCalledOnce();
     const page = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('own'));
-    await createHttpClient().send({ method: 'GET', url, redirect: 'manual' });
+    await createHttpClient().send({ method: 'GET', url, redirect: 'follow' });
     expect(page).toHaveBeenCalledOnce();
-    expect(takeEarlyExchange('GET', url, undefined, undefined)).toBe(early);
+    expect(takeEarlyExchange('GET', url, undefined, undefined, 'manual')).toBe(early);
   });
 });

@@ -16,6 +16,8 @@ export interface EarlyExchange {
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | undefined;
+  /** The guest API's requests follow no redirect by themselves; a playlist's do. */
+  readonly redirect: 'follow' | 'manual';
   readonly response: Promise<Response>;
   readonly abort: AbortController;
 }
@@ -99,6 +101,7 @@ export function takeEarlyExchange(
   url: string,
   headers: Readonly<Record<string, string>> | undefined,
   body: Uint8Array | undefined,
+  redirect: 'follow' | 'manual',
 ): EarlyExchange | undefined {
   const launch = earlyLaunch();
   if (!launch || launch.exchanges.length === 0) return undefined;
@@ -110,7 +113,12 @@ export function takeEarlyExchange(
     return undefined;
   }
   const at = launch.exchanges.findIndex(
-    (e) => e.method === method && e.url === url && e.body === text && sameHeaders(e.headers, wanted),
+    (e) =>
+      e.method === method &&
+      e.url === url &&
+      e.body === text &&
+      e.redirect === redirect &&
+      sameHeaders(e.headers, wanted),
   );
   if (at === -1) return undefined;
   const [exchange] = launch.exchanges.splice(at, 1);

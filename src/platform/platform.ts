@@ -5,6 +5,7 @@ import type { AppLifecycle, Frames } from './app_lifecycle';
 import type { HttpClient } from './http';
 import type { LaunchChannel } from './launch_channel';
 import type { MediaSessionPort } from './media_session';
+import type { NetworkStatus } from './network';
 import type { PreferencesStore } from './preferences';
 import type { SystemChrome } from './system_chrome';
 import type { VideoFactory } from './video';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly adsSdk: AdsSdk;
   readonly lifecycle: AppLifecycle;
   readonly frames: Frames;
+  readonly network: NetworkStatus;
   /** The system's media controls; undefined where the device has none. */
   readonly mediaSession: MediaSessionPort | undefined;
   /**

@@ -25,6 +25,11 @@ export interface VideoState {
   readonly positionUs: number;
   /** Microseconds. */
   readonly durationUs: number;
+  /**
+   * Microseconds: after a playback error, where the stream was (its last reported position, the
+   * target of a seek on its way included), since the failed state's `positionUs` is 0. 0 otherwise.
+   */
+  readonly lastPositionUs: number;
   readonly size: VideoSize;
   /** width / height when initialized and both are non-zero, else 1. */
   readonly aspectRatio: number;
@@ -42,6 +47,7 @@ export const initialVideoState: VideoState = Object.freeze({
   errorText: undefined,
   positionUs: 0,
   durationUs: 0,
+  lastPositionUs: 0,
   size: Object.freeze({ width: 0, height: 0 }),
   aspectRatio: 1,
   tracks: noVideoTracks,

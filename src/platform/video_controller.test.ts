@@ -182,7 +182,11 @@ describe('a network controller', () => {
     media.currentTime = 2;
     fire('seeked');
     fire('error');
-    expect(controller.state).toEqual({ ...initialVideoState, errorText: controller.state.errorText });
+    expect(controller.state).toEqual({
+      ...initialVideoState,
+      errorText: controller.state.errorText,
+      lastPositionUs: 2_000_000,
+    });
     expect(controller.state.errorText).toBeTruthy();
     // Later element events do not bring the old state back.
     fire('durationchange');
@@ -468,6 +472,7 @@ describe("the launch starter's element", () => {
           url,
           headers: {},
           body: undefined,
+          redirect: 'follow',
           response: Promise.resolve(playlist),
           abort: new AbortController(),
         },

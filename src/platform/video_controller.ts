@@ -35,6 +35,8 @@ type SourceOpener = (video: HTMLVideoElement, released: AbortSignal) => Source |
 const tickMs = 100;
 /** HTMLMediaElement.HAVE_METADATA. */
 const haveMetadata = 1;
+/** HTMLMediaElement.HAVE_CURRENT_DATA: a picture to show. */
+const haveCurrentData = 2;
 
 /**
  * A pause this close to the duration is the end of the media: an engine that sees the end first
@@ -57,6 +59,8 @@ export class WebVideoController implements VideoController {
   #resumeWhenShown = false;
   #failed = false;
   #disposed = false;
+  /** The last picture of a failed stream, shown in the element's place until dispose. */
+  #still: HTMLCanvasElement | undefined;
   #trackWatcher: TrackWatcher | undefined;
   /** The frame callback that lifts the launch's veil, until it runs or the element is released. */
   #veilCallback: number | undefined;
@@ -175,6 +179,8 @@ export class WebVideoController implements VideoController {
     this.#stopTicker();
     this.element.pause();
     this.element.remove();
+    this.#still?.remove();
+    this.#still = undefined;
     leaveStage(this.element);
     this.#listeners.clear();
     try {
@@ -439,10 +445,36 @@ export class WebVideoController implements VideoController {
     this.#failed = true;
     this.#stopTicker();
     this.element.pause();
-    this.#replace({ ...initialVideoState, errorText });
+    this.#keepPicture();
+    this.#replace({ ...initialVideoState, errorText, lastPositionUs: this.#state.positionUs });
     // A failed stream holds nothing while its failure shows: the engine goes, with its MediaSource.
     // Not from inside the engine's own error callback, which may still be running.
     queueMicrotask(() => this.#release());
+  }
+
+  /**
+   * The failed stream's last picture stays where it showed, drawn once, since the release below
+   * empties the element: what failed for want of a network waits there to go on.
+   */
+  #keepPicture(): void {
+    const video = this.element;
+    if (!video.parentNode || video.readyState < haveCurrentData || !video.videoWidth) return;
+    try {
+      const still = document.createElement('canvas');
+      still.width = video.videoWidth;
+      still.height = video.videoHeight;
+      still.getContext('2d')?.drawImage(video, 0, 0);
+      still.className = 'video-still';
+      still.style.display = 'block';
+      still.style.width = '100%';
+      still.style.height = '100%';
+      still.style.objectFit = video.style.objectFit || 'contain';
+      video.style.display = 'none';
+      video.after(still);
+      this.#still = still;
+    } catch {
+      // No picture to keep: the place shows nothing, as before.
+    }
   }
 
   /** Stops the engine and the element's loading; the element and its listeners stay. */

@@ -4,9 +4,12 @@ import { dashFailure, type EngineEvents, loadEngine } from './video_engines';
 // dash.js stands in as a player whose events the test fires; the engine's own handlers are real.
 const dash = vi.hoisted(() => {
   const handlers = new Map<string, (event: object) => void>();
+  const interceptors: ((response: object) => Promise<object>)[] = [];
   const player = {
     updateSettings: () => {},
     extend: () => {},
+    addResponseInterceptor: (interceptor: (response: object) => Promise<object>) =>
+      interceptors.push(interceptor),
     on: (type: string, handler: (event: object) => void) => handlers.set(type, handler),
     initialize: () => {},
     reset: () => {},
@@ -14,6 +17,7 @@ const dash = vi.hoisted(() => {
   };
   return {
     handlers,
+    interceptors,
     fire: (type: string, event: object) => handlers.get(type)?.({ type, ...event }),
     module: { MediaPlayer: () => ({ create: () => player }) },
   };
@@ -94,6 +98,26 @@ describe('the dash.js engine', () => {
     expect(events.fatal).toHaveBeenCalledExactlyOnceWith('unavailable (segment)');
     dash.fire('bufferStalled', {});
     expect(events.stalled).toHaveBeenCalledOnce();
+    engine.destroy();
+  });
+
+  it('hands dash.js a manifest it refuses in place of one it would throw on, and nothing else changed', async () => {
+    const attach = await loadEngine('dash.js');
+    const events: EngineEvents = { fatal: vi.fn(), stalled: vi.fn(), ended: vi.fn(), tracksChanged: vi.fn() };
+    const engine = attach({} as HTMLVideoElement, 'https://media.example/x.mpd', events);
+    const answer = async (type: string, data: unknown) => {
+      let response = { request: { customData: { request: { type } } }, status: 200, data };
+      for (const intercept of dash.interceptors) response = (await intercept(response)) as typeof response;
+      return response.data;
+    };
+    const playable =
+      '<MPD><Period><AdaptationSet><Representation id="v" bandwidth="1"/></AdaptationSet></Period></MPD>';
+    expect(await answer('MPD', '<MPD></MPD>')).toBe('<refused/>');
+    expect(await answer('MPD', playable)).toBe(playable);
+    // Only manifests are read: a segment or a subtitle file that looks like one is not touched.
+    expect(await answer('MediaSegment', '<MPD></MPD>')).toBe('<MPD></MPD>');
+    const bytes = new ArrayBuffer(4);
+    expect(await answer('MPD', bytes)).toBe(bytes);
     engine.destroy();
   });
 

@@ -4,6 +4,7 @@
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 import type { FragmentLoaderConstructor } from 'hls.js';
 
+import { manifestRefusal } from './dash_manifest';
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
 import {
   dashTracks,
@@ -188,6 +189,7 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
         text: { defaultEnabled: false, extendSegmentedCues: false },
       },
     });
+    player.addResponseInterceptor(refuseUnreadableManifests);
     const tracks = dashTracks(player, () => events.tracksChanged());
     // A subtitle file's cues go to the app instead of dash.js's store and the element's track,
     // whose adding of each cue searches what is there: its WebVTT reader hands dash.js none.
@@ -225,6 +227,24 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     };
   };
 }
+
+type ResponseInterceptor = Parameters<MediaPlayerClass['addResponseInterceptor']>[0];
+
+// No MPD in it: dash.js refuses it with its own parse error, which ends the start as "invalid stream".
+const refusedManifest = '<refused/>';
+
+/** Hands dash.js, in place of a manifest it would throw on while reading it, one it refuses. */
+const refuseUnreadableManifests: ResponseInterceptor = async (response) => {
+  const request = (response.request.customData as { request?: { type?: unknown } } | undefined)?.request;
+  if (
+    request?.type === 'MPD' &&
+    typeof response.data === 'string' &&
+    manifestRefusal(response.data) !== undefined
+  ) {
+    response.data = refusedManifest;
+  }
+  return response;
+};
 
 /** A dash.js error about a subtitle download or buffer, which playback goes on after. */
 function isTextFailure(error: unknown): boolean {

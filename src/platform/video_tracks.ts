@@ -96,7 +96,7 @@ export async function needsHlsJs(
   if (browserListsTracks(video)) return false;
   try {
     // The launch starter may have asked for this playlist already, beside the element it started.
-    const early = takeEarlyExchange('GET', url, undefined, undefined);
+    const early = takeEarlyExchange('GET', url, undefined, undefined, 'follow');
     // Read no longer than the controller that asked lives: a released stream holds nothing.
     const limit = AbortSignal.timeout(5000);
     const signal = released ? AbortSignal.any([released, limit]) : limit;

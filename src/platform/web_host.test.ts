@@ -263,3 +263,14 @@ it('fails any other method as not implemented', async () => {
   const host = new WebHost(window);
   await expect(host.invoke('open' as never, 'x')).rejects.toBeInstanceOf(LaunchChannelFailure);
 });
+
+describe('nowPlaying', () => {
+  it('puts the latest text in the address once the code that writes it is in', async () => {
+    setAddress('/?link=first');
+    const host = new WebHost(window);
+    host.nowPlaying('zilvoplayer://play?type=episode&id=2&lang=en');
+    host.nowPlaying('zilvoplayer://play?type=episode&id=3&lang=en');
+    const latest = `?link=${encodeURIComponent('zilvoplayer://play?type=episode&id=3&lang=en')}`;
+    await vi.waitFor(() => expect(window.location.search).toBe(latest));
+  });
+});

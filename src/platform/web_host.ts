@@ -74,6 +74,7 @@ export class WebHost implements LaunchChannel {
   private launchesSeen = 0;
   private launches = Promise.resolve();
   private readonly pickGraceMs: number;
+  private playing = '';
 
   constructor(
     private readonly win: Window = window,
@@ -109,6 +110,15 @@ export class WebHost implements LaunchChannel {
       return;
     }
     for (const text of this.queued.splice(0)) this.deliver(handler, text);
+  }
+
+  nowPlaying(text: string): void {
+    this.playing = text;
+    // The latest text when the code is in, whichever call brought it; without the code, no change.
+    import('./web_address').then(
+      (code) => code.keepAddress(this.win, this.playing),
+      () => undefined,
+    );
   }
 
   /** The picked file behind a content URI of ours. */

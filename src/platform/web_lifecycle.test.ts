@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebFrames, WebLifecycle } from './web_lifecycle';
+import { WebFrames, WebLifecycle, webNetwork } from './web_lifecycle';
 
 function pageState(visibility: DocumentVisibilityState, focused: boolean): void {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
@@ -111,5 +111,37 @@ describe('after the next frame', () => {
     draw();
     await vi.advanceTimersByTimeAsync(0);
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('network', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    // [navigator.onLine, events since the start, online]
+    [true, [], true],
+    [false, [], false],
+    [true, ['offline'], false],
+    [true, ['offline', 'online'], true],
+    [false, ['offline', 'online'], false],
+    [true, ['online', 'offline'], false],
+  ])('with onLine %s after %j is online %s', (onLine, events, online) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    const network = webNetwork(window);
+    for (const type of events) window.dispatchEvent(new Event(type));
+    expect(network.online).toBe(online);
+  });
+
+  it('tells its listeners of each change, with the state already changed, until removed', () => {
+    const network = webNetwork(window);
+    const heard: boolean[] = [];
+    const remove = network.addListener(() => heard.push(network.online));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    remove();
+    window.dispatchEvent(new Event('offline'));
+    expect(heard).toEqual([false, true]);
   });
 });

@@ -1,5 +1,7 @@
-// The app's lifecycle from Page Visibility and focus, and the frame clock from animation frames.
+// The app's lifecycle from Page Visibility and focus, the frame clock from animation frames, and
+// the network from the browser's online and offline events.
 import type { AppExit, AppExitListener, AppLifecycle, AppLifecycleState, Frames } from './app_lifecycle';
+import type { NetworkStatus } from './network';
 
 export class WebLifecycle implements AppLifecycle {
   private readonly listeners = new Set<AppExitListener>();
@@ -58,4 +60,29 @@ export class WebFrames implements Frames {
     // The animation frame runs before the frame is drawn; the task after it, once it has been.
     if (!hidden) this.win.requestAnimationFrame(() => setTimeout(run, 0));
   }
+}
+
+/**
+ * The browser's network: offline while `navigator.onLine` is false or an `offline` event came
+ * after the last `online` (a browser may keep `onLine` true on a network that goes nowhere).
+ */
+export function webNetwork(win: Window = window): NetworkStatus {
+  let offline = false;
+  const listen = (listener: (event: Event) => void, add = true) => {
+    for (const type of ['online', 'offline'])
+      win[add ? 'addEventListener' : 'removeEventListener'](type, listener);
+  };
+  // Added first, so the flag is right before any listener added later hears of the change.
+  listen((event) => {
+    offline = event.type === 'offline';
+  });
+  return {
+    get online() {
+      return win.navigator.onLine && !offline;
+    },
+    addListener(listener) {
+      listen(listener);
+      return () => listen(listener, false);
+    },
+  };
 }

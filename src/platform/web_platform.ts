@@ -8,7 +8,7 @@ import { obtainPreferences } from './preferences_store';
 import { createWebAdsServices, type WebAdsOptions } from './web_ads';
 import { WebSystemChrome } from './web_chrome';
 import { WebHost } from './web_host';
-import { WebFrames, WebLifecycle } from './web_lifecycle';
+import { WebFrames, WebLifecycle, webNetwork } from './web_lifecycle';
 import { webMediaSession } from './web_media_session';
 import { createWebVideos } from './web_videos';
 
@@ -35,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     adsSdk,
     lifecycle: new WebLifecycle(document),
     frames: new WebFrames(window),
+    network: webNetwork(window),
     mediaSession: 'mediaSession' in navigator ? webMediaSession(navigator.mediaSession) : undefined,
     launchHandled: (videoStarted) => finishEarlyLaunch({ liftVeil: !videoStarted }),
   };

@@ -256,6 +256,38 @@ describe('stepping between episodes', () => {
     expect(r.s.target?.id).toBe(11n);
   });
 
+  it('tells the host each episode that plays, by step, by choice and at the end of the countdown', async () => {
+    const r = await watching();
+    const told = r.platform.launch.playing;
+    expect(told).toEqual(['zilvoplayer://play?type=episode&id=11&lang=en']);
+    r.s.goEpisode(1);
+    await flush();
+    await r.s.openEpisode(0);
+    playerLocale.language = 'ar';
+    end(r);
+    r.platform.frames.frame();
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush();
+    expect(r.s.target?.id).toBe(12n);
+    expect(told.slice(1)).toEqual([
+      'zilvoplayer://play?type=episode&id=12&lang=en',
+      'zilvoplayer://play?type=episode&id=11&lang=en',
+      'zilvoplayer://play?type=episode&id=12&lang=ar',
+    ]);
+  });
+
+  it.each<[string, (r: Setup) => void]>([
+    ['is still opening', (r) => void r.api.lease('episode', 12, 1).hold()],
+    ['does not start', (r) => void r.api.lease('episode', 12, 1).once({ status: 503 })],
+  ])('leaves what the host holds while the episode stepped to %s', async (_, arrange) => {
+    const r = await watching();
+    arrange(r);
+    r.s.goEpisode(1);
+    await flush();
+    expect([r.s.target?.id, r.s.controller]).toEqual([12n, undefined]);
+    expect(r.platform.launch.playing).toEqual(['zilvoplayer://play?type=episode&id=11&lang=en']);
+  });
+
   it('ends a running countdown when it opens an episode ("Play now")', async () => {
     const r = await watching();
     end(r);

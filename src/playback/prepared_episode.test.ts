@@ -180,6 +180,32 @@ describe('the step to a prepared episode', () => {
     expect(live(r)).toEqual(['/e12.m3u8']);
   });
 
+  it.each<[string, (r: Setup) => unknown]>([
+    ['another title opens while it leases', (r) => r.s.openTarget('zilvoplayer://play?type=episode&id=13')],
+    [
+      'the step that took it is replaced while it leases',
+      async (r) => {
+        r.s.goEpisode(1);
+        await flush();
+        expect(r.s.loading).toBe(true);
+        r.s.loading = false;
+        return r.s.playExternal('content://media/external/video/1');
+      },
+    ],
+  ])('abandons its lease when %s', async (_, replace) => {
+    const r = await watching();
+    r.api.lease('episode', 12, 1).hold();
+    await shown(r, 46_000_000);
+    r.platform.frames.frame();
+    await flush();
+    const asked = () =>
+      r.platform.http.requests.filter((q) => q.url.endsWith('/lease') && q.bodyText?.includes('12'));
+    expect(asked().map((q) => q.state)).toEqual(['pending']);
+    void replace(r);
+    await flush();
+    expect(asked()[0]?.state).toBe('aborted');
+  });
+
   it('waits for a preparation still under way rather than starting a second stream', async () => {
     const r = await watching(11, (source) => ({ hangInitialize: source.endsWith('/e12.m3u8') }));
     await shown(r, 50_000_000);

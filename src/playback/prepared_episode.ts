@@ -39,6 +39,8 @@ export class PreparedEpisode {
   #controller: VideoController | undefined = undefined;
   #stream: PreparedStream | undefined = undefined;
   #settle!: () => void;
+  /** Aborted at its release: the lease it asked for is abandoned. */
+  readonly #requests = new AbortController();
 
   constructor(
     /** The episode it prepares. */
@@ -66,10 +68,15 @@ export class PreparedEpisode {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.#requests.abort();
     const controller = this.#controller;
     this.#controller = undefined;
     this.#stream = undefined;
     void releaseController(controller);
+  }
+
+  get signal(): AbortSignal {
+    return this.#requests.signal;
   }
 
   /** The preparation's own: released with it. */
@@ -117,7 +124,13 @@ export class PreparedEpisode {
    * answer is another stream, the open controller goes and only the new address is given.
    */
   async handOver(s: PlayerScreenState, gen: number, lease: () => Promise<JsonObject>): Promise<LeasedStream> {
+    // A later open, server choice or external start lets it go, with the lease it still waits for.
+    const replaced = s.signalFor(gen);
+    const letGo = () => this.release();
+    if (replaced.aborted) letGo();
+    replaced.addEventListener('abort', letGo, { once: true });
     await this.settled;
+    replaced.removeEventListener('abort', letGo);
     const stream = this.take();
     let controller = stream?.controller;
     try {
@@ -233,7 +246,11 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
     const serverId = integerOf(server?.id);
     if (serverId === undefined) return;
     p.serverId = serverId;
-    const answer = await s.request(leasePath, { type: 'episode', id: p.episodeId, source_id: serverId });
+    const answer = await s.request(
+      leasePath,
+      { type: 'episode', id: p.episodeId, source_id: serverId },
+      { signal: p.signal },
+    );
     const leasedAt = Date.now();
     if (!wanted()) return;
     const { address, format } = leasedStream(s, answer);

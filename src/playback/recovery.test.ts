@@ -138,6 +138,35 @@ describe('recoverPlayback', () => {
     expect((r.s.controller as FakeVideoController).seeks).toEqual([42_000_000]);
   });
 
+  it.each([
+    ['where it played', (c: FakeVideoController) => c.setState({ positionUs: 47_000_000 })],
+    ['at the seek it was making', (c: FakeVideoController) => void c.seekTo(50_000_000)],
+  ])('resumes a stream that failed after the last periodic save %s', async (_, move) => {
+    const r = await playing();
+    const first = r.s.controller as FakeVideoController;
+    first.setState({ positionUs: 42_000_000, playing: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    move(first);
+    const expected = first.state.positionUs;
+    fail(r);
+    await frame(r);
+    expect((r.s.controller as FakeVideoController).seeks).toEqual([expected]);
+    expect(r.platform.preferences.values.get('resume_movie_7')).toBe(BigInt(expected / 1000));
+  });
+
+  it('starts the next server where the failed one was', async () => {
+    const r = await playing();
+    (r.s.controller as FakeVideoController).setState({ positionUs: 18_000_000, playing: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    void (r.s.controller as FakeVideoController).seekTo(50_000_000);
+    r.platform.videos.options = (source) =>
+      source.endsWith('/a.m3u8') ? { failInitialize: new Error('no') } : {};
+    fail(r);
+    await frame(r);
+    expect(r.s.serverIndex).toBe(1);
+    expect((r.s.controller as FakeVideoController).seeks).toEqual([50_000_000]);
+  });
+
   it('retries the server that failed first, then the others', async () => {
     const r = await playing();
     await r.s.switchServer(1);
@@ -213,6 +242,56 @@ describe('recoverPlayback', () => {
     await flush();
     expect(retried).not.toHaveBeenCalled();
     expect(r.s.recovering).toBe(false);
+  });
+});
+
+describe('retryPlayback', () => {
+  /** The stream fails; each recovery that follows starts `ms` later, and its stream fails at once. */
+  async function failThrough(r: Setup, ms: number): Promise<FakeVideoController> {
+    let failed = fail(r);
+    while (r.platform.frames.pendingCount > 0) {
+      await vi.advanceTimersByTimeAsync(ms);
+      await frame(r);
+      failed = fail(r);
+    }
+    return failed;
+  }
+
+  it.each<[string, number, boolean, boolean]>([
+    ['its two recoveries fail within a second', 450, true, true],
+    ['the last of them fails more than a second after the press', 550, true, false],
+    ['it fails at once with no recovery to follow (automatic servers off)', 0, false, true],
+  ])('marks the stream as still unavailable when %s', async (_, ms, automatic, marked) => {
+    const r = await playing();
+    r.s.changeAutomaticServers(automatic);
+    const first = automatic ? await failThrough(r, 0) : fail(r);
+    expect(r.s.manualRetry).toBeUndefined();
+    const leases = r.api.lease('movie', 7, 11).count;
+
+    await vi.advanceTimersByTimeAsync(5000);
+    const retry = r.s.retryPlayback();
+    expect(r.s.recoveryAttempts).toBe(0);
+    await retry;
+    expect(r.s.controller).not.toBe(first);
+    const last = await failThrough(r, ms);
+    expect(r.api.lease('movie', 7, 11).count - leases).toBe(automatic ? 3 : 1);
+    expect(r.s.manualRetry?.failedAgain).toBe(marked ? last : undefined);
+    // Later builds of the same failure change nothing.
+    r.s.streamShown(last);
+    expect(r.s.manualRetry?.failedAgain).toBe(marked ? last : undefined);
+  });
+
+  it('forgets the outcome with the next press', async () => {
+    const r = await playing();
+    r.s.changeAutomaticServers(false);
+    fail(r);
+    await r.s.retryPlayback();
+    const failed = fail(r);
+    expect(r.s.manualRetry?.failedAgain).toBe(failed);
+    const retry = r.s.retryPlayback();
+    expect(r.s.manualRetry?.failedAgain).toBeUndefined();
+    await retry;
+    expect(r.s.controller?.state.errorText).toBeUndefined();
   });
 });
 

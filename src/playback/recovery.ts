@@ -2,6 +2,8 @@
 import { catalogueLink } from '../app/play_target';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import type { VideoController } from '../platform/video';
+import { holdFailure, offline } from './connection';
+import { settleManualRetry } from './manual_retry';
 
 export const maxAutomaticRecoveries = 2;
 
@@ -9,9 +11,16 @@ export const maxAutomaticRecoveries = 2;
 export function recoverPlayback(s: PlayerScreenState, controller: VideoController): void {
   if (!s.mounted || s.loading || s.recovering || controller !== s.controller) return;
   if (controller.state.errorText === undefined) return;
-  if (s.recoveryAttempts >= maxAutomaticRecoveries) return;
+  // No network: not the server's failure, so nothing is counted; it goes on once online.
+  if (offline(s)) {
+    holdFailure(s, controller);
+    return;
+  }
   // With automatic fallback off the user picks the next server of a title; external media has none.
-  if (s.target && !s.automaticServers) return;
+  if (s.recoveryAttempts >= maxAutomaticRecoveries || (s.target && !s.automaticServers)) {
+    settleManualRetry(s, controller);
+    return;
+  }
   // No rebuild: the call comes from within one.
   s.recovering = true;
   s.recoveryAttempts += 1;

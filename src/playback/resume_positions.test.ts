@@ -3,7 +3,8 @@ import { PlayTarget } from '../app/play_target';
 import { FakePreferences, type FakePreferenceValue } from '../platform/testing/fake_preferences';
 import { FakeVideoController } from '../platform/testing/fake_video';
 import type { VideoState } from '../platform/video';
-import { progressKey, type ResumeState, savedProgress, saveProgress } from './resume_positions';
+import { progressKey, type ResumeState, saveProgress } from './resume_positions';
+import { savedProgress } from './resume_reading';
 
 const movie = (id: string) => PlayTarget.parse(`zilvoplayer://play?type=movie&id=${id}`);
 const KEY = 'resume_movie_812';
@@ -71,6 +72,19 @@ describe('saveProgress', () => {
     await saveProgress(s);
     expect(prefs.values.get(KEY)).toBe(1n);
     expect(prefs.obtained).toBe(0);
+  });
+
+  it.each([
+    // [position when it failed µs, stored before, stored after]
+    [47_300_000, 30_000n, 47_300n],
+    [3_000_000, 30_000n, 30_000n],
+    [0, undefined, undefined],
+  ])('for a stream that failed at %d µs with %s stored keeps %s', async (positionUs, before, after) => {
+    const { s, prefs } = screen(playing(positionUs), before === undefined ? {} : { [KEY]: before });
+    s.controller?.fail('network');
+    expect(s.controller?.state).toMatchObject({ initialized: false, positionUs: 0 });
+    await saveProgress(s);
+    expect(prefs.values.get(KEY)).toBe(after);
   });
 
   it('does nothing without a target', async () => {

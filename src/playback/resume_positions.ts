@@ -26,28 +26,17 @@ export async function saveProgress(s: ResumeState): Promise<void> {
     // move this position under another title's key.
     const key = progressKey(s);
     const state = s.controller?.state;
-    if (key === undefined || !state?.initialized) return;
+    // A failed stream keeps where it was, so the retry that follows a failure starts there.
+    if (key === undefined || !(state?.initialized || state?.errorText !== undefined)) return;
+    const positionUs = state.initialized ? state.positionUs : state.lastPositionUs;
     const store = await s.obtainPreferences();
     if (state.completed) {
       await store.remove(key);
       return;
     }
-    if (Math.trunc(state.positionUs / 1_000_000) < minimumSeconds) return;
-    await store.setInt(key, BigInt(Math.trunc(state.positionUs / 1000)));
+    if (Math.trunc(positionUs / 1_000_000) < minimumSeconds) return;
+    await store.setInt(key, BigInt(Math.trunc(positionUs / 1000)));
   } catch {
     // A failed save leaves the old value.
-  }
-}
-
-/** The stored position of the open title in microseconds; 0 when there is none or it is unreadable. */
-export async function savedProgress(s: Pick<ResumeState, 'target' | 'obtainPreferences'>): Promise<number> {
-  try {
-    const key = progressKey(s);
-    if (key === undefined) return 0;
-    const store = await s.obtainPreferences();
-    const positionMs = store.getInt(key) ?? 0n;
-    return Number(positionMs) * 1000;
-  } catch {
-    return 0;
   }
 }

@@ -2,10 +2,11 @@
 // automatic fallback go round the other servers until one plays.
 import { initializeInView, playInView, releaseController } from '../app/controllers';
 import type { JsonObject } from '../app/json';
-import type { PlayTarget } from '../app/play_target';
+import { catalogueLink, type PlayTarget } from '../app/play_target';
 import { type PlayerScreenState, Stale } from '../app/player_screen_state';
 import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/video';
+import { offline, untilOnline } from './connection';
 import { leaseBody, leasePath, streamAddress, streamFormat } from './lease';
 import type { PreparedEpisode } from './prepared_episode';
 
@@ -109,7 +110,7 @@ async function tryServer(
   });
   let video: VideoController | undefined;
   try {
-    const ask = () => s.request(leasePath, leaseBody(target, server));
+    const ask = () => s.request(leasePath, leaseBody(target, server), { signal: s.signalFor(gen) });
     // The next episode started ahead hands over its stream, already open, when it is this one.
     const stream = ahead
       ? await ahead.handOver(s, gen, ask)
@@ -135,6 +136,14 @@ async function tryServer(
     if (error instanceof Stale) throw error;
     await releaseController(video);
     if (!s.isCurrent(gen)) throw new Stale('stale');
+    if (offline(s)) {
+      // No network: the server is not to blame; it is asked again once the device is online.
+      s.setState((st) => {
+        if (st.opening === video) st.opening = undefined;
+      });
+      await untilOnline(s, gen);
+      return tryServer(s, gen, target, index, server, { resumeUs, play, ahead: undefined });
+    }
     s.setState((st) => {
       st.failedServers = new Set(st.failedServers).add(index);
       if (st.opening === video) st.opening = undefined;
@@ -153,6 +162,8 @@ async function tryServer(
     st.failedServers = failed;
     st.resumePositionUs = 0;
   });
+  // From now on a reload, a bookmark or a copy of the page's address opens this title.
+  s.launch.nowPlaying(catalogueLink(target.type, target.id, { arabic: s.ar, reels: target.reels }));
   // A refused orientation leaves the stream playing as it is (the turn reports no failure).
   await s.syncFullscreenOrientation();
   if (s.isCurrent(gen)) {

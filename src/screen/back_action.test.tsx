@@ -11,7 +11,7 @@ function Probe({ s }: { s: PlayerScreenState }) {
 }
 
 let s: PlayerScreenState;
-let back: ReturnType<typeof vi.spyOn>;
+let go: ReturnType<typeof vi.spyOn>;
 let toggleFull: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -21,11 +21,7 @@ beforeEach(() => {
   toggleFull = vi.spyOn(s, 'toggleFull').mockImplementation(async () => {
     s.fullscreen = !s.fullscreen;
   });
-  // The browser's back, as far as the page sees it: the entry below comes back and popstate follows.
-  back = vi.spyOn(history, 'back').mockImplementation(() => {
-    history.replaceState(null, '');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  go = vi.spyOn(history, 'go');
 });
 
 afterEach(() => {
@@ -61,14 +57,17 @@ it('pushes no entry outside fullscreen', () => {
 it('turns the back action in fullscreen into leaving fullscreen, once', () => {
   setFullscreen(true);
   const view = draw();
-  expect(history.state).toEqual({ zilvoFullscreen: true });
+  const entries = history.length;
+  expect(history.state).not.toBeNull();
 
   act(() => history.back());
   expect(toggleFull).toHaveBeenCalledOnce();
   expect(s.fullscreen).toBe(false);
+  expect(history.state).toBeNull();
   draw(view);
   // The entry is already gone: leaving pops nothing more.
-  expect(back).toHaveBeenCalledOnce();
+  expect(go).not.toHaveBeenCalled();
+  expect(history.length).toBe(entries);
 });
 
 it('drops its entry when fullscreen is left by other means', () => {
@@ -76,7 +75,7 @@ it('drops its entry when fullscreen is left by other means', () => {
   const view = draw();
   setFullscreen(false);
   draw(view);
-  expect(back).toHaveBeenCalledOnce();
+  expect(go).toHaveBeenCalledExactlyOnceWith(-1);
   expect(toggleFull).not.toHaveBeenCalled();
   expect(history.state).toBeNull();
 });

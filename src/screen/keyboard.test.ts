@@ -82,6 +82,7 @@ function screen({ playing = true } = {}): Screen {
         shown.push(request);
         return undefined;
       },
+      dismissAll() {},
     },
   });
   s.start();

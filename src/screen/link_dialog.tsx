@@ -1,5 +1,5 @@
 // The direct-link dialog: one URL field, its help text, Cancel and Play.
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PlayerScreenState } from '../app/player_screen_state';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
@@ -12,13 +12,19 @@ export interface LinkDialogProps {
 const helpId = 'link-dialog-help';
 
 export function LinkDialog({ s, close }: LinkDialogProps) {
-  const [text, setText] = useState('');
+  // A text refused before comes back selected, so it can be mended or typed over.
+  const [text, setText] = useState(() => s.refusedLink ?? '');
+  const field = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    if (field.current?.value) field.current.select();
+  }, []);
   return (
     <ModalFrame s={s} kind="dialog" labelledBy={modalTitleId} onDismiss={() => close()}>
       <h2 id={modalTitleId} class="dialog-title">
         {s.t('تشغيل رابط مباشر', 'Play a direct link')}
       </h2>
       <input
+        ref={field}
         class="text-field"
         type="url"
         inputMode="url"

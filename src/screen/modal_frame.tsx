@@ -1,8 +1,10 @@
 // A modal <dialog> (showModal: focus kept inside, the page behind inert) as a bottom sheet or a
-// centred dialog. Escape, a tap on the scrim and the dialog closing by itself all dismiss it.
+// centred dialog. Escape, a tap on the scrim, the system's Back and the dialog closing by itself
+// all dismiss it.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { PlayerScreenState } from '../app/player_screen_state';
+import { pageBackSteps } from '../platform/web_back_steps';
 
 export interface ModalFrameProps {
   readonly s: PlayerScreenState;
@@ -33,18 +35,23 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
     const onClose = () => dismiss.current();
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onClose);
-    const opener = dialog.ownerDocument.activeElement;
+    const removeBackStep = pageBackSteps().add(() => dismiss.current());
+    // Weakly: the listeners above share this scope, and a control of a replaced video that opened
+    // the modal would keep that whole video alive through them.
+    const active = dialog.ownerDocument.activeElement;
+    const opener = active ? new WeakRef(active) : undefined;
     if (!dialog.open) dialog.showModal();
     dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onClose);
+      removeBackStep();
       if (dialog.open) dialog.close();
       // The browser gives the focus back to the control that opened the modal; one of the video's
       // controls may have hidden meanwhile, and then the video itself takes it, not the page.
       const doc = dialog.ownerDocument;
       const active = doc.activeElement;
-      if (opener?.isConnected || (active && active !== doc.body && !dialog.contains(active))) return;
+      if (opener?.deref()?.isConnected || (active && active !== doc.body && !dialog.contains(active))) return;
       doc.querySelector<HTMLElement>('.surface-control')?.focus({ preventScroll: true });
     };
   }, []);

@@ -68,6 +68,7 @@ const dismissals: [string, () => void][] = [
   ['Escape', () => fireEvent(dialog(), new Event('cancel', { cancelable: true }))],
   ['a tap on the scrim', () => fireEvent.click(dialog())],
   ['the dialog closing by itself', () => dialog().close()],
+  ['the system Back', () => history.back()],
 ];
 
 describe('ModalHost', () => {
@@ -118,6 +119,40 @@ describe('ModalHost', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     expect(screen.queryByRole('dialog')).toBeNull();
     await expect(modals.show({ kind: 'chooseLanguage' })).resolves.toBeUndefined();
+  });
+
+  it('dismisses what is open or waiting for another title, and shows later requests', async () => {
+    const { modals, show } = await host();
+    const first = show({ kind: 'chooseServer' });
+    const second = show({ kind: 'chooseSpeed' });
+    act(() => modals.dismissAll());
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    void show({ kind: 'chooseLanguage' });
+    expect(screen.getByRole('dialog', { name: 'Language' })).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['a choice', () => fireEvent.click(screen.getByRole('button', { name: '2.0x' }))],
+    ...dismissals,
+  ])('leaves the history as it was once closed by %s', async (_, end) => {
+    const { show } = await host();
+    const before = { length: history.length, state: history.state };
+    const result = show({ kind: 'chooseSpeed' });
+    // Its own entry, which Back takes before the page's.
+    expect(history.state).not.toEqual(before.state);
+    act(end);
+    await result;
+    expect(history.state).toEqual(before.state);
+    // Back now goes past the page's entry: no step of the closed modal is left to take.
+    const onPopState = vi.fn();
+    window.addEventListener('popstate', onPopState);
+    const next = show({ kind: 'chooseSpeed' });
+    act(() => history.back());
+    await expect(next).resolves.toBeUndefined();
+    window.removeEventListener('popstate', onPopState);
+    expect(onPopState).toHaveBeenCalledOnce();
+    expect(history.length).toBeLessThanOrEqual(before.length + 1);
   });
 
   it('draws a request made before its view was there', async () => {
@@ -184,6 +219,23 @@ describe('enterLink dialog', () => {
     act(() => press(field));
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, string | undefined]>([
+    ['a text refused before, selected to be mended', 'localhost:9501/a.m3u8'],
+    ['an empty field otherwise', undefined],
+  ])('opens with %s', async (_, refused) => {
+    const { show } = await host((s) => {
+      s.refusedLink = refused;
+    });
+    const result = show({ kind: 'enterLink' });
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(
+      refused ? [refused, 0, refused.length] : ['', 0, 0],
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await expect(result).resolves.toBe(refused ?? '');
   });
 
   it('Enter while an input method composes does not submit', async () => {

@@ -47,11 +47,16 @@ export class ModalHost implements ModalPort {
     };
   }
 
+  dismissAll(): void {
+    const dismissed = this.queue.splice(0);
+    for (const modal of dismissed) modal.resolve(undefined);
+    if (dismissed.length > 0) this.redraw?.();
+  }
+
   /** The screen is gone: everything open or waiting is dismissed, and later requests at once. */
   dispose(): void {
     this.disposed = true;
-    for (const modal of this.queue.splice(0)) modal.resolve(undefined);
-    this.redraw?.();
+    this.dismissAll();
   }
 }
 

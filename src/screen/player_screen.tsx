@@ -9,7 +9,6 @@ import { consentGeography, testAds } from '../app/settings';
 import type { Platform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web_platform';
 import { AppBar } from './app_bar';
-import { useBackAction } from './back_action';
 import { HomeSection } from './home_section';
 import { usePlayerViews } from './lazy_views';
 import { ModalHost, ModalHostView } from './modal_host';
@@ -46,7 +45,6 @@ export function PlayerScreen({ platform, serviceOrigin }: PlayerScreenProps) {
       modals.dispose();
     };
   }, [s, modals, redraw]);
-  useBackAction(s);
   return (
     <>
       <PlayerLayout s={s} />
@@ -64,6 +62,7 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
   if (s.fullscreen) {
     return (
       <div class="player-screen fullscreen" dir={dir}>
+        {views && <views.FullscreenBack s={s} />}
         {views && <views.DesktopInput s={s} />}
         {!views ? (
           <SurfacePlaceholder s={s} />

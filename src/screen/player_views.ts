@@ -1,6 +1,7 @@
 // The views of an open video, loaded on first need so that the home view starts small: the
 // surface and its overlay, the reels layout, the catalogue section, the native ad and the sheets,
-// and the keyboard and mouse of a computer.
+// the fullscreen layout's Back, and the keyboard and mouse of a computer.
+export { FullscreenBack } from './back_action';
 export { CatalogueSection } from './catalogue_section';
 export { ExternalSpeedRow } from './external_speed_row';
 export { DesktopInput } from './keyboard';

@@ -271,6 +271,54 @@ describe('layers', () => {
     expect(retry).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, string, string]>([
+    ['unavailable (segment 404)', 'The server stopped sending the video', 'توقف السيرفر عن إرسال الفيديو'],
+    ['unavailable', 'The server stopped sending the video', 'توقف السيرفر عن إرسال الفيديو'],
+    ['invalid stream', 'Playback stopped', 'توقف تشغيل الفيديو'],
+    ['unsupported stream', 'Playback stopped', 'توقف تشغيل الفيديو'],
+    ['networkError: levelLoadError', 'Playback stopped', 'توقف تشغيل الفيديو'],
+  ])('tells what the failure %j means, with the words themselves, above the buttons', (errorText, en, ar) => {
+    vi.spyOn(s, 'recoverPlayback').mockImplementation(() => {});
+    attachController(s, { errorText });
+    for (const [language, meaning] of [
+      ['en', en],
+      ['ar', ar],
+    ] as const) {
+      playerLocale.language = language;
+      const { container, unmount } = draw();
+      const message = container.querySelector('.failure-message') as HTMLElement;
+      expect(message.textContent).toBe(meaning + errorText);
+      expect(message.querySelector('[dir="ltr"]')?.textContent).toBe(errorText);
+      expect(
+        message.compareDocumentPosition(screen.getAllByRole('button')[1] as HTMLElement) &
+          Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      unmount();
+    }
+  });
+
+  it.each<[Language, string]>([
+    ['en', 'Still unavailable'],
+    ['ar', 'ما زال غير متاح'],
+  ])('says beside Retry playback that a retry failed again at once (%s)', (language, text) => {
+    playerLocale.language = language;
+    vi.spyOn(s, 'recoverPlayback').mockImplementation(() => {});
+    const controller = attachController(s, { errorText: 'unavailable' });
+    s.manualRetry = { atMs: 0, failedAgain: new FakeVideoController() };
+    draw();
+    const outcome = screen.getByRole('status');
+    expect(outcome.textContent).toBe('');
+    act(() =>
+      s.setState((st) => {
+        st.manualRetry = { atMs: 0, failedAgain: controller };
+      }),
+    );
+    expect(outcome.textContent).toBe(text);
+    expect(outcome.previousElementSibling?.textContent).toBe(
+      language === 'en' ? 'Retry playback' : 'إعادة التشغيل',
+    );
+  });
+
   it('counts down, cancels and plays now from the card', () => {
     const cancel = vi.spyOn(s, 'cancelNextEpisode');
     const go = vi.spyOn(s, 'goEpisode').mockImplementation(() => {});
@@ -292,6 +340,74 @@ describe('layers', () => {
     draw();
     expect(screen.getByText('الحلقة التالية خلال 4 ثوانٍ')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تشغيل الآن' })).toBeTruthy();
+  });
+});
+
+describe('an error while the video plays on', () => {
+  const refusal = ['أدخل رابط HTTPS مباشر صالحاً', 'Enter a valid direct HTTPS URL'] as const;
+
+  function refuse() {
+    act(() =>
+      s.setState((st) => {
+        st.setError(...refusal);
+        st.errorIsNotice = true;
+      }),
+    );
+  }
+
+  /** The polite live region of the surface's notices (the offline one has its own), and what it says. */
+  function liveText(): string | undefined {
+    const regions = [...document.querySelectorAll('[aria-live="polite"]:not(.offline-announcer)')];
+    expect(regions).toHaveLength(1);
+    return regions[0]?.textContent ?? undefined;
+  }
+
+  it.each<[string, () => boolean, boolean]>([
+    ['a press anywhere', () => fireEvent.pointerDown(document.body), false],
+    ['a key', () => fireEvent.keyDown(document.body, { key: 'k' }), false],
+    ['Tab', () => fireEvent.keyDown(document.body, { key: 'Tab' }), true],
+    ['a modifier', () => fireEvent.keyDown(document.body, { key: 'Shift' }), true],
+  ])('shows a refusal in the live region over it until %s', (_, next, stays) => {
+    const controller = attachController(s, { playing: true });
+    draw();
+    expect(liveText()).toBe('');
+    refuse();
+    expect(liveText()).toBe('Enter a valid direct HTTPS URL');
+    act(() => {
+      next();
+    });
+    expect(liveText()).toBe(stays ? 'Enter a valid direct HTTPS URL' : '');
+    expect(s.error).toBe(stays ? 'Enter a valid direct HTTPS URL' : '');
+    expect([s.controller, controller.state.playing, controller.calls]).toEqual([controller, true, []]);
+  });
+
+  it('shows it in Arabic', () => {
+    playerLocale.language = 'ar';
+    attachController(s, { playing: true });
+    draw();
+    refuse();
+    expect(liveText()).toBe(refusal[0]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a refusal with nothing playing goes with the next press', true, ''],
+    ['a failure to play stays with its Retry', false, 'Unable to play video'],
+  ])('%s', (_, notice, left) => {
+    s.externalUri = 'https://media.example/a.mp4';
+    draw();
+    expect(liveText()).toBe('');
+    act(() =>
+      s.setState((st) => {
+        st.setError('فشل', notice ? refusal[1] : 'Unable to play video');
+        st.errorIsNotice = notice;
+      }),
+    );
+    expect(liveText()).toBe(notice ? refusal[1] : 'Unable to play video');
+    act(() => {
+      fireEvent.pointerDown(document.body);
+    });
+    expect(liveText()).toBe(left);
+    expect(buttonNames()).toEqual(notice ? [] : ['Retry']);
   });
 });
 

@@ -33,6 +33,7 @@ import { useElementSize } from './element_size';
 import { type PointerSample, SurfaceGestures } from './gestures';
 import { Icon } from './icon';
 import { IconButton } from './icon_button';
+import { awaitingNetwork, OfflineAnnouncer, OfflinePanel } from './offline_panel';
 import {
   type OverlayFacts,
   type SecondRowItem,
@@ -58,11 +59,24 @@ export interface SurfaceProps {
 
 export function Surface({ s }: SurfaceProps) {
   const controller = s.controller;
-  return controller ? <VideoSurface s={s} controller={controller} /> : <NoVideoPanel s={s} />;
+  return (
+    <>
+      {controller ? <VideoSurface s={s} controller={controller} /> : <NoVideoPanel s={s} />}
+      <OfflineAnnouncer s={s} />
+    </>
+  );
 }
 
 /** The idle panel, with a retry and a change of server after a failed opening. */
 function NoVideoPanel({ s }: SurfaceProps) {
+  useNoticeDismissal(s);
+  if (awaitingNetwork(s)) {
+    return (
+      <div class="surface">
+        <OfflinePanel s={s} />
+      </div>
+    );
+  }
   const opening = s.opening;
   if (s.loading && opening) {
     // The video being started shows under the spinner as it loads, so that the browser renders it
@@ -278,7 +292,8 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
           <Spinner s={s} />
         </div>
       )}
-      {failed && <FailurePanel s={s} />}
+      {failed &&
+        (awaitingNetwork(s) ? <OfflinePanel s={s} /> : <FailurePanel s={s} controller={controller} />)}
       {s.controlsVisible && !failed && (
         <ControlsPanel
           s={s}
@@ -294,6 +309,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
         height={size.height}
         raised={s.controlsVisible && !s.locked}
       />
+      <ErrorNotice s={s} />
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
   );
@@ -319,37 +335,95 @@ function SurfaceControl({ s, control }: SurfaceProps & { readonly control: RefOb
   );
 }
 
-function FailurePanel({ s }: SurfaceProps) {
+/**
+ * The error pair over the video, which plays on: in a polite live region that is always there, so
+ * that a screen reader hears each new one once.
+ */
+function ErrorNotice({ s }: SurfaceProps) {
+  useNoticeDismissal(s);
+  const error = s.error;
   return (
-    <div class="surface-layer surface-center surface-actions">
-      <button
-        type="button"
-        class="overlay-filled-button"
-        disabled={s.recovering}
-        onClick={() => {
-          // A manual retry earns the automatic recoveries again.
-          s.setState((st) => {
-            st.recoveryAttempts = 0;
-          });
-          run(s.retryCurrent());
-        }}
-      >
-        <Icon svg={refreshIcon} size={18} />
-        {s.t('إعادة التشغيل', 'Retry playback')}
-      </button>
-      {hasServers(s) && (
-        <button
-          type="button"
-          class="overlay-outlined-button"
-          disabled={s.loading}
-          onClick={() => run(s.chooseServer())}
-        >
-          <Icon svg={dnsIcon} size={18} />
-          {s.t('السيرفرات', 'Servers')}
-        </button>
-      )}
+    <div class="surface-layer surface-notice" aria-live="polite">
+      {error !== '' && <p class="surface-message">{error}</p>}
     </div>
   );
+}
+
+/** Keys that move around or change what others mean: not yet an action of their own. */
+const passingKeys = new Set(['Tab', 'Shift', 'Control', 'Alt', 'Meta', 'CapsLock']);
+
+/** While the error pair is a notice only, the person's next press or key takes it away. */
+function useNoticeDismissal(s: PlayerScreenState): void {
+  const notice = s.errorIsNotice;
+  useEffect(() => {
+    if (!notice) return;
+    const dismiss = (event: Event) => {
+      if (event instanceof KeyboardEvent && passingKeys.has(event.key)) return;
+      if (!s.errorIsNotice) return;
+      s.setState((st) => st.clearError());
+    };
+    // Captured: a control that stops its events still counts as the next action.
+    document.addEventListener('pointerdown', dismiss, true);
+    document.addEventListener('keydown', dismiss, true);
+    return () => {
+      document.removeEventListener('pointerdown', dismiss, true);
+      document.removeEventListener('keydown', dismiss, true);
+    };
+  }, [s, notice]);
+}
+
+/** The failure panel: what went wrong, and the ways on from it. */
+function FailurePanel({ s, controller }: VideoSurfaceProps) {
+  const errorText = controller.state.errorText ?? '';
+  const stillUnavailable = s.manualRetry?.failedAgain === controller;
+  return (
+    <div class="surface-layer surface-column">
+      <p class="surface-message failure-message">
+        {failureMeaning(s, errorText)}
+        {/* The player's own words, in English: what a report of the fault would quote. */}
+        <span class="failure-detail" dir="ltr" lang="en">
+          {errorText}
+        </span>
+      </p>
+      <div class="surface-actions">
+        <button
+          type="button"
+          class="overlay-filled-button"
+          disabled={s.recovering}
+          onClick={() => run(s.retryPlayback())}
+        >
+          <Icon svg={refreshIcon} size={18} />
+          {s.t('إعادة التشغيل', 'Retry playback')}
+        </button>
+        {/* Kept in place, so that a screen reader hears the outcome when it comes. */}
+        <span class="retry-outcome" role="status">
+          {stillUnavailable ? s.t('ما زال غير متاح', 'Still unavailable') : ''}
+        </span>
+        {hasServers(s) && (
+          <button
+            type="button"
+            class="overlay-outlined-button"
+            disabled={s.loading}
+            onClick={() => run(s.chooseServer())}
+          >
+            <Icon svg={dnsIcon} size={18} />
+            {s.t('السيرفرات', 'Servers')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A stream's failure in the person's words, from the player's short English description. A stream
+ * that started and then broke off is reported by Chromium as unsupported, so only the server's own
+ * refusal is told apart.
+ */
+export function failureMeaning(s: PlayerScreenState, errorText: string): string {
+  return errorText.startsWith('unavailable')
+    ? s.t('توقف السيرفر عن إرسال الفيديو', 'The server stopped sending the video')
+    : s.t('توقف تشغيل الفيديو', 'Playback stopped');
 }
 
 function CountdownCard({ s }: SurfaceProps) {

@@ -32,11 +32,13 @@ export function NoControllerPanel({ s, children }: NoControllerPanelProps) {
       </div>
     );
   }
-  const error = s.error;
   return (
     <div class="surface surface-column">
       <Icon svg={playCircleIcon} size={58} color="var(--color-primary)" />
-      {error !== '' && <p class="surface-message">{error}</p>}
+      {/* Always there, so that a screen reader hears each new error once. */}
+      <p class="surface-message" aria-live="polite">
+        {s.error}
+      </p>
       {children}
     </div>
   );

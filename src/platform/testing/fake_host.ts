@@ -21,6 +21,8 @@ export class FakeLaunchChannel implements LaunchChannel {
   handler: HostCallHandler | undefined;
   /** How many times a handler was installed or removed. */
   handlerChanges = 0;
+  /** Each launch text the app said plays now, in order. */
+  readonly playing: string[] = [];
 
   constructor(answers: Partial<Record<HostMethod, HostAnswer>> = {}) {
     for (const [method, answer] of Object.entries(answers)) this.answers.set(method as HostMethod, answer);
@@ -36,6 +38,10 @@ export class FakeLaunchChannel implements LaunchChannel {
   setHandler(handler: HostCallHandler | undefined): void {
     this.handler = handler;
     this.handlerChanges++;
+  }
+
+  nowPlaying(text: string): void {
+    this.playing.push(text);
   }
 
   /** The host calls the app; rejects when no handler is installed, as a missing plugin does. */

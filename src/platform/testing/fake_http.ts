@@ -37,7 +37,7 @@ export interface FakeAnswer {
 
 export type FakeHandler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
 
-export type ExchangeState = 'pending' | 'answered' | 'timedOut' | 'failed' | 'closed';
+export type ExchangeState = 'pending' | 'answered' | 'timedOut' | 'failed' | 'closed' | 'aborted';
 
 /** What the client was asked, and what became of it. */
 export interface RecordedRequest {
@@ -52,8 +52,9 @@ export interface RecordedRequest {
   readonly timeoutScope: 'exchange' | 'head';
   readonly redirect: 'follow' | 'manual';
   /**
-   * How the exchange stands: "answered" once the head was handed back; "timedOut" or "closed" when
-   * the time-out or close() abandoned it, before the head or while the body was open.
+   * How the exchange stands: "answered" once the head was handed back; "timedOut", "closed" or
+   * "aborted" when the time-out, close() or the request's signal abandoned it, before the head or
+   * while the body was open.
    */
   readonly state: ExchangeState;
   /** The body reached its end, failed, or was abandoned by its time-out. */
@@ -93,11 +94,14 @@ class Exchange implements RecordedRequest {
   private waiter: Waiter | undefined;
   /** Why reading fails from now on (time-out or close). */
   private abortedWith: HttpFailure | undefined;
+  private readonly signal: AbortSignal | undefined;
+  private readonly onAbort = () => this.abort(new HttpFailure('aborted'), 'aborted');
 
   constructor(
     request: HttpRequest,
     private readonly onEnd: (exchange: Exchange) => void,
   ) {
+    this.signal = request.signal;
     this.method = request.method;
     this.url = request.url;
     this.headers = { ...request.headers };
@@ -111,6 +115,11 @@ class Exchange implements RecordedRequest {
   run(handler: FakeHandler): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       this.rejectSend = reject;
+      if (this.signal?.aborted) {
+        this.onAbort();
+        return;
+      }
+      this.signal?.addEventListener('abort', this.onAbort, { once: true });
       if (this.timeoutMs !== undefined) {
         this.timer = setTimeout(() => this.abort(new HttpTimeout('timed out'), 'timedOut'), this.timeoutMs);
       }
@@ -230,6 +239,7 @@ class Exchange implements RecordedRequest {
   }
 
   private clearTimers(): void {
+    this.signal?.removeEventListener('abort', this.onAbort);
     clearTimeout(this.timer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();

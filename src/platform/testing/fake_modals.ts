@@ -3,6 +3,8 @@ import type { ModalPort, ModalRequest, ModalResults } from '../../app/modals';
 
 export interface OpenModal {
   readonly request: ModalRequest;
+  /** Answered, dismissed or failed. */
+  readonly settled: boolean;
   answer(result: unknown): void;
   dismiss(): void;
   fail(error: Error): void;
@@ -13,13 +15,25 @@ export class FakeModals implements ModalPort {
 
   show<R extends ModalRequest>(request: R): Promise<ModalResults[R['kind']] | undefined> {
     return new Promise((resolve, reject) => {
-      this.shown.push({
+      const modal = {
         request,
-        answer: (result) => resolve(result as ModalResults[R['kind']]),
-        dismiss: () => resolve(undefined),
-        fail: reject,
-      });
+        settled: false,
+        answer: (result: unknown) => settle(() => resolve(result as ModalResults[R['kind']])),
+        dismiss: () => settle(() => resolve(undefined)),
+        fail: (error: Error) => settle(() => reject(error)),
+      };
+      // As on screen: a modal ends once, and what comes after its end does nothing.
+      const settle = (end: () => void) => {
+        if (modal.settled) return;
+        modal.settled = true;
+        end();
+      };
+      this.shown.push(modal);
     });
+  }
+
+  dismissAll(): void {
+    for (const modal of this.shown) modal.dismiss();
   }
 
   /** The modal shown last. */

@@ -4,6 +4,7 @@ import { FakeAdsSdk, FakeConsentService } from './fake_ads';
 import { FakeFrames, FakeLaunchChannel, FakeLifecycle, FakeSystemChrome } from './fake_host';
 import { FakeHttpClient } from './fake_http';
 import type { FakeMediaSession } from './fake_media_session';
+import { FakeNetwork } from './fake_network';
 import { FakePreferences } from './fake_preferences';
 import { FakeVideoFactory } from './fake_video_factory';
 
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   readonly adsSdk: FakeAdsSdk;
   readonly lifecycle: FakeLifecycle;
   readonly frames: FakeFrames;
+  readonly network: FakeNetwork;
   /** The system's media controls when `mediaSession` is set; undefined otherwise. */
   readonly mediaSession: FakeMediaSession | undefined;
 }
@@ -54,6 +56,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     adsSdk: new FakeAdsSdk(),
     lifecycle: new FakeLifecycle(),
     frames: new FakeFrames(),
+    network: new FakeNetwork(),
     mediaSession: options.mediaSession,
   };
 }

@@ -243,13 +243,14 @@ describe.each([
     expect(controller.state.positionUs).toBe(0);
   });
 
-  it('replaces the state with the initial one plus errorText on a playback error, then ignores play and seeks', async () => {
+  it('replaces the state with the initial one plus errorText and where it was on a playback error, then ignores play and seeks', async () => {
     const driver = await opened(make());
     const { controller } = driver;
     await controller.play();
+    // A seek the media has not answered yet: where the person asked to be is where it was.
     await controller.seekTo(1_000_000);
     driver.failPlayback();
-    const failed = { ...initialVideoState, errorText: 'unavailable' };
+    const failed = { ...initialVideoState, errorText: 'unavailable', lastPositionUs: 1_000_000 };
     expect(controller.state).toEqual(failed);
     await controller.play();
     await controller.seekTo(2_000_000);

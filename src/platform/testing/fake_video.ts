@@ -3,7 +3,7 @@
 // of the web controller (video_controller.ts): dispose() ends a pending initialize() with "player
 // closed" and silences everything after it, a pause at the end completes the media as its end
 // does, play() at the end starts from zero, a failed open leaves the initial state, and a playback
-// error replaces the state with the initial one plus its errorText. The floating window is the
+// error replaces the state with the initial one plus its errorText and the position it had. The floating window is the
 // page's one, shared by the controllers of a factory (FakePictureInPictureWindow), with the rules
 // Chromium showed: entering needs a user gesture unless a window is already open, taking over the
 // window pauses the video that had it, and dispose leaves the window with the released video.
@@ -191,8 +191,8 @@ export class FakeVideoController implements VideoController {
 
   /**
    * A playback error: while initialize() waits it fails that with `errorText` (the state stays the
-   * initial one); after it, the state becomes the initial one plus `errorText`, and play and seeks
-   * are ignored from then on. Only the first error counts.
+   * initial one); after it, the state becomes the initial one plus `errorText` and `lastPositionUs`
+   * (the position it had), and play and seeks are ignored from then on. Only the first error counts.
    */
   fail(errorText: string): void {
     if (this.disposed) return;
@@ -202,7 +202,7 @@ export class FakeVideoController implements VideoController {
     }
     if (this.failed) return;
     this.failed = true;
-    this.replace({ ...initialVideoState, errorText });
+    this.replace({ ...initialVideoState, errorText, lastPositionUs: this.current.positionUs });
   }
 
   /** The end of the media: paused at the end, `completed` set. */

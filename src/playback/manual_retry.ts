@@ -1,0 +1,25 @@
+// "Retry playback" and what became of it: a retry whose stream fails again at once, recoveries and
+// all, would look as if the button did nothing, so the panel says so.
+import type { PlayerScreenState } from '../app/player_screen_state';
+import type { VideoController } from '../platform/video';
+
+/** How soon after the press a failure with no recovery left counts as failing again at once. */
+export const stillUnavailableMs = 1000;
+
+/** "Retry playback": earns both automatic recoveries again and restarts what is shown. */
+export function retryPlayback(s: PlayerScreenState): Promise<void> {
+  s.setState((st) => {
+    st.recoveryAttempts = 0;
+    st.manualRetry = { atMs: Date.now() };
+  });
+  return s.retryCurrent();
+}
+
+/** `controller` failed and no recovery follows: the end of a retry pressed under a second ago. */
+export function settleManualRetry(s: PlayerScreenState, controller: VideoController): void {
+  const retry = s.manualRetry;
+  if (!retry || retry.failedAgain) return;
+  // No rebuild: the call comes from within one, which draws the outcome.
+  if (Date.now() - retry.atMs < stillUnavailableMs) retry.failedAgain = controller;
+  else s.manualRetry = undefined;
+}
