@@ -349,6 +349,11 @@ describe.each(roads)('the tracks title, $name', (road) => {
     for (const [ms, shows] of steps) {
       await h.page.evaluate((position) => window.harness.seekTo(position), ms * 1000);
       await waitFor(h, `!s.playing && s.positionUs === ${ms * 1000} && ${shows}`);
+      // The seek over in the engine too (dash.js may still place the element), before the next one.
+      await h.page.waitForFunction((seconds) => {
+        const video = document.querySelector('video');
+        return video !== null && !video.seeking && video.currentTime === seconds;
+      }, ms / 1000);
     }
     expect(h.consoleWarnings.filter((text) => text.includes('cues'))).toHaveLength(warned ? 1 : 0);
     await expectClean(h);
