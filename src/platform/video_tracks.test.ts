@@ -423,6 +423,20 @@ describe('the dash.js adapter', () => {
     expect(source.cues()?.active(2)).toHaveLength(2);
   });
 
+  it('reads the cues of subtitles in media segments off the element track dash.js fills', () => {
+    const { player, source } = make();
+    const cues = [{ startTime: 1, endTime: 5, text: 'in a segment' }];
+    const element = { kind: 'subtitles', label: '4', mode: 'hidden', cues };
+    Object.assign(player, { getVideoElement: () => ({ textTracks: [{ ...element, label: '3' }, element] }) });
+    player.fire('streamInitialized');
+    const fragmented = player.getTracksFor('text')[1] as { isFragmented?: boolean };
+    fragmented.isFragmented = true;
+    source.setText('4');
+    expect(source.cues()?.active(2)).toEqual([{ text: 'in a segment' }]);
+    cues.push({ startTime: 6, endTime: 7, text: 'the next segment' });
+    expect(source.cues()?.active(6.5)).toEqual([{ text: 'the next segment' }]);
+  });
+
   it('reads a large subtitle file a slice at a time, and no more once destroyed', async () => {
     vi.useFakeTimers();
     try {

@@ -425,6 +425,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   const stores = new Map<string, CueStore>();
   /** Files being read, by track: what stops each. */
   const reading = new Map<string, () => void>();
+  const elementHeld: HeldElementCues = new Map();
   let pendingChange = false;
   /** Once for the cues a slice of reading added. */
   const changedSoon = () => {
@@ -603,7 +604,15 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     cues() {
       // The choice is not given yet: nothing is drawn until it is.
       const track = waiting === undefined && textOn ? current('text') : null;
-      return track ? stores.get(trackId(track, textIndex(track))) : undefined;
+      if (!track) return undefined;
+      if (!track.isFragmented) return stores.get(trackId(track, textIndex(track)));
+      // Subtitles in media segments do not pass through the WebVTT reader: dash.js puts them on
+      // the element's track (labelled with the adaptation set's id, else its language).
+      const label = track.id ?? track.lang ?? '';
+      const element = [...(player.getVideoElement()?.textTracks ?? [])].find(
+        (candidate) => textKinds.has(candidate.kind) && candidate.label === label,
+      );
+      return element ? elementCues(elementHeld, element) : undefined;
     },
     readSubtitleFile(source) {
       const track = current('text');
@@ -648,6 +657,31 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   };
 }
 
+/** Each element track's cues as read so far: a cue is read once, when the track's list has grown. */
+type HeldElementCues = Map<TextTrack, { store: CueStore; read: WeakSet<TextTrackCue>; length: number }>;
+
+/** The store of an element track's cues, with those it gained since the last look read in. */
+function elementCues(held: HeldElementCues, track: TextTrack): CueStore {
+  let entry = held.get(track);
+  if (!entry) {
+    const name = blank(track.label) ?? blank(track.language) ?? 'subtitles';
+    entry = { store: new CueStore(name), read: new WeakSet(), length: 0 };
+    held.set(track, entry);
+  }
+  const list = track.cues;
+  if (list && list.length !== entry.length) {
+    entry.length = list.length;
+    for (let i = 0; i < list.length; i++) {
+      const cue = list[i] as TextTrackCue;
+      if (entry.read.has(cue)) continue;
+      entry.read.add(cue);
+      const text = (cue as VTTCue).text;
+      entry.store.add(cue.startTime, cue.endTime, typeof text === 'string' ? text : '');
+    }
+  }
+  return entry.store;
+}
+
 /* The browser's own lists (Safari's HLS; any element's in-band tracks) */
 
 interface ListedTrack {
@@ -678,7 +712,7 @@ export function nativeTracks(video: HTMLVideoElement, changed: () => void): Trac
   const id = (track: { id: string }, index: number) => blank(track.id) ?? `#${index + 1}`;
   let chosen: TextTrack | undefined;
   /** Each track's cues as read so far: a cue is read once, when the track's list has grown. */
-  const held = new Map<TextTrack, { store: CueStore; read: WeakSet<TextTrackCue>; length: number }>();
+  const held: HeldElementCues = new Map();
   const follow = (track: TextTrack | undefined) => {
     chosen?.removeEventListener('cuechange', changed);
     chosen = track;
@@ -740,26 +774,7 @@ export function nativeTracks(video: HTMLVideoElement, changed: () => void): Trac
       return true;
     },
     cues() {
-      const track = chosen;
-      if (!track) return undefined;
-      let entry = held.get(track);
-      if (!entry) {
-        const name = blank(track.label) ?? blank(track.language) ?? 'subtitles';
-        entry = { store: new CueStore(name), read: new WeakSet(), length: 0 };
-        held.set(track, entry);
-      }
-      const list = track.cues;
-      if (list && list.length !== entry.length) {
-        entry.length = list.length;
-        for (let i = 0; i < list.length; i++) {
-          const cue = list[i] as TextTrackCue;
-          if (entry.read.has(cue)) continue;
-          entry.read.add(cue);
-          const text = (cue as VTTCue).text;
-          entry.store.add(cue.startTime, cue.endTime, typeof text === 'string' ? text : '');
-        }
-      }
-      return entry.store;
+      return chosen ? elementCues(held, chosen) : undefined;
     },
     destroy() {
       follow(undefined);
