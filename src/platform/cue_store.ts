@@ -14,16 +14,16 @@ export const cueTextLimit = 2_000;
 /** Cues drawn at once: the ones that started last. */
 export const shownCueLimit = 8;
 
-const entities: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  lrm: '\u200e',
-  rlm: '\u200f',
-};
+const entities = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', '\u00a0'],
+  ['lrm', '\u200e'],
+  ['rlm', '\u200f'],
+]);
 
 /**
  * A WebVTT cue's text as plain text: tags (<b>, <v Name>, <c.x>, timestamps, anything else) are
@@ -56,7 +56,7 @@ export function plainCueText(source: string, limit = Number.POSITIVE_INFINITY): 
     } else if (code === 38 /* & */) {
       // The longest reference known is "&nbsp;": look no further, so a run of "&" stays linear.
       const end = source.slice(i + 1, i + 7).indexOf(';');
-      const known = end < 0 ? undefined : entities[source.slice(i + 1, i + 1 + end)];
+      const known = end < 0 ? undefined : entities.get(source.slice(i + 1, i + 1 + end));
       if (known === undefined) {
         i += 1;
       } else {
