@@ -10,6 +10,7 @@ const benches = [
   'bench/cold_start.ts',
   'bench/episode_switch.ts',
   'bench/server_fallback.ts',
+  'bench/large_subtitles.ts',
   'bench/bundle_size.ts',
 ];
 for (const bench of benches) {

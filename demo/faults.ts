@@ -28,6 +28,8 @@ export interface FaultRule {
    * there.
    */
   readonly redirectTo?: string;
+  /** Answer this text instead, as the path's own type (a subtitle file of another size, say). */
+  readonly replacement?: string;
   /** Apply this many times, then expire; forever when missing. */
   readonly times?: number;
 }
@@ -40,7 +42,10 @@ export interface FaultRequest {
   readonly sourceId?: bigint;
 }
 
-export type Fault = Pick<FaultRule, 'delayMs' | 'status' | 'body' | 'trickleMs' | 'redirectTo'>;
+export type Fault = Pick<
+  FaultRule,
+  'delayMs' | 'status' | 'body' | 'trickleMs' | 'redirectTo' | 'replacement'
+>;
 
 interface ActiveRule {
   readonly rule: FaultRule;
@@ -71,8 +76,8 @@ export class DemoFaults {
     if (!active) return undefined;
     active.remaining -= 1;
     if (active.remaining <= 0) this.#active.splice(index, 1);
-    const { delayMs, status, body, trickleMs, redirectTo } = active.rule;
-    return { delayMs, status, body, trickleMs, redirectTo };
+    const { delayMs, status, body, trickleMs, redirectTo, replacement } = active.rule;
+    return { delayMs, status, body, trickleMs, redirectTo, replacement };
   }
 }
 
@@ -100,7 +105,7 @@ function optionalInteger(value: JsonValue | undefined, name: string, min: number
 /** Reads a rule sent over HTTP; throws with a short reason when it is not one. */
 export function parseFaultRule(value: JsonValue): FaultRule {
   if (!isJsonObject(value)) throw new Error('a rule is a JSON object');
-  const { path, type, body } = value;
+  const { path, type, body, replacement } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('"path" must start with "/"');
   if (type !== undefined && type !== 'movie' && type !== 'episode') {
     throw new Error('"type" must be "movie" or "episode"');
@@ -108,6 +113,8 @@ export function parseFaultRule(value: JsonValue): FaultRule {
   if (body !== undefined && !BODIES.includes(body as FaultBody)) {
     throw new Error(`"body" must be one of ${BODIES.join(', ')}`);
   }
+  if (replacement !== undefined && typeof replacement !== 'string')
+    throw new Error('"replacement" must be text');
   const status = optionalInteger(value.status, 'status', 100);
   if (status !== undefined && status > 599) throw new Error('"status" must be below 600');
   const id = value.id === undefined ? undefined : integerOf(value.id);
@@ -129,6 +136,7 @@ export function parseFaultRule(value: JsonValue): FaultRule {
     body: body as FaultBody | undefined,
     trickleMs: optionalInteger(value.trickleMs, 'trickleMs', 1),
     redirectTo,
+    replacement,
     times: optionalInteger(value.times, 'times', 1),
   };
 }

@@ -676,6 +676,16 @@ describe('faults', () => {
     expect(reply.body.toString('utf8')).not.toContain('<MPD');
   });
 
+  it('a replacement answers its text whole, as the path’s own type', async () => {
+    const vtt = `WEBVTT\n\n00:01.000 --> 00:02.000\n${'x'.repeat(1_000_000)}\n`;
+    server.faults.add({ path: '/media/tracks/subs/en.vtt', replacement: vtt });
+    const reply = await call('/media/tracks/subs/en.vtt');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/vtt/);
+    expect(reply.body.toString('utf8')).toBe(vtt);
+    expect((await call('/media/tracks/subs/ar.vtt')).body.toString('utf8')).toContain('الترجمة العربية');
+  });
+
   it('a rule with times expires after that many answers', async () => {
     server.faults.add({ path: PLAYER, status: 503, times: 2 });
     const statuses = [];

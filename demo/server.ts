@@ -606,6 +606,14 @@ function noise(): Uint8Array {
 /** The answer as a fault turns it: another status, a spoiled body, or both. */
 function spoiled(answer: Answer, fault: Fault, path: string): Answer {
   let result = answer;
+  if (fault.replacement !== undefined) {
+    result = {
+      kind: 'bytes',
+      status: 200,
+      type: contentType(path),
+      body: Buffer.from(fault.replacement, 'utf8'),
+    };
+  }
   if (fault.status !== undefined && fault.body === undefined) {
     result = path.startsWith(API)
       ? json(fault.status, { ok: false })

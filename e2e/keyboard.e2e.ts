@@ -8,6 +8,7 @@ import {
   type AppSession,
   movieLink,
   playingVideo,
+  preferenceStorageKey,
   saveScreenshot,
   startAppSession,
 } from './app_support';
@@ -122,7 +123,13 @@ async function take(page: Page, step: Step): Promise<void> {
   await settled(page);
 }
 
-type Opened = 'long' | 'long in Arabic' | 'first episode' | 'second episode' | 'tracks';
+type Opened =
+  | 'long'
+  | 'long in Arabic'
+  | 'first episode'
+  | 'second episode'
+  | 'tracks'
+  | 'tracks, Arabic subtitles chosen';
 
 async function open(what: Opened): Promise<AppPage> {
   const app = await session.newPage({
@@ -131,6 +138,12 @@ async function open(what: Opened): Promise<AppPage> {
     switches: { player_auto_next: false },
   });
   await app.page.setViewportSize({ width: 1366, height: 768 });
+  if (what === 'tracks, Arabic subtitles chosen') {
+    await app.page.addInitScript((key) => {
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify({ t: 'string', v: 'ar' }));
+    }, preferenceStorageKey('player_subtitle_language'));
+  }
   await app.page.addInitScript(() => {
     window.addEventListener('keydown', (event) => {
       (window as { __lastKeyPrevented?: boolean }).__lastKeyPrevented = event.defaultPrevented;
@@ -139,7 +152,7 @@ async function open(what: Opened): Promise<AppPage> {
   const link =
     what === 'long' || what === 'long in Arabic'
       ? longStream(session.origin)
-      : what === 'tracks'
+      : what === 'tracks' || what === 'tracks, Arabic subtitles chosen'
         ? // Arabic speech with Arabic and English subtitles: in English they come on by themselves.
           movieLink(130)
         : episodeLink(what === 'first episode' ? 2011 : 2012);
@@ -192,6 +205,19 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
       'c',
     ],
     { subtitles: 'English subtitles, line 2' },
+  ],
+  [
+    'C twice brings back the language chosen, not the interface’s',
+    'tracks, Arabic subtitles chosen',
+    [
+      pause,
+      '1',
+      { until: { subtitles: 'الترجمة العربية، الجملة 2' } },
+      'c',
+      { until: { subtitles: '' } },
+      'c',
+    ],
+    { subtitles: 'الترجمة العربية، الجملة 2' },
   ],
   [
     'M again brings the volume back',

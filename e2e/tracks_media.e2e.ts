@@ -293,8 +293,8 @@ describe('dash.js reading the tracks title', () => {
         ([lang, second]) => {
           const { video } = window as unknown as { video: HTMLVideoElement };
           const track = [...video.textTracks].find((t) => t.language === lang && t.mode === 'showing');
-          // From the cues and the time, as the app reads them: Chromium does not keep a track's
-          // activeCues up to date in every case (see activeCues in src/platform/video_tracks.ts).
+          // From the cues and the time: Chromium does not keep a track's activeCues up to date in
+          // every case (a track turned off and on again keeps none).
           const spanning = [...(track?.cues ?? [])].filter(
             (cue) => cue.startTime <= second && second < cue.endTime,
           );

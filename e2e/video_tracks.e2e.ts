@@ -33,11 +33,16 @@ const roads: Road[] = [
 ];
 
 /** A page with the title of `folder` open, initialized, muted and with its three lists reported. */
-async function opened(folder: string, road: Road): Promise<HarnessPage & { consoleErrors: string[] }> {
+async function opened(
+  folder: string,
+  road: Road,
+): Promise<HarnessPage & { consoleErrors: string[]; consoleWarnings: string[] }> {
   const h = await session.newPage();
   const consoleErrors: string[] = [];
+  const consoleWarnings: string[] = [];
   h.page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() === 'warning') consoleWarnings.push(message.text());
   });
   await h.open({ path: `/media/${folder}/${road.file}`, format: road.format, hlsJs: road.hlsJs });
   expect(await h.page.evaluate(() => window.harness.initialize())).toEqual({ ok: true });
@@ -49,7 +54,7 @@ async function opened(folder: string, road: Road): Promise<HarnessPage & { conso
     h,
     's.tracks.renditions.length === 3 && s.tracks.audio.length === 2 && s.tracks.text.length === 2',
   );
-  return Object.assign(h, { consoleErrors });
+  return Object.assign(h, { consoleErrors, consoleWarnings });
 }
 
 async function waitFor(h: HarnessPage, predicate: string, timeout = 30_000): Promise<void> {
@@ -283,6 +288,74 @@ describe.each(roads)('the tracks title, $name', (road) => {
     await waitFor(h, '!s.playing && s.positionUs === 27000000');
     release();
     await waitFor(h, `!s.playing && s.positionUs === 27000000 && ${showsCue('ar', 6)}`);
+    await expectClean(h);
+  });
+
+  // The English file of the title replaced by a large one: [start ms, end ms, text] a cue.
+  const vttTime = (ms: number) =>
+    `${String(Math.floor(ms / 3_600_000)).padStart(2, '0')}:${String(Math.floor(ms / 60_000) % 60).padStart(2, '0')}:${String(Math.floor(ms / 1000) % 60).padStart(2, '0')}.${String(ms % 1000).padStart(3, '0')}`;
+  const vttOf = (cues: Iterable<[number, number, string]>) => {
+    const parts = ['WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:0,LOCAL:00:00:00.000\n'];
+    for (const [start, end, text] of cues) parts.push(`\n${vttTime(start)} --> ${vttTime(end)}\n${text}\n`);
+    return parts.join('');
+  };
+  const backToBack = () =>
+    Array.from({ length: 25_000 }, (_, i): [number, number, string] => [i * 2, i * 2 + 2, `cue ${i}`]);
+  const largeFiles: {
+    name: string;
+    cues: () => Iterable<[number, number, string]>;
+    /** Where to pause (ms) and what then shows, one after the other. */
+    steps: [number, string][];
+    warned: boolean;
+  }[] = [
+    {
+      name: '25,000 cues back to back: the first 20,000, and one warning',
+      cues: backToBack,
+      steps: [
+        [39_999, 's.cues.length === 1 && s.cues[0].text === "cue 19999"'],
+        [44_001, 's.cues.length === 0'],
+        [1, 's.cues.length === 1 && s.cues[0].text === "cue 0"'],
+      ],
+      warned: true,
+    },
+    {
+      name: '10,000 cues at once: the 8 that started last',
+      cues: () => Array.from({ length: 10_000 }, (_, i): [number, number, string] => [i, 59_000, `cue ${i}`]),
+      steps: [
+        [
+          30_000,
+          `s.cues.map((c) => c.text).join() === ${JSON.stringify(Array.from({ length: 8 }, (_, i) => `cue ${9992 + i}`).join())}`,
+        ],
+        [5, 's.cues.map((c) => c.text).join() === "cue 0,cue 1,cue 2,cue 3,cue 4,cue 5"'],
+      ],
+      warned: false,
+    },
+    {
+      name: 'one cue of 5 MB: its first 2,000 characters',
+      cues: () => [[0, 59_000, `<b>${'x'.repeat(5_000_000)}</b>`]],
+      steps: [[30_000, `s.cues.length === 1 && s.cues[0].text === ${JSON.stringify('x'.repeat(2000))}`]],
+      warned: false,
+    },
+  ];
+
+  it.each(largeFiles)('holds what it can show of a large file, $name', async ({ cues, steps, warned }) => {
+    const h = await opened('tracks', road);
+    const body = vttOf(cues());
+    await h.page.route('**/subs/en.vtt', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/vtt; charset=utf-8', body }),
+    );
+    const en = idOf((await tracksOf(h)).text, 'en');
+    expect(await h.page.evaluate((id) => window.harness.setTextTrack(id), en)).toBe(true);
+    for (const [ms, shows] of steps) {
+      await h.page.evaluate((position) => window.harness.seekTo(position), ms * 1000);
+      await waitFor(h, `!s.playing && s.positionUs === ${ms * 1000} && ${shows}`);
+      // The seek over in the engine too (dash.js may still place the element), before the next one.
+      await h.page.waitForFunction((seconds) => {
+        const video = document.querySelector('video');
+        return video !== null && !video.seeking && video.currentTime === seconds;
+      }, ms / 1000);
+    }
+    expect(h.consoleWarnings.filter((text) => text.includes('cues'))).toHaveLength(warned ? 1 : 0);
     await expectClean(h);
   });
 

@@ -150,25 +150,27 @@ export async function chooseSubtitles(s: PlayerScreenState): Promise<void> {
 
 /**
  * Subtitles off when they are on, else on in the remembered language (or the interface's, or the
- * first that loads); kept for the streams that follow, as a choice in the sheet is.
+ * first that loads). What is remembered stays as it is: only a choice in the sheet changes it.
  */
 export async function toggleSubtitles(s: PlayerScreenState): Promise<void> {
   try {
     const controller = s.controller;
     if (!controller || !offersSubtitles(controller.state.tracks)) return;
-    const store = await s.obtainPreferences();
-    if (!s.mounted || s.controller !== controller) return;
     const tracks = controller.state.tracks;
     if (tracks.textTrack !== undefined) {
-      if (await controller.setTextTrack(undefined)) await store.setString(subtitleLanguageKey, 'off');
+      await controller.setTextTrack(undefined);
       return;
     }
-    const track = subtitlesToTurnOn(tracks, readRememberedTracks(store).subtitles, s.ar ? 'ar' : 'en');
-    if (!track || !(await controller.setTextTrack(track.id))) return;
-    const language = primaryLanguage(track.language);
-    if (language !== undefined) await store.setString(subtitleLanguageKey, language);
+    const store = await s.obtainPreferences();
+    if (!s.mounted || s.controller !== controller) return;
+    const track = subtitlesToTurnOn(
+      controller.state.tracks,
+      readRememberedTracks(store).subtitles,
+      s.ar ? 'ar' : 'en',
+    );
+    if (track) await controller.setTextTrack(track.id);
   } catch {
-    // The choice could not be kept; the stream plays on.
+    // The stream plays on as it was.
   }
 }
 

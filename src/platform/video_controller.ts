@@ -428,6 +428,8 @@ export class WebVideoController implements VideoController {
     this.#ticker = setInterval(() => {
       const video = this.element;
       if (video.paused) return;
+      // The element's own time updates come every quarter of a second only.
+      this.#trackWatcher?.follow();
       this.#update({ positionUs: Math.round(video.currentTime * 1e6) });
     }, tickMs);
   }

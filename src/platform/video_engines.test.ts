@@ -7,6 +7,7 @@ const dash = vi.hoisted(() => {
   const interceptors: ((response: object) => Promise<object>)[] = [];
   const player = {
     updateSettings: () => {},
+    extend: () => {},
     addResponseInterceptor: (interceptor: (response: object) => Promise<object>) =>
       interceptors.push(interceptor),
     on: (type: string, handler: (event: object) => void) => handlers.set(type, handler),

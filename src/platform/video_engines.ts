@@ -2,6 +2,7 @@
 // neither is part of the start-up bundle.
 
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
+import type { FragmentLoaderConstructor } from 'hls.js';
 
 import { manifestRefusal } from './dash_manifest';
 import { downloadDash, downloadHls, type EngineKind } from './engine_choice';
@@ -83,6 +84,7 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       queueMicrotask(() => events.fatal('unsupported stream'));
       return { destroy() {} };
     }
+    let take: ((data: ArrayBuffer) => ArrayBuffer | undefined) | undefined;
     // Without the prefetch the first segment waits for hls.js's next 100 ms tick whenever the
     // playlist is in before the element has opened its MediaSource.
     const hls = new Hls({
@@ -90,6 +92,14 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       enableWorker: true,
       startFragPrefetch: true,
       errorController: subtitleTolerantErrors(module),
+      // The cues come to the app (hlsTracks), none to the element: hls.js's own adding searches
+      // the track's whole list for every cue, and a large file froze the page.
+      renderTextTracksNatively: false,
+      // hls.js's own reading of a subtitle file is one task however large the file (a second for
+      // 100,000 cues): the app reads it instead, a slice at a time (hlsTracks).
+      fLoader: subtitleTakingLoader(Hls.DefaultConfig.loader, (data) =>
+        take?.(data),
+      ) as unknown as FragmentLoaderConstructor,
     });
     // With one rendition hls.js retries a missing segment for ever; a run of failed segment
     // loads with none loaded between them ends playback instead.
@@ -115,37 +125,46 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       }
     });
     const tracks = hlsTracks(hls, Hls, () => events.tracksChanged());
-    const trackSources = keepTrackNodesLocal(video);
+    take = (data) => tracks.takeSubtitleFile(data);
     hls.attachMedia(video);
     hls.loadSource(url);
     return {
-      destroy: () => {
-        trackSources.disconnect();
-        hls.destroy();
-      },
+      destroy: () => hls.destroy(),
       stop: () => hls.stopLoad(),
       tracks,
     };
   };
 }
 
-/**
- * hls.js gives each <track> it adds a "data:" source that the page's media policy refuses (a
- * console error on every title with subtitles); the cues are added by script, so the track needs
- * no source at all. Removed before the browser's load of it, which waits for a task.
- */
-function keepTrackNodesLocal(video: HTMLVideoElement): MutationObserver {
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (node instanceof HTMLTrackElement && node.getAttribute('src')?.startsWith('data:')) {
-          node.removeAttribute('src');
-        }
+type HlsLoader = typeof import('hls.js').default.DefaultConfig.loader;
+
+/** hls.js's loader, with each subtitle file's body given to `take`, which may answer another. */
+function subtitleTakingLoader(Base: HlsLoader, take: (data: ArrayBuffer) => ArrayBuffer | undefined) {
+  return class SubtitleTakingLoader extends Base {
+    override load(
+      context: import('hls.js').LoaderContext,
+      config: import('hls.js').LoaderConfiguration,
+      callbacks: import('hls.js').LoaderCallbacks<import('hls.js').LoaderContext>,
+    ): void {
+      const frag = (context as Partial<import('hls.js').FragmentLoaderContext>).frag;
+      if (frag?.type !== 'subtitle') {
+        super.load(context, config, callbacks);
+        return;
       }
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          let taken: ArrayBuffer | undefined;
+          try {
+            taken = response.data instanceof ArrayBuffer ? take(response.data) : undefined;
+          } catch {
+            // hls.js reads the file as it came.
+          }
+          callbacks.onSuccess(taken ? { ...response, data: taken } : response, stats, loaded, details);
+        },
+      });
     }
-  });
-  observer.observe(video, { childList: true });
-  return observer;
+  };
 }
 
 function hlsFailure(type: string, details: string, status: number | undefined): string {
@@ -165,12 +184,25 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
       streaming: {
         retryAttempts: { MPD: 2, MediaSegment: 3 },
         retryIntervals: { MPD: 500, MediaSegment: 500 },
-        // Subtitles start off; the app turns them on.
-        text: { defaultEnabled: false },
+        // Subtitles start off; the app turns them on. No cue of them goes to dash.js's own store
+        // (see below), so it has none to join with its neighbours either.
+        text: { defaultEnabled: false, extendSegmentedCues: false },
       },
     });
     player.addResponseInterceptor(refuseUnreadableManifests);
     const tracks = dashTracks(player, () => events.tracksChanged());
+    // A subtitle file's cues go to the app instead of dash.js's store and the element's track,
+    // whose adding of each cue searches what is there: its WebVTT reader hands dash.js none.
+    player.extend(
+      'VTTParser',
+      () => ({
+        parse(source: string) {
+          tracks.readSubtitleFile(source);
+          return [];
+        },
+      }),
+      true,
+    );
     player.on('error', (event) => {
       const error = 'error' in event ? event.error : undefined;
       const failure = dashFailure(error);
@@ -185,22 +217,10 @@ function dashAttach(module: typeof import('dashjs')): EngineAttach {
     player.on('playbackEnded', (event) => {
       if ((event as { isLast?: unknown }).isLast !== false) events.ended();
     });
-    // dash.js moves a subtitle file's cues onto the element's track only at a time update or a
-    // seek: a file that comes in after the seek of a paused video would show nothing until play.
-    // It parses the file within this event's dispatch; the update follows once that is over.
-    let nudge: ReturnType<typeof setTimeout> | undefined;
-    player.on('fragmentLoadingCompleted', (event) => {
-      if (event.request?.mediaType !== 'text' || !event.response) return;
-      clearTimeout(nudge);
-      nudge = setTimeout(() => {
-        if (video.paused) video.dispatchEvent(new Event('timeupdate'));
-      }, 0);
-    });
     player.initialize(video, url, false);
     return {
       tracks,
       destroy() {
-        clearTimeout(nudge);
         player.reset();
         player.destroy();
       },

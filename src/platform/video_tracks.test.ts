@@ -1,43 +1,16 @@
 import type { MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { CueStore } from './cue_store';
 import { noVideoTracks } from './video_track_types';
 import {
   dashTracks,
   declaresAlternatives,
   hlsTracks,
-  plainCueText,
+  nativeTracks,
   type TrackSource,
   TrackWatcher,
 } from './video_tracks';
-
-describe('plainCueText', () => {
-  it.each([
-    ['plain text', 'English subtitles, line 1', 'English subtitles, line 1'],
-    ['Arabic', 'الترجمة العربية، الجملة 6', 'الترجمة العربية، الجملة 6'],
-    ['the simple tags', '<b>bold</b> <i>it</i> <u>u</u>', 'bold it u'],
-    ['a voice and a class', '<v Roger Bingham>We are <c.red.loud>here</c>', 'We are here'],
-    ['a timestamp tag', 'one <00:00:01.000>two', 'one two'],
-    [
-      'a script and an image',
-      '<b>line 1</b> <script>alert(1)</script><img src=x onerror=alert(1)>',
-      'line 1 alert(1)',
-    ],
-    ['line breaks kept, blank lines gone', 'first\r\n\n  second  \rthird', 'first\nsecond\nthird'],
-    ['references WebVTT knows', 'a &amp; b &lt;c&gt; &lrm;d&nbsp;e', 'a & b <c> \u200ed\u00a0e'],
-    ['an unknown or unended reference left as it is', 'fish &chips; & salt &amp', 'fish &chips; & salt &amp'],
-    ['a tag never closed: the rest is markup', 'shown <b unclosed', 'shown'],
-    ['nothing but markup', '<c></c>', ''],
-  ])('%s', (_, source, text) => {
-    expect(plainCueText(source)).toBe(text);
-  });
-
-  it('reads a long run of unclosed tags in linear time', () => {
-    const text = plainCueText(`ok${'<'.repeat(200_000)}`);
-    expect(text).toBe('ok');
-    expect(plainCueText('&'.repeat(200_000)).length).toBe(200_000);
-  });
-});
 
 describe('declaresAlternatives', () => {
   const variant = (n: number) => `#EXT-X-STREAM-INF:BANDWIDTH=${n}000,RESOLUTION=640x360\nv${n}/index.m3u8\n`;
@@ -126,6 +99,7 @@ const HlsStatics = {
     SUBTITLE_TRACKS_UPDATED: 'hlsSubtitleTracksUpdated',
     SUBTITLE_TRACK_SWITCH: 'hlsSubtitleTrackSwitch',
     ERROR: 'hlsError',
+    CUES_PARSED: 'hlsCuesParsed',
   },
   ErrorDetails: {
     SUBTITLE_LOAD_ERROR: 'subtitleTrackLoadError',
@@ -203,6 +177,83 @@ describe('the hls.js adapter', () => {
     expect(changed).toHaveBeenCalledOnce();
     expect(source.read().text.map((t) => t.unavailable)).toEqual([false, true]);
     expect(source.read().audio.map((t) => t.unavailable)).toEqual([false, false]);
+  });
+
+  it('holds the cues hls.js parses for the track they belong to, and shows the chosen one’s', () => {
+    const { hls, changed, source } = make();
+    const parsed = (index: number, cues: [number, number, string][], type = 'subtitles') =>
+      hls.fire('hlsCuesParsed', {
+        type,
+        track: `subtitles${index}`,
+        // hls.js hands over its own record of the track.
+        subtitleTrack: hls.subtitleTracks[index],
+        cues: cues.map(([startTime, endTime, text]) => ({ startTime, endTime, text })),
+      });
+    source.setText('1');
+    changed.mockClear();
+    parsed(0, [[0, 10, 'الأولى']]);
+    // Cues of a track not chosen wait in its own store.
+    expect(changed).not.toHaveBeenCalled();
+    parsed(1, [
+      [0, 10, '<i>first</i>'],
+      [5, 10, 'second'],
+    ]);
+    parsed(1, [[0, 10, 'first']], 'captions');
+    // The same fragment parsed again after a seek adds nothing.
+    parsed(1, [[0, 10, 'first']]);
+    expect(changed).toHaveBeenCalledOnce();
+    expect(source.cues()?.active(6)).toEqual([{ text: 'first' }, { text: 'second' }]);
+    source.setText('0');
+    expect(source.cues()?.active(6)).toEqual([{ text: 'الأولى' }]);
+    source.setText(undefined);
+    expect(source.cues()).toBeUndefined();
+  });
+
+  it('reads a subtitle file itself, placed where hls.js places the one cue it is given of it', async () => {
+    const { hls, changed, source } = make();
+    source.setText('1');
+    changed.mockClear();
+    const file = [
+      'WEBVTT',
+      'X-TIMESTAMP-MAP=MPEGTS:900000,LOCAL:00:00:00.000',
+      '',
+      '00:00:00.0x0 --> 00:00:01.000',
+      'bad times',
+      '',
+      '00:00:01.5004 --> 00:00:04.500 align:start',
+      '<b>one</b>',
+      '',
+      '00:00:05.500 --> 00:00:09.500',
+      'two',
+      '',
+    ].join('\n');
+    const given = source.takeSubtitleFile(new TextEncoder().encode(file).buffer as ArrayBuffer);
+    const text = new TextDecoder().decode(given);
+    const [timing, mark = ''] = text.split('\n\n')[1]?.split('\n') ?? [];
+    expect(text.startsWith('WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:900000,LOCAL:00:00:00.000\n\n')).toBe(true);
+    expect(timing).toBe('00:00:01.500 --> 00:00:04.500');
+    expect(mark).not.toBe('');
+    expect(text).not.toContain('one');
+    // hls.js puts that cue 10 s on.
+    hls.fire('hlsCuesParsed', {
+      type: 'subtitles',
+      track: 'subtitles1',
+      subtitleTrack: hls.subtitleTracks[1],
+      cues: [{ startTime: 11.5, endTime: 14.5, text: mark }],
+    });
+    await Promise.resolve();
+    expect(changed).toHaveBeenCalledOnce();
+    expect(source.cues()?.active(12)).toEqual([{ text: 'one' }]);
+    expect(source.cues()?.active(16)).toEqual([{ text: 'two' }]);
+    expect(source.cues()?.size).toBe(2);
+  });
+
+  it.each([
+    ['a file that is not WebVTT', 'not subtitles\n00:01.000 --> 00:02.000\nx\n'],
+    ['a file without a cue', 'WEBVTT\n\nNOTE nothing\n'],
+  ])('leaves %s to hls.js', (_, file) => {
+    const { source } = make();
+    expect(source.takeSubtitleFile(new TextEncoder().encode(file).buffer as ArrayBuffer)).toBeUndefined();
   });
 
   it('lets go of every hls.js event at destroy', () => {
@@ -351,6 +402,71 @@ describe('the dash.js adapter', () => {
     expect(calls).toEqual([]);
   });
 
+  it('holds a subtitle file’s cues for the track chosen as it came, and none of a broken one', async () => {
+    const { player, changed, source } = make();
+    player.fire('streamInitialized');
+    source.setText('4');
+    changed.mockClear();
+    source.readSubtitleFile(
+      'WEBVTT\n\n00:01.000 --> 00:05.000\n<b>line 1</b>\n\n00:01.500 --> 00:05.000\nline 2\n',
+    );
+    await Promise.resolve();
+    expect(changed).toHaveBeenCalledOnce();
+    expect(source.cues()?.active(2)).toEqual([{ text: 'line 1' }, { text: 'line 2' }]);
+    source.setText('3');
+    expect(source.cues()).toBeUndefined();
+    source.readSubtitleFile('WEBVTT\n\n00:06.000 --> 00:07.000\nline 3\n\n00:08.000 -->\nline 4\n');
+    await Promise.resolve();
+    expect(source.cues()).toBeUndefined();
+    expect(source.read().text.map((t) => t.unavailable)).toEqual([true, false]);
+    source.setText('4');
+    expect(source.cues()?.active(2)).toHaveLength(2);
+  });
+
+  it('reads the cues of subtitles in media segments off the element track dash.js fills', () => {
+    const { player, source } = make();
+    const cues = [{ startTime: 1, endTime: 5, text: 'in a segment' }];
+    const element = { kind: 'subtitles', label: '4', mode: 'hidden', cues };
+    Object.assign(player, { getVideoElement: () => ({ textTracks: [{ ...element, label: '3' }, element] }) });
+    player.fire('streamInitialized');
+    const fragmented = player.getTracksFor('text')[1] as { isFragmented?: boolean };
+    fragmented.isFragmented = true;
+    source.setText('4');
+    expect(source.cues()?.active(2)).toEqual([{ text: 'in a segment' }]);
+    cues.push({ startTime: 6, endTime: 7, text: 'the next segment' });
+    expect(source.cues()?.active(6.5)).toEqual([{ text: 'the next segment' }]);
+  });
+
+  it('reads a large subtitle file a slice at a time, and no more once destroyed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { player, source } = make();
+      player.fire('streamInitialized');
+      source.setText('4');
+      const cues = Array.from(
+        { length: 20_000 },
+        (_, i) =>
+          `\n00:00:10.${String(i % 1000).padStart(3, '0')} --> 00:01:00.000\n${'cue '.repeat(50)}${i}\n`,
+      );
+      // Each slice reads for 8 ms of the clock: the clock moves 1 ms a look.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now++);
+      source.readSubtitleFile(`WEBVTT\n${cues.join('')}`);
+      const first = source.cues()?.size ?? 0;
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(20_000);
+      vi.advanceTimersToNextTimer();
+      expect(source.cues()?.size).toBeGreaterThan(first);
+      source.destroy();
+      const last = source.cues()?.size;
+      vi.runAllTimers();
+      expect(source.cues()?.size).toBe(last);
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
+  });
+
   it('reports the subtitle track that failed as unavailable', () => {
     const { player, source } = make();
     player.fire('streamInitialized');
@@ -363,45 +479,93 @@ describe('the dash.js adapter', () => {
 });
 
 describe('the track watcher', () => {
-  afterEach(() => {
-    vi.useRealTimers();
+  /** An element and an engine with one chosen subtitle track. */
+  function watched() {
+    const textTracks = Object.assign(new EventTarget(), { [Symbol.iterator]: () => [][Symbol.iterator]() });
+    const video = Object.assign(new EventTarget(), { currentTime: 0, textTracks });
+    const store = new CueStore('test', () => {});
+    store.add(25.5, 29.5, 'line 6');
+    let textTrack: string | undefined = '3';
+    const source: TrackSource = {
+      read: () => ({ ...noVideoTracks, textTrack }),
+      setRendition: () => false,
+      setAudio: () => false,
+      setText: (id) => {
+        textTrack = id;
+        return true;
+      },
+      cues: () => store,
+      destroy: () => {},
+    };
+    const report = vi.fn();
+    const watcher = new TrackWatcher(video as unknown as HTMLVideoElement, source, report);
+    watcher.refresh();
+    report.mockClear();
+    return { video, source, store, report, watcher };
+  }
+
+  it.each(['seeked', 'timeupdate'])('shows the cues of the time after %s', (type) => {
+    const { video, report, watcher } = watched();
+    video.currentTime = 27;
+    video.dispatchEvent(new Event(type));
+    expect(watcher.cues).toEqual([{ text: 'line 6' }]);
+    expect(report).toHaveBeenCalledOnce();
+    video.dispatchEvent(new Event(type));
+    expect(report).toHaveBeenCalledOnce();
+    watcher.destroy();
   });
 
-  /** An element with one chosen subtitle track, as the watcher reads it. */
-  function element() {
-    const cues: { startTime: number; endTime: number; text: string }[] = [];
-    const track = Object.assign(new EventTarget(), { kind: 'subtitles', label: '3', mode: 'hidden', cues });
+  it('shows cues that came in for the time, and none with subtitles off', () => {
+    const { video, source, store, report, watcher } = watched();
+    video.currentTime = 40;
+    watcher.follow();
+    expect(watcher.cues).toEqual([]);
+    store.add(39, 41, 'late');
+    watcher.refresh();
+    expect(watcher.cues).toEqual([{ text: 'late' }]);
+    source.setText(undefined);
+    watcher.refresh();
+    expect(watcher.cues).toEqual([]);
+    expect(report).toHaveBeenCalledTimes(2);
+    watcher.destroy();
+  });
+});
+
+describe('the browser’s own tracks', () => {
+  it('read the chosen track’s cues once, as its list grows', () => {
+    const read: string[] = [];
+    const cue = (startTime: number, endTime: number, label: string) => ({
+      startTime,
+      endTime,
+      get text() {
+        read.push(label);
+        return label;
+      },
+    });
+    const cues: ReturnType<typeof cue>[] = [cue(0, 5, 'one')];
+    const track = Object.assign(new EventTarget(), {
+      id: '',
+      kind: 'subtitles',
+      label: 'English',
+      language: 'en',
+      mode: 'disabled',
+      cues,
+    });
     const textTracks = Object.assign(new EventTarget(), {
       [Symbol.iterator]: () => [track][Symbol.iterator](),
     });
-    const video = Object.assign(new EventTarget(), { currentTime: 0, textTracks });
-    const source: TrackSource = {
-      read: () => ({ ...noVideoTracks, textTrack: '3' }),
-      setRendition: () => false,
-      setAudio: () => false,
-      setText: () => false,
-      cueTrack: () => track as unknown as TextTrack,
-      destroy: () => {},
-    };
-    return { video: video as unknown as HTMLVideoElement, cues, source };
-  }
-
-  it.each(['seeked', 'timeupdate'])(
-    'shows the cues an engine puts on the track in its own later handler of %s',
-    (type) => {
-      vi.useFakeTimers();
-      const { video, cues, source } = element();
-      const report = vi.fn();
-      const watcher = new TrackWatcher(video, source, report);
-      watcher.refresh();
-      // Added after the watcher's, as dash.js adds its own once the stream is in; no cuechange follows.
-      video.addEventListener(type, () => cues.push({ startTime: 25.5, endTime: 29.5, text: 'line 6' }));
-      video.currentTime = 27;
-      video.dispatchEvent(new Event(type));
-      vi.runAllTimers();
-      expect(watcher.cues).toEqual([{ text: 'line 6' }]);
-      expect(report).toHaveBeenCalled();
-      watcher.destroy();
-    },
-  );
+    const video = Object.assign(new EventTarget(), { textTracks, videoHeight: 0 });
+    const changed = vi.fn();
+    const source = nativeTracks(video as unknown as HTMLVideoElement, changed);
+    expect(source.setText('#1')).toBe(true);
+    expect(track.mode).toBe('hidden');
+    expect(source.cues()?.active(1)).toEqual([{ text: 'one' }]);
+    expect(source.cues()?.active(1)).toEqual([{ text: 'one' }]);
+    cues.push(cue(1, 6, 'two'));
+    expect(source.cues()?.active(2)).toEqual([{ text: 'one' }, { text: 'two' }]);
+    expect(read).toEqual(['one', 'two']);
+    track.dispatchEvent(new Event('cuechange'));
+    expect(changed).toHaveBeenCalled();
+    source.destroy();
+  });
 });

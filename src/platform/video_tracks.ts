@@ -1,10 +1,12 @@
 // A stream's renditions, audio and text tracks as the video component reports and sets them, and
-// the adapters that read them from hls.js, dash.js and the browser's own lists. The cues of the
-// chosen text track are read off the element's track in 'hidden' mode, so the browser draws none
-// of them and the app draws them itself.
+// the adapters that read them from hls.js, dash.js and the browser's own lists. The cues of every
+// text track are held by the app (cue_store.ts), which draws them itself: hls.js and dash.js hand
+// them over as they parse them and put none on the element, and the browser's own tracks have
+// theirs read once.
 
 import type { MediaInfo, MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
+import { CueStore, readWebVttInSlices, WebVttReader } from './cue_store';
 import { takeEarlyExchange } from './launch_handoff';
 import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
 
@@ -17,8 +19,8 @@ export interface TrackSource {
   setRendition(id: string | 'auto'): boolean;
   setAudio(id: string): boolean;
   setText(id: string | undefined): boolean;
-  /** The element's track that carries the chosen text track's cues, if any. */
-  cueTrack(video: HTMLVideoElement): TextTrack | undefined;
+  /** The cues of the chosen text track, if any. */
+  cues(): CueStore | undefined;
   destroy(): void;
 }
 
@@ -44,72 +46,17 @@ export function sameTracks(a: VideoTracks, b: VideoTracks): boolean {
 }
 
 export function sameCues(a: readonly VideoCue[], b: readonly VideoCue[]): boolean {
-  return a.length === b.length && a.every((cue, i) => cue.text === b[i]?.text);
+  return a === b || (a.length === b.length && a.every((cue, i) => cue.text === b[i]?.text));
 }
 
-const entities: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  lrm: '\u200e',
-  rlm: '\u200f',
-};
-
-/**
- * A WebVTT cue's text as plain text: tags (<b>, <v Name>, <c.x>, timestamps, anything else) are
- * dropped and the character references WebVTT knows are decoded; line breaks stay. One pass.
- */
-export function plainCueText(source: string): string {
-  let out = '';
-  let i = 0;
-  while (i < source.length) {
-    const char = source[i] as string;
-    if (char === '<') {
-      const close = source.indexOf('>', i + 1);
-      if (close < 0) break;
-      i = close + 1;
-    } else if (char === '&') {
-      // The longest reference known is "&nbsp;": look no further, so a run of "&" stays linear.
-      const end = source.slice(i + 1, i + 7).indexOf(';') + i + 1;
-      const name = end > i ? source.slice(i + 1, end) : undefined;
-      const known = name === undefined ? undefined : entities[name];
-      if (known === undefined) {
-        out += char;
-        i += 1;
-      } else {
-        out += known;
-        i = end + 1;
-      }
-    } else {
-      out += char;
-      i += 1;
-    }
+/** The store of `key`, made on first need. */
+function storeIn<K>(stores: Map<K, CueStore>, key: K, name: () => string): CueStore {
+  let store = stores.get(key);
+  if (!store) {
+    store = new CueStore(name());
+    stores.set(key, store);
   }
-  return out
-    .replace(/\r\n?/g, '\n')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .join('\n');
-}
-
-/** The active cues of `track`, as plain text, in start order. */
-export function activeCues(track: TextTrack | undefined, time: number): readonly VideoCue[] {
-  // From the cues and the time, not the track's activeCues: Chromium leaves those empty for a track
-  // turned off and on again (hls.js does that when subtitles go off and come back), cues and all.
-  const all = track?.cues;
-  if (!all || all.length === 0) return noCues;
-  const list = [...all]
-    .filter((cue) => cue.startTime <= time && time < cue.endTime)
-    .sort((a, b) => a.startTime - b.startTime);
-  if (list.length === 0) return noCues;
-  const texts = list
-    .map((cue) => plainCueText(typeof (cue as VTTCue).text === 'string' ? (cue as VTTCue).text : ''))
-    .filter((text) => text !== '');
-  return texts.length === 0 ? noCues : Object.freeze(texts.map((text) => Object.freeze({ text })));
+  return store;
 }
 
 /**
@@ -197,12 +144,86 @@ export function subtitleTolerantErrors(module: typeof import('hls.js')): typeof 
   return SubtitleTolerantErrors;
 }
 
-export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void): TrackSource {
-  // hls.js then keeps the chosen track 'hidden': cues arrive, the browser draws none.
+export interface HlsTrackSource extends TrackSource {
+  /**
+   * A WebVTT subtitle file hls.js has loaded, before hls.js reads it: what hls.js gets instead (one
+   * cue of it, from which the app learns how hls.js places the file's times), or undefined to leave
+   * the file to hls.js. The app reads the whole file itself, a slice at a time.
+   */
+  takeSubtitleFile(data: ArrayBuffer): ArrayBuffer | undefined;
+}
+
+/**
+ * hls.js's report and choice of tracks. It is made with `renderTextTracksNatively: false`: it then
+ * hands each subtitle fragment's cues over (CUES_PARSED) and puts none on the element.
+ */
+export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void): HlsTrackSource {
   hls.subtitleDisplay = false;
   hls.subtitleTrack = -1;
   const unavailableAudio = new Set<number>();
   const unavailableText = new Set<number>();
+  const stores = new Map<number, CueStore>();
+  /** Files taken from hls.js, by the text of the one cue it was given of each. */
+  const taken = new Map<string, { readonly source: string; readonly start: number }>();
+  let takenCount = 0;
+  const reading = new Set<() => void>();
+  let destroyed = false;
+  const changes = new Set<number>();
+  /** Once for the cues a slice of reading added to track `index`, if it is the chosen one. */
+  const changedSoon = (index: number) => {
+    if (changes.size === 0)
+      queueMicrotask(() => {
+        const chosen = changes.has(hls.subtitleTrack);
+        changes.clear();
+        if (!destroyed && chosen) changed();
+      });
+    changes.add(index);
+  };
+  const readTaken = (index: number, store: CueStore, source: string, offset: number) => {
+    let finished = false;
+    let stop: (() => void) | undefined;
+    stop = readWebVttInSlices(
+      source,
+      (start, end, text) => {
+        if (store.add(start + offset, end + offset, text)) changedSoon(index);
+      },
+      () => {
+        finished = true;
+        if (stop) reading.delete(stop);
+      },
+      // As hls.js's own reading: a cue that does not read is passed over.
+      false,
+    );
+    if (!finished) reading.add(stop);
+  };
+  const onCues = (_event: string, data: import('hls.js').CuesParsedData) => {
+    // In-stream captions are none of the tracks the app lists.
+    if (data.type !== 'subtitles' || !data.subtitleTrack) return;
+    const list = hls.subtitleTracks ?? [];
+    const playlist = data.subtitleTrack;
+    let index = list.indexOf(playlist);
+    if (index < 0)
+      index = list.findIndex((track) => track.id === playlist.id && track.lang === playlist.lang);
+    if (index < 0) return;
+    const store = storeIn(
+      stores,
+      index,
+      () => blank(playlist.name) ?? blank(playlist.lang) ?? `#${index + 1}`,
+    );
+    let added = false;
+    for (const cue of data.cues as readonly VTTCue[]) {
+      const text = typeof cue.text === 'string' ? cue.text : '';
+      const file = taken.get(text);
+      if (file) {
+        // hls.js's time for the file's first cue: the offset of all of them.
+        taken.delete(text);
+        if (!destroyed) readTaken(index, store, file.source, cue.startTime - file.start);
+      } else if (store.add(cue.startTime, cue.endTime, text)) {
+        added = true;
+      }
+    }
+    if (added && index === hls.subtitleTrack) changed();
+  };
   const events = [
     Hls.Events.MANIFEST_PARSED,
     Hls.Events.LEVELS_UPDATED,
@@ -235,6 +256,7 @@ export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void
   };
   for (const event of events) hls.on(event, changed);
   hls.on(Hls.Events.ERROR, onError);
+  hls.on(Hls.Events.CUES_PARSED, onCues);
   const has = (id: string | undefined, length: number): number | undefined => {
     if (id === undefined || !/^\d{1,4}$/.test(id)) return undefined;
     const index = Number(id);
@@ -308,15 +330,71 @@ export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void
       changed();
       return true;
     },
-    cueTrack(video) {
-      if (hls.subtitleTrack < 0) return undefined;
-      return [...video.textTracks].find((track) => textKinds.has(track.kind) && track.mode !== 'disabled');
+    cues() {
+      return hls.subtitleTrack < 0 ? undefined : stores.get(hls.subtitleTrack);
+    },
+    takeSubtitleFile(data) {
+      const source = new TextDecoder().decode(data);
+      const first = firstWebVttCue(source);
+      if (!first) return undefined;
+      // A text no subtitle has: the word joiner around a count.
+      const mark = `\u2060${++takenCount}\u2060`;
+      taken.set(mark, { source, start: first.start });
+      const header = webVttHeader(source);
+      return new TextEncoder().encode(
+        `${header}\n${cueTime(first.start)} --> ${cueTime(first.end)}\n${mark}\n`,
+      ).buffer as ArrayBuffer;
     },
     destroy() {
+      destroyed = true;
+      for (const stop of reading) stop();
+      reading.clear();
+      taken.clear();
       for (const event of events) hls.off(event, changed);
       hls.off(Hls.Events.ERROR, onError);
+      hls.off(Hls.Events.CUES_PARSED, onCues);
     },
   };
+}
+
+/** The first cue of a WebVTT file with times that read, in whole milliseconds; undefined for none. */
+function firstWebVttCue(source: string): { readonly start: number; readonly end: number } | undefined {
+  if (!/^\uFEFF?WEBVTT/.test(source.slice(0, 7))) return undefined;
+  let first: { start: number; end: number } | undefined;
+  try {
+    new WebVttReader(source, false).read(
+      (start, end) => {
+        if (first || !Number.isFinite(start) || !(end > start)) return;
+        first = { start: Math.round(start * 1000) / 1000, end: Math.round(end * 1000) / 1000 };
+      },
+      () => first !== undefined,
+    );
+  } catch {
+    // No cue the reader could give.
+  }
+  return first;
+}
+
+/** "WEBVTT" and the header's timestamp map, which tells hls.js where the file's times fall. */
+function webVttHeader(source: string): string {
+  let header = 'WEBVTT\n';
+  let at = 0;
+  while (at < source.length) {
+    let end = source.indexOf('\n', at);
+    if (end < 0) end = source.length;
+    const line = source.slice(at, Math.min(end, at + 200)).trim();
+    if (line === '' || line.includes('-->')) break;
+    if (line.startsWith('X-TIMESTAMP-MAP=')) header += `${line}\n`;
+    at = end + 1;
+  }
+  return header;
+}
+
+/** Seconds as a WebVTT timestamp, "hh:mm:ss.ttt". */
+function cueTime(seconds: number): string {
+  const ms = Math.round(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(ms / 3_600_000))}:${two(Math.floor(ms / 60_000) % 60)}:${two(Math.floor(ms / 1000) % 60)}.${String(ms % 1000).padStart(3, '0')}`;
 }
 
 /* dash.js */
@@ -324,6 +402,12 @@ export function hlsTracks(hls: HlsType, Hls: typeof HlsType, changed: () => void
 export interface DashTrackSource extends TrackSource {
   /** A text download that failed: its track is reported unavailable. */
   textFailed(): void;
+  /**
+   * A WebVTT file dash.js has downloaded, in place of dash.js's own reading of it: its cues go to
+   * the store of the track chosen now, the one the file was asked for, read a slice at a time. A
+   * file whose structure is broken gives no cue, and its track is reported unavailable.
+   */
+  readSubtitleFile(source: string): void;
 }
 
 /** What dash.js hands the listeners of a download's start and end. */
@@ -338,6 +422,20 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   let ready = false;
   let textOn = false;
   const unavailableText = new Set<string>();
+  const stores = new Map<string, CueStore>();
+  /** Files being read, by track: what stops each. */
+  const reading = new Map<string, () => void>();
+  const elementHeld: HeldElementCues = new Map();
+  let pendingChange = false;
+  /** Once for the cues a slice of reading added. */
+  const changedSoon = () => {
+    if (pendingChange) return;
+    pendingChange = true;
+    queueMicrotask(() => {
+      pendingChange = false;
+      if (!destroyed) changed();
+    });
+  };
   const trackId = (track: MediaInfo, index: number) => blank(track.id ?? undefined) ?? `#${index + 1}`;
   const tracksFor = (type: 'audio' | 'text'): MediaInfo[] => (ready ? player.getTracksFor(type) : []);
   const current = (type: 'audio' | 'text'): MediaInfo | null =>
@@ -503,20 +601,42 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       changed();
       return true;
     },
-    cueTrack(video) {
-      // The choice is not given yet: what the element shows is the one before it.
+    cues() {
+      // The choice is not given yet: nothing is drawn until it is.
       const track = waiting === undefined && textOn ? current('text') : null;
       if (!track) return undefined;
-      // dash.js labels its element tracks with the adaptation set's id, else its language.
+      if (!track.isFragmented) return stores.get(trackId(track, textIndex(track)));
+      // Subtitles in media segments do not pass through the WebVTT reader: dash.js puts them on
+      // the element's track (labelled with the adaptation set's id, else its language).
       const label = track.id ?? track.lang ?? '';
-      const labelled = () =>
-        [...video.textTracks].filter((element) => textKinds.has(element.kind) && element.label === label);
-      const on = labelled().find((element) => element.mode !== 'disabled');
-      if (on || labelled().length === 0) return on;
-      // dash.js made its element tracks after the choice was given to it (they come with the text
-      // stream, which a choice may start), all turned off: the choice is given again for them.
-      player.setTextTrack(textIndex(track));
-      return labelled().find((element) => element.mode !== 'disabled');
+      const element = [...(player.getVideoElement()?.textTracks ?? [])].find(
+        (candidate) => textKinds.has(candidate.kind) && candidate.label === label,
+      );
+      return element ? elementCues(elementHeld, element) : undefined;
+    },
+    readSubtitleFile(source) {
+      const track = current('text');
+      if (!track) return;
+      const id = trackId(track, textIndex(track));
+      const store = storeIn(stores, id, () => label(track) ?? blank(track.lang ?? undefined) ?? id);
+      reading.get(id)?.();
+      let finished = false;
+      const stop = readWebVttInSlices(
+        source,
+        (start, end, text) => {
+          if (store.add(start, end, text)) changedSoon();
+        },
+        (failure) => {
+          finished = true;
+          reading.delete(id);
+          if (destroyed || !failure) return;
+          // As dash.js's own reading of a broken file: no cue of it, the track unavailable.
+          stores.delete(id);
+          unavailableText.add(id);
+          changed();
+        },
+      );
+      if (!finished && !destroyed) reading.set(id, stop);
     },
     textFailed() {
       const track = current('text');
@@ -526,6 +646,8 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
     },
     destroy() {
       destroyed = true;
+      for (const stop of reading.values()) stop();
+      reading.clear();
       off.call(player, 'streamInitialized', onReady);
       off.call(player, 'allTextTracksAdded', onTextTracks);
       off.call(player, 'playbackSeeking', onSeeking);
@@ -533,6 +655,31 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       for (const name of names) off.call(player, name, changed);
     },
   };
+}
+
+/** Each element track's cues as read so far: a cue is read once, when the track's list has grown. */
+type HeldElementCues = Map<TextTrack, { store: CueStore; read: WeakSet<TextTrackCue>; length: number }>;
+
+/** The store of an element track's cues, with those it gained since the last look read in. */
+function elementCues(held: HeldElementCues, track: TextTrack): CueStore {
+  let entry = held.get(track);
+  if (!entry) {
+    const name = blank(track.label) ?? blank(track.language) ?? 'subtitles';
+    entry = { store: new CueStore(name), read: new WeakSet(), length: 0 };
+    held.set(track, entry);
+  }
+  const list = track.cues;
+  if (list && list.length !== entry.length) {
+    entry.length = list.length;
+    for (let i = 0; i < list.length; i++) {
+      const cue = list[i] as TextTrackCue;
+      if (entry.read.has(cue)) continue;
+      entry.read.add(cue);
+      const text = (cue as VTTCue).text;
+      entry.store.add(cue.startTime, cue.endTime, typeof text === 'string' ? text : '');
+    }
+  }
+  return entry.store;
 }
 
 /* The browser's own lists (Safari's HLS; any element's in-band tracks) */
@@ -564,6 +711,13 @@ export function nativeTracks(video: HTMLVideoElement, changed: () => void): Trac
   const texts = () => [...(video.textTracks ?? [])].filter((track) => textKinds.has(track.kind));
   const id = (track: { id: string }, index: number) => blank(track.id) ?? `#${index + 1}`;
   let chosen: TextTrack | undefined;
+  /** Each track's cues as read so far: a cue is read once, when the track's list has grown. */
+  const held: HeldElementCues = new Map();
+  const follow = (track: TextTrack | undefined) => {
+    chosen?.removeEventListener('cuechange', changed);
+    chosen = track;
+    chosen?.addEventListener('cuechange', changed);
+  };
   return {
     read() {
       const audio = listed().map((track, index) => ({
@@ -612,17 +766,18 @@ export function nativeTracks(video: HTMLVideoElement, changed: () => void): Trac
       const list = texts();
       const index = target === undefined ? -1 : list.findIndex((track, i) => id(track, i) === target);
       if (target !== undefined && index < 0) return false;
-      chosen = list[index];
+      follow(list[index]);
       list.forEach((track, i) => {
         track.mode = i === index ? 'hidden' : 'disabled';
       });
       changed();
       return true;
     },
-    cueTrack() {
-      return chosen;
+    cues() {
+      return chosen ? elementCues(held, chosen) : undefined;
     },
     destroy() {
+      follow(undefined);
       events.abort();
     },
   };
@@ -630,18 +785,16 @@ export function nativeTracks(video: HTMLVideoElement, changed: () => void): Trac
 
 /**
  * Follows an element's tracks for a controller: reads the engine's report and the chosen text
- * track's active cues on every change, keeps every subtitle track out of the browser's own
- * drawing ('hidden' at most), and hands both to `report` when either changed.
+ * track's cues of the time on every change and as the time moves, keeps every subtitle track out
+ * of the browser's own drawing ('hidden' at most), and hands both to `report` when either changed.
  */
 export class TrackWatcher {
   readonly #video: HTMLVideoElement;
   readonly #source: TrackSource | undefined;
   readonly #report: () => void;
   readonly #events = new AbortController();
-  #cueTrack: TextTrack | undefined;
   #tracks: VideoTracks = noVideoTracks;
   #cues: readonly VideoCue[] = noCues;
-  #again: ReturnType<typeof setTimeout> | undefined;
 
   constructor(video: HTMLVideoElement, source: TrackSource | undefined, report: () => void) {
     this.#video = video;
@@ -651,20 +804,9 @@ export class TrackWatcher {
     const refresh = () => this.refresh();
     for (const type of ['addtrack', 'removetrack', 'change'])
       list?.addEventListener(type, refresh, { signal: this.#events.signal });
-    // Cues follow the time as well as the track's own cue changes (see activeCues).
-    // An engine may turn its element track on later than it reports the choice: looked for again.
-    const follow = () =>
-      this.#cueTrack && this.#cueTrack.mode !== 'disabled' ? this.#onCues() : this.refresh();
-    // The engine's own handlers of the event may run after these and only then put the cues of
-    // the time on the track (dash.js does, on a seek or a time update; Chromium may send no
-    // cuechange then): read again once the event is over.
-    const followNowAndAfter = () => {
-      follow();
-      clearTimeout(this.#again);
-      this.#again = setTimeout(follow, 0);
-    };
+    const follow = () => this.follow();
     for (const type of ['timeupdate', 'seeked'])
-      video.addEventListener(type, followNowAndAfter, { signal: this.#events.signal });
+      video.addEventListener(type, follow, { signal: this.#events.signal });
   }
 
   get tracks(): VideoTracks {
@@ -684,37 +826,37 @@ export class TrackWatcher {
     for (const track of video.textTracks ?? [])
       if (track.mode === 'showing' && textKinds.has(track.kind)) track.mode = 'hidden';
     let tracks = noVideoTracks;
-    let cueTrack: TextTrack | undefined;
     try {
       tracks = this.#source?.read() ?? noVideoTracks;
-      cueTrack = tracks.textTrack === undefined ? undefined : this.#source?.cueTrack(video);
     } catch {
       // An engine torn down under us reports nothing.
     }
-    if (cueTrack !== this.#cueTrack) {
-      this.#cueTrack?.removeEventListener('cuechange', this.#onCues);
-      cueTrack?.addEventListener('cuechange', this.#onCues);
-      this.#cueTrack = cueTrack;
-    }
-    const cues = activeCues(cueTrack, video.currentTime);
+    const cues = this.#cuesNow(tracks);
     const changed = !sameTracks(tracks, this.#tracks) || !sameCues(cues, this.#cues);
     if (!sameTracks(tracks, this.#tracks)) this.#tracks = tracks;
     if (!sameCues(cues, this.#cues)) this.#cues = cues;
     if (changed) this.#report();
   }
 
-  readonly #onCues = () => {
-    const cues = activeCues(this.#cueTrack, this.#video.currentTime);
+  /** The cues of the time now, reported when they changed; for the time's own steps as it plays. */
+  follow(): void {
+    const cues = this.#cuesNow(this.#tracks);
     if (sameCues(cues, this.#cues)) return;
     this.#cues = cues;
     this.#report();
-  };
+  }
+
+  #cuesNow(tracks: VideoTracks): readonly VideoCue[] {
+    if (tracks.textTrack === undefined) return noCues;
+    try {
+      return this.#source?.cues()?.active(this.#video.currentTime) ?? noCues;
+    } catch {
+      return noCues;
+    }
+  }
 
   destroy(): void {
     this.#events.abort();
-    clearTimeout(this.#again);
-    this.#cueTrack?.removeEventListener('cuechange', this.#onCues);
-    this.#cueTrack = undefined;
     try {
       this.#source?.destroy();
     } catch {

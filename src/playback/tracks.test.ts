@@ -311,23 +311,38 @@ describe('the first-time subtitles', () => {
 });
 
 describe('subtitles turned on and off at once (the C key)', () => {
-  it.each<[string, Record<string, string>, string | undefined, string | undefined, string]>([
-    ['on in the interface language when nothing was chosen', {}, undefined, 't-ar', 'ar'],
-    ['on in the remembered language', { [subtitleLanguageKey]: 'en' }, undefined, 't-en', 'en'],
+  it.each<[string, Record<string, string>, string | undefined, string | undefined]>([
+    ['on in the interface language when nothing was chosen', {}, undefined, 't-ar'],
+    ['on in the remembered language', { [subtitleLanguageKey]: 'en' }, undefined, 't-en'],
     [
       'on in the interface language after they were turned off',
       { [subtitleLanguageKey]: 'off' },
       undefined,
       't-ar',
-      'ar',
     ],
-    ['off when they are on, and kept off', { [subtitleLanguageKey]: 'en' }, 't-en', undefined, 'off'],
-  ])('%s', async (_, stored, before, after, kept) => {
+    ['off when they are on', { [subtitleLanguageKey]: 'en' }, 't-en', undefined],
+  ])('%s, leaving what is remembered as it was', async (_, stored, before, after) => {
     const r = await watching(new FakePreferences(stored));
     if (current(r.s).state.tracks.textTrack !== before) await current(r.s).setTextTrack(before);
     await r.s.toggleSubtitles();
     expect(current(r.s).state.tracks.textTrack).toBe(after);
-    expect(r.preferences.getString(subtitleLanguageKey)).toBe(kept);
+    expect(r.preferences.getString(subtitleLanguageKey)).toBe(stored[subtitleLanguageKey]);
+  });
+
+  it('brings back the language chosen in the sheet, not the interface’s', async () => {
+    playerLocale.language = 'en';
+    const r = await watching();
+    await answer(r, r.s.chooseSubtitles(), 't-ar');
+    await r.s.toggleSubtitles();
+    expect(current(r.s).state.tracks.textTrack).toBeUndefined();
+    await r.s.toggleSubtitles();
+    expect(current(r.s).state.tracks.textTrack).toBe('t-ar');
+    expect(r.preferences.getString(subtitleLanguageKey)).toBe('ar');
+    // Off by the key is not remembered: the next stream has the chosen subtitles.
+    await r.s.toggleSubtitles();
+    r.s.goEpisode(1);
+    await shown(r.s);
+    expect(current(r.s).state.tracks.textTrack).toBe('t-ar');
   });
 });
 
