@@ -228,6 +228,24 @@ describe('redirects to another origin', () => {
     await surfaceMessage(app, message).waitFor();
     expect(guestApi()).toEqual([]);
     await expectNoPlayer(app);
+    // Only the browser's own word for the redirect it refused to follow.
+    expect(app.errors.filter((e) => !e.includes('Domains, protocols and ports must match'))).toEqual([]);
+  });
+
+  it.each<[string, Omit<FaultRule, 'redirectTo'>]>([
+    ['of the player endpoint', { path: PLAYER, type: 'movie', id: 103, status: 302, times: 1 }],
+    ['of a lease, kept a POST', { path: LEASE, type: 'movie', id: 103, status: 307, times: 1 }],
+  ])('within the service itself %s are followed: the title plays', async (_, rule) => {
+    const app = await appPage();
+    session.server.faults.add({ ...rule, redirectTo: session.origin });
+    const asked: string[] = [];
+    app.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === rule.path) asked.push(r.method());
+    });
+    await app.open(movieLink(103));
+    expect(await nextPlayingVideo(app)).toMatch(/\/media\/mp4\/landscape\.mp4$/);
+    // The redirected request and the one it led to, of the same method.
+    expect(asked).toEqual(rule.path === LEASE ? ['POST', 'POST'] : ['GET', 'GET']);
     app.expectClean();
   });
 });

@@ -9,6 +9,7 @@ import { playableServers } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import { StreamFormat } from '../media/stream_formats';
 import { engineFor } from '../platform/engine_choice';
+import { fetchRedirect, type RedirectRule } from '../platform/fetch_redirect';
 import {
   type EarlyExchange,
   type EarlyLaunch,
@@ -90,7 +91,7 @@ export function startLaunch(
     void (async () => {
       try {
         const payload = await answerOf(
-          send(launch, 'GET', payloadUrl, {}, undefined, 'manual'),
+          send(launch, 'GET', payloadUrl, {}, undefined, 'sameOrigin'),
           payloadLimitBytes,
         );
         const server = playableServers(payload.sources)[0];
@@ -98,7 +99,7 @@ export function startLaunch(
         if (server) {
           const body = stringifyJson(leaseBody(target, server));
           const lease = await answerOf(
-            send(launch, 'POST', origin + leasePath, postHeaders, body, 'manual'),
+            send(launch, 'POST', origin + leasePath, postHeaders, body, 'sameOrigin'),
             leaseLimitBytes,
           );
           const address = streamAddress(origin, lease.playUrl);
@@ -122,14 +123,14 @@ function send(
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
-  redirect: 'follow' | 'manual',
+  redirect: RedirectRule,
 ): Promise<Response> {
   const abort = new AbortController();
   const response = fetch(url, {
     method,
     headers,
     body,
-    redirect,
+    ...fetchRedirect(redirect, url),
     signal: abort.signal,
     credentials: 'omit',
     referrerPolicy: 'no-referrer',

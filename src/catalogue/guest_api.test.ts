@@ -390,8 +390,8 @@ describe('redirects', () => {
     s.client.enqueue(moved(302, location), ok);
     await expect(get(s)).resolves.toEqual({ ok: true, title_en: 'Dune' });
     expect(s.client.requests.map((r) => [r.method, r.url, r.redirect])).toEqual([
-      ['GET', playerUrl, 'manual'],
-      ['GET', location.startsWith('/') ? origin + location : location, 'manual'],
+      ['GET', playerUrl, 'sameOrigin'],
+      ['GET', location.startsWith('/') ? origin + location : location, 'sameOrigin'],
     ]);
     expect(s.client.requests[0]?.cancelled).toBe(true);
   });

@@ -139,7 +139,12 @@ async function sendWithin(client: HttpClient, first: HttpRequest, route: Route):
   for (let redirects = 0; ; redirects++) {
     const timeoutMs =
       deadline === undefined || redirects === 0 ? first.timeoutMs : Math.max(0, deadline - Date.now());
-    const response = await client.send({ ...request, timeoutMs, redirect: 'manual', signal: route.signal });
+    const response = await client.send({
+      ...request,
+      timeoutMs,
+      redirect: 'sameOrigin',
+      signal: route.signal,
+    });
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     await release(response);
     const here = parseUri(request.url);

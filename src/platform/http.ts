@@ -15,8 +15,12 @@ export interface HttpRequest {
   readonly timeoutMs?: number;
   /** "exchange" (the default): the time-out runs until the body is read; "head": until the head. */
   readonly timeoutScope?: 'exchange' | 'head';
-  /** "follow" (the default, as the platform follows), or "manual": a 3xx is handed back as is. */
-  readonly redirect?: 'follow' | 'manual';
+  /**
+   * "follow" (the default, as the platform follows); "manual": a 3xx is handed back as is;
+   * "sameOrigin": followed while it stays on the request's origin where the client can tell
+   * (a browser, for its page's own origin), otherwise handed back as with "manual".
+   */
+  readonly redirect?: 'follow' | 'manual' | 'sameOrigin';
   /** Abandons the exchange when it aborts, as close() does: before the head or while the body is open. */
   readonly signal?: AbortSignal;
 }

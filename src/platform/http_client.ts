@@ -1,5 +1,7 @@
 // The general HTTP client on fetch: time-outs by abort, streamed bodies that can be cancelled,
 // redirect control, and no header beyond those a request lists (and the browser's own).
+
+import { fetchRedirect } from './fetch_redirect';
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse, HttpTimeout } from './http';
 import { type EarlyExchange, takeEarlyExchange } from './launch_handoff';
 
@@ -129,7 +131,7 @@ class FetchHttpClient implements HttpClient {
             method: request.method,
             headers: request.headers ? { ...request.headers } : undefined,
             body: request.body as BodyInit | undefined,
-            redirect,
+            ...fetchRedirect(redirect, request.url),
             signal: abort.signal,
             // Only the headers asked for, and the browser's own: a cache mode of "no-store" or
             // "reload" adds Pragma and Cache-Control, and the page address (with its launch text)

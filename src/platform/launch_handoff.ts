@@ -7,6 +7,7 @@
 //
 // The starter is a bundle of its own, so the two meet on one property of the window.
 
+import type { RedirectRule } from './fetch_redirect';
 import type { EngineEvents, VideoEngine } from './video_engines';
 
 /** A request the starter sent, as the app would send it. */
@@ -17,7 +18,7 @@ export interface EarlyExchange {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | undefined;
   /** The guest API's requests follow no redirect by themselves; a playlist's do. */
-  readonly redirect: 'follow' | 'manual';
+  readonly redirect: RedirectRule;
   readonly response: Promise<Response>;
   readonly abort: AbortController;
 }
@@ -101,7 +102,7 @@ export function takeEarlyExchange(
   url: string,
   headers: Readonly<Record<string, string>> | undefined,
   body: Uint8Array | undefined,
-  redirect: 'follow' | 'manual',
+  redirect: RedirectRule,
 ): EarlyExchange | undefined {
   const launch = earlyLaunch();
   if (!launch || launch.exchanges.length === 0) return undefined;

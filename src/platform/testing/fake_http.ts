@@ -2,6 +2,8 @@
 // it, and the time-out rules are those of the fetch-based client: the timer starts at send, runs until
 // the head ("head" scope) or until the body is read to its end, and an exchange it abandons ignores
 // its late answer.
+
+import type { RedirectRule } from '../fetch_redirect';
 import {
   type HttpClient,
   HttpFailure,
@@ -50,7 +52,7 @@ export interface RecordedRequest {
   readonly body: Uint8Array | undefined;
   readonly timeoutMs: number | undefined;
   readonly timeoutScope: 'exchange' | 'head';
-  readonly redirect: 'follow' | 'manual';
+  readonly redirect: RedirectRule;
   /**
    * How the exchange stands: "answered" once the head was handed back; "timedOut", "closed" or
    * "aborted" when the time-out, close() or the request's signal abandoned it, before the head or
@@ -83,7 +85,7 @@ class Exchange implements RecordedRequest {
   readonly body: Uint8Array | undefined;
   readonly timeoutMs: number | undefined;
   readonly timeoutScope: 'exchange' | 'head';
-  readonly redirect: 'follow' | 'manual';
+  readonly redirect: RedirectRule;
   state: ExchangeState = 'pending';
   bodyDone = false;
   cancelled = false;
