@@ -1,0 +1,232 @@
+// One way to drive each browser engine for the cross-engine tests: Chromium through playwright-core,
+// Firefox through WebDriver BiDi (puppeteer-core), WebKitGTK's MiniBrowser through WebKitWebDriver
+// (selenium-webdriver). A test sees only `EnginePage`: it runs functions in the page, presses
+// keys and picks the engine's window size; everything else happens inside the page, the same way
+// in every engine.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium } from 'playwright-core';
+import puppeteer from 'puppeteer-core';
+import { Builder, Key, type WebDriver } from 'selenium-webdriver';
+import { chromiumArgs } from '../../scripts/chromium.mjs';
+
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+
+export const engineName = (process.env.ENGINE ?? 'chromium') as EngineName;
+
+/**
+ * Runs in the page before any of its own scripts, with the page's window. In WebKit it runs in
+ * the realm of the page that opened the window, so it must reach everything through `win`.
+ */
+export type InitScript<A> = (win: Window, arg: A) => void;
+
+export interface PageSetup {
+  readonly url: string;
+  readonly init: readonly { readonly script: InitScript<never>; readonly arg: unknown }[];
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Keys a test presses, by the name of the DOM's `key`. */
+export type KeyName = ' ' | 'ArrowLeft' | 'ArrowRight' | 'Escape' | 'Tab' | '?' | 'c' | 'f' | 'k' | 'm';
+
+export interface EnginePage {
+  /** Evaluates `expression` (it may give a promise) in the page and gives its JSON value. */
+  evaluate(expression: string): Promise<unknown>;
+  /** Goes to `url` in the same tab; init scripts do not run again. */
+  goto(url: string): Promise<void>;
+  press(key: KeyName): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: EngineName;
+  open(setup: PageSetup): Promise<EnginePage>;
+  close(): Promise<void>;
+}
+
+const initSource = (setup: PageSetup) =>
+  setup.init.map(({ script, arg }) => `(${script.toString()})(window, ${JSON.stringify(arg)});`).join('\n');
+
+async function chromiumEngine(): Promise<Engine> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs() });
+  return {
+    name: 'chromium',
+    async open(setup) {
+      const context = await browser.newContext({ viewport: { width: setup.width, height: setup.height } });
+      await context.addInitScript({ content: initSource(setup) });
+      const page = await context.newPage();
+      await page.goto(setup.url);
+      return {
+        evaluate: (expression) => page.evaluate(expression),
+        goto: async (url) => {
+          await page.goto(url);
+        },
+        press: (key) => page.keyboard.press(key === ' ' ? 'Space' : key),
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+async function firefoxEngine(): Promise<Engine> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: process.env.FIREFOX_PATH,
+    headless: true,
+    protocol: 'webDriverBiDi',
+    acceptInsecureCerts: true,
+    extraPrefsFirefox: {
+      'media.autoplay.default': 0,
+      // Firefox keeps service workers only on origins whose certificate it trusts, as Chromium does.
+      'devtools.serviceWorkers.testing.enabled': true,
+    },
+  });
+  return {
+    name: 'firefox',
+    async open(setup) {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport({ width: setup.width, height: setup.height });
+      await page.evaluateOnNewDocument(initSource(setup));
+      await page.goto(setup.url);
+      return {
+        evaluate: (expression) => page.evaluate(expression),
+        goto: async (url) => {
+          await page.goto(url);
+        },
+        press: (key) => page.keyboard.press(key === ' ' ? 'Space' : key),
+        close: () => context.close(),
+      };
+    },
+    close: () => browser.close(),
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const seleniumKeys: Record<KeyName, string> = {
+  ' ': Key.SPACE,
+  ArrowLeft: Key.ARROW_LEFT,
+  ArrowRight: Key.ARROW_RIGHT,
+  Escape: Key.ESCAPE,
+  Tab: Key.TAB,
+  '?': '?',
+  c: 'c',
+  f: 'f',
+  k: 'k',
+  m: 'm',
+};
+
+/** The app's origin, for the same-origin page that opens each test's window. */
+const openerPath = '/about';
+
+async function webkitEngine(): Promise<Engine> {
+  const port = await freePort();
+  const driverProcess: ChildProcess = spawn(
+    process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver',
+    [`--port=${port}`],
+    {
+      stdio: 'ignore',
+    },
+  );
+  const exited = new Promise<void>((resolve) => driverProcess.once('exit', () => resolve()));
+  const capabilities = {
+    browserName: 'MiniBrowser',
+    acceptInsecureCerts: true,
+    'webkitgtk:browserOptions': {
+      binary: process.env.MINIBROWSER_PATH,
+      args: ['--automation', '--autoplay-policy=allow'],
+    },
+  };
+  // The driver takes one session at a time: each page is a session of its own, and a fresh
+  // profile with it.
+  let current: WebDriver | undefined;
+  const start = async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await new Builder()
+          .usingServer(`http://127.0.0.1:${port}`)
+          .withCapabilities(capabilities)
+          .build();
+      } catch (error) {
+        // The driver may not listen yet.
+        if (attempt >= 50 || driverProcess.exitCode !== null) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  };
+  return {
+    name: 'webkit',
+    async open(setup) {
+      await current?.quit();
+      const driver = await start();
+      current = driver;
+      await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
+      await driver.manage().window().setRect({ width: setup.width, height: setup.height });
+      // Without BiDi there are no init scripts: a same-origin page opens the test's window on a
+      // click (a window opened otherwise is refused) and hooks it while it still holds its first
+      // empty document, whose window the page then keeps.
+      const { origin } = new URL(setup.url);
+      await driver.get(`${origin}${openerPath}`);
+      const opener = await driver.getWindowHandle();
+      await driver.executeScript(`
+        const button = document.createElement('button');
+        button.id = 'e2e-open';
+        button.textContent = 'open';
+        button.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
+        document.body.append(button);
+        button.addEventListener('click', () => {
+          const window = open(${JSON.stringify(setup.url)}, 'e2e-page');
+          ${initSource(setup)}
+        });
+      `);
+      await driver.findElement({ css: '#e2e-open' }).click();
+      const page = (await driver.getAllWindowHandles()).find((handle) => handle !== opener);
+      if (!page) throw new Error('the test window did not open');
+      await driver.switchTo().window(page);
+      await driver.manage().window().setRect({ width: setup.width, height: setup.height });
+      return {
+        async evaluate(expression) {
+          const answer = (await driver.executeAsyncScript(`
+            const done = arguments[arguments.length - 1];
+            Promise.resolve().then(() => (${expression})).then(
+              (value) => done({ value: value === undefined ? null : JSON.parse(JSON.stringify(value)) }),
+              (error) => done({ error: String(error && error.stack ? error.message + '\\n' + error.stack : error) }),
+            );
+          `)) as { value?: unknown; error?: string };
+          if (answer.error !== undefined) throw new Error(answer.error);
+          return answer.value ?? undefined;
+        },
+        goto: (url) => driver.get(url),
+        press: (key) => driver.actions().sendKeys(seleniumKeys[key]).perform(),
+        async close() {
+          if (current !== driver) return;
+          current = undefined;
+          await driver.quit();
+        },
+      };
+    },
+    async close() {
+      await current?.quit().catch(() => undefined);
+      driverProcess.kill();
+      await exited;
+    },
+  };
+}
+
+export function startEngine(name: EngineName = engineName): Promise<Engine> {
+  if (name === 'firefox') return firefoxEngine();
+  if (name === 'webkit') return webkitEngine();
+  return chromiumEngine();
+}
