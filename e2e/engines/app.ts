@@ -109,6 +109,10 @@ export class AppTab {
     return this.page.press(key);
   }
 
+  type(text: string): Promise<void> {
+    return this.page.type(text);
+  }
+
   goto(path: string): Promise<void> {
     return this.page.goto(`${this.origin}${path}`);
   }

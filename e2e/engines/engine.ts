@@ -28,14 +28,16 @@ export interface PageSetup {
 }
 
 /** Keys a test presses, by the name of the DOM's `key`. */
-export type KeyName = ' ' | 'ArrowLeft' | 'ArrowRight' | 'Escape' | 'Tab' | '?' | 'c' | 'f' | 'k' | 'm';
+export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Escape' | 'Tab' | '?' | 'c' | 'f' | 'k' | 'm';
 
 export interface EnginePage {
   /** Evaluates `expression` (it may give a promise) in the page and gives its JSON value. */
   evaluate(expression: string): Promise<unknown>;
-  /** Goes to `url` in the same tab; init scripts do not run again. */
+  /** Goes to `url`, the init scripts running again before the page's own. */
   goto(url: string): Promise<void>;
   press(key: KeyName): Promise<void>;
+  /** Types `text` into the focused element, key by key. */
+  type(text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -62,7 +64,8 @@ async function chromiumEngine(): Promise<Engine> {
         goto: async (url) => {
           await page.goto(url);
         },
-        press: (key) => page.keyboard.press(key === ' ' ? 'Space' : key),
+        press: (key) => page.keyboard.press(key),
+        type: (text) => page.keyboard.type(text),
         close: () => context.close(),
       };
     },
@@ -96,7 +99,8 @@ async function firefoxEngine(): Promise<Engine> {
         goto: async (url) => {
           await page.goto(url);
         },
-        press: (key) => page.keyboard.press(key === ' ' ? 'Space' : key),
+        press: (key) => page.keyboard.press(key),
+        type: (text) => page.keyboard.type(text),
         close: () => context.close(),
       };
     },
@@ -116,7 +120,6 @@ function freePort(): Promise<number> {
 }
 
 const seleniumKeys: Record<KeyName, string> = {
-  ' ': Key.SPACE,
   ArrowLeft: Key.ARROW_LEFT,
   ArrowRight: Key.ARROW_RIGHT,
   Escape: Key.ESCAPE,
@@ -174,28 +177,33 @@ async function webkitEngine(): Promise<Engine> {
       current = driver;
       await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
       await driver.manage().window().setRect({ width: setup.width, height: setup.height });
-      // Without BiDi there are no init scripts: a same-origin page opens the test's window on a
-      // click (a window opened otherwise is refused) and hooks it while it still holds its first
-      // empty document, whose window the page then keeps.
+      // Without BiDi there are no init scripts: a same-origin page opens the window on a click (a
+      // window opened otherwise is refused) and hooks it while it still holds its first empty
+      // document, whose window the page then keeps. The opening page's window then goes.
+      let opened = 0;
+      const openHooked = async (url: string) => {
+        const opener = await driver.getWindowHandle();
+        await driver.executeScript(`
+          const button = document.createElement('button');
+          button.id = 'e2e-open';
+          button.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647';
+          document.documentElement.append(button);
+          button.addEventListener('click', () => {
+            button.remove();
+            const window = open(${JSON.stringify(url)}, 'e2e-page-${++opened}');
+            ${initSource(setup)}
+          });
+        `);
+        await driver.findElement({ css: '#e2e-open' }).click();
+        const page = (await driver.getAllWindowHandles()).find((handle) => handle !== opener);
+        if (!page) throw new Error('the test window did not open');
+        await driver.close();
+        await driver.switchTo().window(page);
+        await driver.manage().window().setRect({ width: setup.width, height: setup.height });
+      };
       const { origin } = new URL(setup.url);
       await driver.get(`${origin}${openerPath}`);
-      const opener = await driver.getWindowHandle();
-      await driver.executeScript(`
-        const button = document.createElement('button');
-        button.id = 'e2e-open';
-        button.textContent = 'open';
-        button.style.cssText = 'position:fixed;inset:0;width:100%;height:100%';
-        document.body.append(button);
-        button.addEventListener('click', () => {
-          const window = open(${JSON.stringify(setup.url)}, 'e2e-page');
-          ${initSource(setup)}
-        });
-      `);
-      await driver.findElement({ css: '#e2e-open' }).click();
-      const page = (await driver.getAllWindowHandles()).find((handle) => handle !== opener);
-      if (!page) throw new Error('the test window did not open');
-      await driver.switchTo().window(page);
-      await driver.manage().window().setRect({ width: setup.width, height: setup.height });
+      await openHooked(setup.url);
       return {
         async evaluate(expression) {
           const answer = (await driver.executeAsyncScript(`
@@ -208,8 +216,9 @@ async function webkitEngine(): Promise<Engine> {
           if (answer.error !== undefined) throw new Error(answer.error);
           return answer.value ?? undefined;
         },
-        goto: (url) => driver.get(url),
+        goto: openHooked,
         press: (key) => driver.actions().sendKeys(seleniumKeys[key]).perform(),
+        type: (text) => driver.actions().sendKeys(text).perform(),
         async close() {
           if (current !== driver) return;
           current = undefined;

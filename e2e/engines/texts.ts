@@ -57,25 +57,45 @@ export async function showControls(tab: AppTab): Promise<void> {
  * on past where it was first seen. Gives that time.
  */
 export async function playing(tab: AppTab, timeout = 30_000): Promise<number> {
-  const from = await tab.waitFor(
-    'a playing video',
-    () => {
-      const video = document.querySelector('video');
-      return video && !video.paused && !video.ended && video.readyState >= 2
-        ? { at: video.currentTime }
-        : undefined;
-    },
-    [],
-    timeout,
-  );
-  return tab.waitFor(
-    'the video time to move on',
-    (at: number) => {
-      const video = document.querySelector('video');
-      if (!video || video.paused || video.ended || video.readyState < 2) return undefined;
-      return video.currentTime > at + 0.1 ? video.currentTime : undefined;
-    },
-    [from.at],
-    timeout,
-  );
+  try {
+    const from = await tab.waitFor(
+      'a playing video',
+      () => {
+        const video = document.querySelector('video');
+        return video && !video.paused && !video.ended && video.readyState >= 2
+          ? { at: video.currentTime }
+          : undefined;
+      },
+      [],
+      timeout,
+    );
+    return await tab.waitFor(
+      'the video time to move on',
+      (at: number) => {
+        const video = document.querySelector('video');
+        if (!video || video.paused || video.ended || video.readyState < 2) return undefined;
+        return video.currentTime > at + 0.1 ? video.currentTime : undefined;
+      },
+      [from.at],
+      timeout,
+    );
+  } catch (error) {
+    throw new Error(`${(error as Error).message}; the page: ${JSON.stringify(await tab.run(mediaState))}`);
+  }
+}
+
+/** In the page: what its videos do and what it shows, for a failure's report. */
+function mediaState() {
+  return {
+    videos: [...document.querySelectorAll('video')].map((v) => ({
+      src: v.currentSrc.slice(0, 80),
+      readyState: v.readyState,
+      networkState: v.networkState,
+      paused: v.paused,
+      time: v.currentTime,
+      buffered: [...Array(v.buffered.length).keys()].map((i) => [v.buffered.start(i), v.buffered.end(i)]),
+      error: v.error?.message ?? v.error?.code,
+    })),
+    text: (document.body.textContent ?? '').replace(/\s+/g, ' ').slice(0, 300),
+  };
 }
