@@ -13,7 +13,7 @@ const engines = (process.env.ENGINES ?? 'chromium,firefox,webkit').split(',').fi
 let built = false;
 let ok = true;
 for (const engine of engines) {
-  const env = { ...process.env, ENGINE: engine, ZILVO_E2E_APP_BUILT: built ? '1' : '0' };
+  const env = { ...process.env, ENGINE: engine, E2E_APP_BUILT: built ? '1' : '0' };
   let command = `${root}node_modules/.bin/vitest`;
   let args = ['run', '--config', 'vitest.engines.config.ts', ...process.argv.slice(2)];
   if (engine === 'chromium') {

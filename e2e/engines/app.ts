@@ -37,6 +37,15 @@ const record: InitScript<null> = (win) => {
     const reason = event.reason as { message?: string } | undefined;
     seen.errors.push(`unhandled rejection: ${reason?.message ?? String(reason)}`);
   });
+  // A preload or style sheet that fails is reported on its element, which a capture sees.
+  win.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target as Partial<HTMLLinkElement> | null;
+      if (target?.tagName === 'LINK') seen.errors.push(`link error: ${target.rel} ${target.href}`);
+    },
+    true,
+  );
   win.addEventListener('securitypolicyviolation', (event) => {
     seen.violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
   });
@@ -117,7 +126,10 @@ export class AppTab {
     return this.page.goto(`${this.origin}${path}`);
   }
 
-  /** Fails on any page error, unhandled rejection, console error or refusal of the policy so far. */
+  /**
+   * Fails on any page error, unhandled rejection, console error, failed preload or style sheet, or
+   * refusal of the policy so far.
+   */
   async expectClean(): Promise<void> {
     const seen = await this.run(() => (window as unknown as { __e2e?: Record }).__e2e ?? null);
     expect(seen, 'the page record').not.toBeNull();

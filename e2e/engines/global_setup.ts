@@ -1,5 +1,5 @@
 // Builds the app that the cross-engine tests open, once for all engines of a run: the runner sets
-// ZILVO_E2E_APP_BUILT after the first.
+// E2E_APP_BUILT after the first.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { appDir } from '../app_support';
@@ -7,7 +7,7 @@ import { appDir } from '../app_support';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export default async function setup(): Promise<void> {
-  if (process.env.ZILVO_E2E_APP_BUILT === '1') return;
+  if (process.env.E2E_APP_BUILT === '1') return;
   const saved = process.env.ZILVO_SERVICE_ORIGIN;
   process.env.ZILVO_SERVICE_ORIGIN = 'page';
   try {
