@@ -28,7 +28,7 @@ export interface PageSetup {
 }
 
 /** Keys a test presses, by the name of the DOM's `key`. */
-export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Escape' | 'Tab' | '?' | 'c' | 'f' | 'k' | 'm';
+export type KeyName = 'Enter' | 'ArrowLeft' | 'ArrowRight' | 'Escape' | 'Tab' | '?' | 'c' | 'f' | 'k' | 'm';
 
 export interface EnginePage {
   /** Evaluates `expression` (it may give a promise) in the page and gives its JSON value. */
@@ -120,6 +120,7 @@ function freePort(): Promise<number> {
 }
 
 const seleniumKeys: Record<KeyName, string> = {
+  Enter: Key.ENTER,
   ArrowLeft: Key.ARROW_LEFT,
   ArrowRight: Key.ARROW_RIGHT,
   Escape: Key.ESCAPE,

@@ -59,7 +59,9 @@ async function playLink(tab: AppTab, language: Language, link: string): Promise<
     (link: string) => document.querySelector<HTMLInputElement>('dialog[open] input')?.value === link,
     [link],
   );
-  await tab.click(t.play, 'dialog[open]');
+  // Enter takes the field's text as it is. The Play button takes the text of the dialog's last
+  // drawing, which under automation's quick keys can lag a redraw behind.
+  await tab.press('Enter');
 }
 
 /** HLS that the browser plays itself where it can; elsewhere hls.js, through Media Source. */

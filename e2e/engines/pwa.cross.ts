@@ -38,16 +38,31 @@ describe.each<Language>(['en', 'ar'])('in %s', (language) => {
   it('goes fullscreen and back by its key', async () => {
     const tab = await session.open(movieLink(103), { language });
     await playing(tab);
+    // Entered or left once the change is told: WebKit names the element before, and leaves a
+    // request to exit made in between unanswered.
+    await tab.run(() => {
+      document.addEventListener('fullscreenchange', () => {
+        document.body.dataset.fullscreenChanges = String(
+          Number(document.body.dataset.fullscreenChanges ?? 0) + 1,
+        );
+      });
+    });
     await tab.press('f');
     await tab.waitFor(
       'fullscreen',
-      () => document.fullscreenElement !== null && document.querySelector('.player-screen.fullscreen'),
+      () =>
+        document.body.dataset.fullscreenChanges === '1' &&
+        document.fullscreenElement !== null &&
+        document.querySelector('.player-screen.fullscreen') !== null,
       [],
     );
     await tab.press('f');
     await tab.waitFor(
       'fullscreen over',
-      () => document.fullscreenElement === null && !document.querySelector('.player-screen.fullscreen'),
+      () =>
+        document.body.dataset.fullscreenChanges === '2' &&
+        document.fullscreenElement === null &&
+        document.querySelector('.player-screen.fullscreen') === null,
       [],
     );
     await playing(tab);
