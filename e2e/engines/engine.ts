@@ -3,7 +3,7 @@
 // (selenium-webdriver). A test sees only `EnginePage`: it runs functions in the page, presses
 // keys and picks the engine's window size; everything else happens inside the page, the same way
 // in every engine.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
@@ -135,6 +135,38 @@ const seleniumKeys: Record<KeyName, string> = {
 /** The app's origin, for the same-origin page that opens each test's window. */
 const openerPath = '/about';
 
+/** The browsers that `pid` started and that still run. */
+function children(pid: number | undefined): string {
+  if (pid === undefined) return 'none';
+  const found = spawnSync('ps', ['-o', 'comm=', '--ppid', String(pid)], { encoding: 'utf8' });
+  return found.stdout.trim().split('\n').filter(Boolean).join(', ') || 'none';
+}
+
+/**
+ * `command` of the driver, failing after `ms` instead of waiting for ever on a browser that went
+ * away (the driver keeps no watch on it).
+ */
+async function bounded<T>(
+  command: Promise<T>,
+  ms: number,
+  what: string,
+  pid: number | undefined,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(new Error(`WebKit gave no answer to ${what} in ${ms} ms; the driver runs: ${children(pid)}`)),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([command, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function webkitEngine(): Promise<Engine> {
   const port = await freePort();
   const driverProcess: ChildProcess = spawn(
@@ -173,8 +205,16 @@ async function webkitEngine(): Promise<Engine> {
   return {
     name: 'webkit',
     async open(setup) {
-      await current?.quit();
-      const driver = await start();
+      const previous = current;
+      current = undefined;
+      // A session whose browser went away ends with an error; the next one starts all the same.
+      await bounded(
+        previous?.quit() ?? Promise.resolve(),
+        20_000,
+        'the end of a session',
+        driverProcess.pid,
+      ).catch(() => undefined);
+      const driver = await bounded(start(), 30_000, 'a new session', driverProcess.pid);
       current = driver;
       await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
       await driver.manage().window().setRect({ width: setup.width, height: setup.height });
@@ -204,31 +244,43 @@ async function webkitEngine(): Promise<Engine> {
       };
       const { origin } = new URL(setup.url);
       await driver.get(`${origin}${openerPath}`);
-      await openHooked(setup.url);
+      await bounded(openHooked(setup.url), 60_000, 'the first window', driverProcess.pid);
       return {
         async evaluate(expression) {
-          const answer = (await driver.executeAsyncScript(`
+          const script = driver.executeAsyncScript(`
             const done = arguments[arguments.length - 1];
             Promise.resolve().then(() => (${expression})).then(
               (value) => done({ value: value === undefined ? null : JSON.parse(JSON.stringify(value)) }),
               (error) => done({ error: String(error && error.stack ? error.message + '\\n' + error.stack : error) }),
             );
-          `)) as { value?: unknown; error?: string };
+          `);
+          // Longer than any wait of the tests (30 s).
+          const answer = (await bounded(script, 60_000, 'a script', driverProcess.pid)) as {
+            value?: unknown;
+            error?: string;
+          };
           if (answer.error !== undefined) throw new Error(answer.error);
           return answer.value ?? undefined;
         },
-        goto: openHooked,
-        press: (key) => driver.actions().sendKeys(seleniumKeys[key]).perform(),
-        type: (text) => driver.actions().sendKeys(text).perform(),
+        goto: (url) => bounded(openHooked(url), 60_000, 'a new window', driverProcess.pid),
+        press: (key) =>
+          bounded(driver.actions().sendKeys(seleniumKeys[key]).perform(), 60_000, 'a key', driverProcess.pid),
+        type: (text) =>
+          bounded(driver.actions().sendKeys(text).perform(), 60_000, 'typing', driverProcess.pid),
         async close() {
           if (current !== driver) return;
           current = undefined;
-          await driver.quit();
+          await bounded(driver.quit(), 20_000, 'the end of its session', driverProcess.pid);
         },
       };
     },
     async close() {
-      await current?.quit().catch(() => undefined);
+      await bounded(
+        current?.quit() ?? Promise.resolve(),
+        20_000,
+        'the end of its session',
+        driverProcess.pid,
+      ).catch(() => undefined);
       driverProcess.kill();
       await exited;
     },

@@ -204,11 +204,27 @@ describe.each(languages)('in %s', (language) => {
   it('works the main keys of the keyboard table', async () => {
     const tab = await session.open(movieLink(103), { language });
     const at = await playing(tab);
+    // Each key once the video's event of the last one is out, which is when the app hears of it
+    // (its own listeners come first): the element's flag changes before.
+    await tab.run(() => {
+      const video = document.querySelector('video');
+      for (const type of ['pause', 'playing'] as const) {
+        video?.addEventListener(type, () => {
+          video.dataset[type] = String(Number(video.dataset[type] ?? 0) + 1);
+        });
+      }
+    });
     await tab.press('k');
-    await tab.waitFor('the video paused by k', () => document.querySelector('video')?.paused, []);
+    await tab.waitFor('the video paused by k', () => {
+      const video = document.querySelector('video');
+      return video?.paused && video.dataset.pause === '1';
+    }, []);
     // Space belongs to the focused control (the video's own shows the controls): k again plays.
     await tab.press('k');
-    await tab.waitFor('the video playing again', () => document.querySelector('video')?.paused === false, []);
+    await tab.waitFor('the video playing again', () => {
+      const video = document.querySelector('video');
+      return video?.paused === false && video.dataset.playing === '1';
+    }, []);
     await tab.press('ArrowRight');
     await tab.waitFor(
       'the video 10 s further on',
