@@ -68,9 +68,15 @@ interface Drawn {
 
 /** In the page: the open dialog once it has settled (its entrance over), as drawn. */
 function drawnModal(): Drawn | undefined {
-  const dialog = document.querySelector('dialog[open]');
-  if (!dialog || dialog.getAnimations({ subtree: true }).some((a) => a.playState === 'running'))
+  const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
+  if (!dialog || dialog.getAnimations({ subtree: true }).some((a) => a.playState !== 'finished'))
     return undefined;
+  // Settled once its box stays where it was at the last look.
+  const { top, height } = dialog.getBoundingClientRect();
+  if (dialog.dataset.box !== `${top} ${height}`) {
+    dialog.dataset.box = `${top} ${height}`;
+    return undefined;
+  }
   const controls = [
     ...dialog.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex="0"]'),
   ];
@@ -80,7 +86,10 @@ function drawnModal(): Drawn | undefined {
     const box = control.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     if (box.width === 0 || box.height === 0 || !hit || !control.contains(hit)) {
-      unreachable.push(control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName);
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+      unreachable.push(
+        `${name} (at ${Math.round(box.top)}, under ${hit?.tagName ?? 'nothing'} ${hit?.className ?? ''})`,
+      );
     }
   }
   const body = dialog.firstElementChild;
