@@ -35,8 +35,6 @@ const miniBrowsers = [
 // AAC come from libav, fMP4 and MPEG-TS demuxing from the good and bad sets.
 const gstreamer = ['gstreamer1.0-plugins-good', 'gstreamer1.0-plugins-bad', 'gstreamer1.0-libav'];
 
-export const engineNames = ['firefox', 'webkit'];
-
 const wanted = {
   firefox: {
     packages: ['firefox-esr'],

@@ -160,6 +160,8 @@ async function bounded<T>(
       ms,
     );
   });
+  // A command given up on may still fail later: that is no news.
+  command.catch(() => undefined);
   try {
     return await Promise.race([command, late]);
   } finally {
@@ -167,16 +169,42 @@ async function bounded<T>(
   }
 }
 
-async function webkitEngine(): Promise<Engine> {
+interface DriverService {
+  readonly process: ChildProcess;
+  readonly port: number;
+  readonly exited: Promise<void>;
+}
+
+async function startDriverService(): Promise<DriverService> {
   const port = await freePort();
-  const driverProcess: ChildProcess = spawn(
-    process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver',
-    [`--port=${port}`],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const exited = new Promise<void>((resolve) => driverProcess.once('exit', () => resolve()));
+  const driver = spawn(process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver', [`--port=${port}`], {
+    stdio: 'ignore',
+  });
+  return { process: driver, port, exited: new Promise((resolve) => driver.once('exit', () => resolve())) };
+}
+
+/** Ends the driver and the browser it started. */
+async function stopDriverService(service: DriverService): Promise<void> {
+  const { pid } = service.process;
+  if (pid !== undefined) {
+    const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+    for (const child of listed
+      .split('\n')
+      .map(Number)
+      .filter((n) => n > 0)) {
+      try {
+        process.kill(child, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+  }
+  service.process.kill('SIGKILL');
+  await service.exited;
+}
+
+async function webkitEngine(): Promise<Engine> {
+  let service = await startDriverService();
   const capabilities = {
     browserName: 'MiniBrowser',
     acceptInsecureCerts: true,
@@ -192,12 +220,12 @@ async function webkitEngine(): Promise<Engine> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await new Builder()
-          .usingServer(`http://127.0.0.1:${port}`)
+          .usingServer(`http://127.0.0.1:${service.port}`)
           .withCapabilities(capabilities)
           .build();
       } catch (error) {
         // The driver may not listen yet.
-        if (attempt >= 50 || driverProcess.exitCode !== null) throw error;
+        if (attempt >= 50 || service.process.exitCode !== null) throw error;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
@@ -212,9 +240,20 @@ async function webkitEngine(): Promise<Engine> {
         previous?.quit() ?? Promise.resolve(),
         20_000,
         'the end of a session',
-        driverProcess.pid,
+        service.process.pid,
       ).catch(() => undefined);
-      const driver = await bounded(start(), 30_000, 'a new session', driverProcess.pid);
+      // Now and then the browser never comes up and the session is never answered: a new driver
+      // then starts it again.
+      let driver: WebDriver | undefined;
+      for (let attempt = 1; !driver; attempt++) {
+        try {
+          driver = await bounded(start(), 20_000, 'a new session', service.process.pid);
+        } catch (error) {
+          if (attempt >= 3) throw error;
+          await stopDriverService(service);
+          service = await startDriverService();
+        }
+      }
       current = driver;
       await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
       await driver.manage().window().setRect({ width: setup.width, height: setup.height });
@@ -244,7 +283,7 @@ async function webkitEngine(): Promise<Engine> {
       };
       const { origin } = new URL(setup.url);
       await driver.get(`${origin}${openerPath}`);
-      await bounded(openHooked(setup.url), 60_000, 'the first window', driverProcess.pid);
+      await bounded(openHooked(setup.url), 60_000, 'the first window', service.process.pid);
       return {
         async evaluate(expression) {
           const script = driver.executeAsyncScript(`
@@ -255,22 +294,27 @@ async function webkitEngine(): Promise<Engine> {
             );
           `);
           // Longer than any wait of the tests (30 s).
-          const answer = (await bounded(script, 60_000, 'a script', driverProcess.pid)) as {
+          const answer = (await bounded(script, 60_000, 'a script', service.process.pid)) as {
             value?: unknown;
             error?: string;
           };
           if (answer.error !== undefined) throw new Error(answer.error);
           return answer.value ?? undefined;
         },
-        goto: (url) => bounded(openHooked(url), 60_000, 'a new window', driverProcess.pid),
+        goto: (url) => bounded(openHooked(url), 60_000, 'a new window', service.process.pid),
         press: (key) =>
-          bounded(driver.actions().sendKeys(seleniumKeys[key]).perform(), 60_000, 'a key', driverProcess.pid),
+          bounded(
+            driver.actions().sendKeys(seleniumKeys[key]).perform(),
+            60_000,
+            'a key',
+            service.process.pid,
+          ),
         type: (text) =>
-          bounded(driver.actions().sendKeys(text).perform(), 60_000, 'typing', driverProcess.pid),
+          bounded(driver.actions().sendKeys(text).perform(), 60_000, 'typing', service.process.pid),
         async close() {
           if (current !== driver) return;
           current = undefined;
-          await bounded(driver.quit(), 20_000, 'the end of its session', driverProcess.pid);
+          await bounded(driver.quit(), 20_000, 'the end of its session', service.process.pid);
         },
       };
     },
@@ -279,10 +323,9 @@ async function webkitEngine(): Promise<Engine> {
         current?.quit() ?? Promise.resolve(),
         20_000,
         'the end of its session',
-        driverProcess.pid,
+        service.process.pid,
       ).catch(() => undefined);
-      driverProcess.kill();
-      await exited;
+      await stopDriverService(service);
     },
   };
 }
