@@ -242,6 +242,12 @@ async function webkitEngine(): Promise<Engine> {
         'the end of a session',
         service.process.pid,
       ).catch(() => undefined);
+      // The next browser starts once the last one has gone: one that starts while another still
+      // shuts down may never come up, or go away soon after.
+      const until = Date.now() + 15_000;
+      while (children(service.process.pid) !== 'none' && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       // Now and then the browser never comes up and the session is never answered: a new driver
       // then starts it again.
       let driver: WebDriver | undefined;
