@@ -305,17 +305,43 @@ function appChunkSizes(): Plugin {
   };
 }
 
+/**
+ * The page's own entry chunks, known before the lazy imports' preloads are written. The page runs
+ * its entry as its module script, so a preload of it does nothing (and Firefox answers one with an
+ * error): the preloads leave them out.
+ */
+function entryChunks(): { plugin: Plugin; notEntry: (file: string) => boolean } {
+  const entries = new Set<string>();
+  return {
+    plugin: {
+      name: 'zilvo-entry-chunks',
+      generateBundle: {
+        order: 'pre',
+        handler(_, bundle) {
+          entries.clear();
+          for (const file of Object.values(bundle)) {
+            if (file.type === 'chunk' && file.isEntry) entries.add(file.fileName);
+          }
+        },
+      },
+    },
+    notEntry: (file) => !entries.has(file),
+  };
+}
+
+const entries = entryChunks();
+
 // Build settings (ZILVO_*) are read from the environment at build time and reach the app through
 // import.meta.env; src/app/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
-  plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild()],
+  plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild(), entries.plugin],
   build: {
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     // Every browser the app targets preloads modules itself (and the polyfill would be an inline script).
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: (_, deps) => deps.filter(entries.notEntry) },
     // Vite's own check counts the engines too; appChunkSizes() checks the app's chunks instead.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
   },

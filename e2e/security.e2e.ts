@@ -31,7 +31,8 @@ const framingPage = (appOrigin: string, path: string) => `<!doctype html>
 /** A first-party page with inline styles and handlers of every kind around its declared source. */
 const inlineCodePage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Inline · NELVIX</title>
-<base href="https://elsewhere.example/"><style>body{margin:0}</style></head>
+<base href="https://elsewhere.example/"><style>body{margin:0}</style>
+<link rel="stylesheet" href="/watch/site.css"></head>
 <body onload="start()" style="color:#eee">
 <svg style="width:1em" onclick="tap()"><style>rect{fill:red}</style><rect width="1" height="1"/></svg>
 <div><template shadowrootmode="open"><style>b{}</style><b style="color:red">shadow</b></template></div>
@@ -65,11 +66,25 @@ async function pickPhoneVideo(app: AppPage): Promise<void> {
   await (await chooser).setFiles(phoneVideoFile);
 }
 
+/** From the next load on, the page runs as in a browser without the Sanitizer API. */
+async function withoutSanitizer(app: AppPage): Promise<void> {
+  await app.context.addInitScript(() => {
+    delete (globalThis as { Sanitizer?: unknown }).Sanitizer;
+  });
+}
+
 async function typeLink(app: AppPage, link: string): Promise<void> {
   await app.open();
   await app.page.getByRole('button', { name: 'Open video URL' }).click();
   await app.page.getByRole('textbox', { name: 'Play a direct link' }).fill(link);
   await app.page.getByRole('button', { name: 'Play', exact: true }).click();
+}
+
+async function inlineCode(app: AppPage): Promise<void> {
+  await app.context.route(`${session.origin}/watch/inline`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: inlineCodePage }),
+  );
+  await typeLink(app, `${session.origin}/watch/inline`);
 }
 
 describe('the security policy', () => {
@@ -109,12 +124,18 @@ describe('the security policy', () => {
     ['a phone video', pickPhoneVideo],
     ['the video of a first-party page', (app) => typeLink(app, `${session.origin}/watch/demo`)],
     [
-      'the video of a first-party page full of inline code',
+      'the video of a first-party page without the Sanitizer API',
       async (app) => {
-        await app.context.route(`${session.origin}/watch/inline`, (route) =>
-          route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: inlineCodePage }),
-        );
-        await typeLink(app, `${session.origin}/watch/inline`);
+        await withoutSanitizer(app);
+        await typeLink(app, `${session.origin}/watch/demo`);
+      },
+    ],
+    ['the video of a first-party page full of inline code', (app) => inlineCode(app)],
+    [
+      'the video of a first-party page full of inline code without the Sanitizer API',
+      async (app) => {
+        await withoutSanitizer(app);
+        await inlineCode(app);
       },
     ],
     ['a direct HTTPS link', (app) => typeLink(app, `${session.origin}/media/mp4/portrait.mp4`)],

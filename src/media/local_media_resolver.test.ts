@@ -235,6 +235,17 @@ describe('muteInlineCode', () => {
     ],
     ['plain text to the end', '<plaintext></plaintext><b style=a>', '<plaintext></plaintext><b style=a>'],
     ['a tag cut off by the end', '<div title="a style=b', '<div title="a style=b'],
+    [
+      'style elements, which become empty ones of another name',
+      '<STYLE media=x>b{}</b style=a></style ><svg><style/>i{}</Style></svg><b style=c>',
+      '<noframes # media=x></noframes # ><svg><noframes #/></noframes #></svg><b #style=c>',
+    ],
+    ['a style element never closed', '<style><b style=a>', '<noframes #>'],
+    [
+      "a link element's rel only",
+      '<link rel=stylesheet href=/s.css><a rel=x>',
+      '<link #rel=stylesheet href=/s.css><a rel=x>',
+    ],
   ])('%s', (_, html, expected) => {
     expect(muted(html)).toBe(expected);
   });
@@ -246,10 +257,14 @@ describe('muteInlineCode', () => {
 
   it.each([
     ['comments that never end', '<!--'.repeat(250_000)],
-    ['raw text that never ends', '<style>'.repeat(150_000)],
+    ['raw text that never ends', '<xmp>'.repeat(200_000)],
     ['quotes that never close', '<a title="'.repeat(100_000)],
   ])('reads a megabyte of %s at once', (_, html) => {
     expect(muteInlineCode(html)).toBe(html);
+  });
+
+  it('reads a megabyte of style elements that never end at once', () => {
+    expect(muted('<style>'.repeat(150_000))).toBe('<noframes #>');
   });
 });
 

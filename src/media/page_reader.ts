@@ -59,9 +59,10 @@ const svg = 'http://www.w3.org/2000/svg';
 
 /**
  * The page as an inert document. The browser holds even an inert document to the app's policy,
- * so a page's style elements would be refused (and reported) there: where it can, the browser
- * takes them out before they join the document. Their children stay, so nothing that the selector
- * finds moves out of a video element or out of document order.
+ * so a page's style elements would be refused (and reported) there. The muted page has none; the
+ * page read as it came is parsed, where the browser can, with them taken out before they join the
+ * document. Their children stay, so nothing that the selector finds moves out of a video element
+ * or out of document order.
  */
 function parsePage(html: string): Document {
   const parser = (globalThis as { Document?: SanitizingParser }).Document;
@@ -87,11 +88,14 @@ const mark = '\uE000';
 
 /**
  * The page with its inline code made inert for the parser: the names of `style` and event
- * handler (`on...`) attributes and of a `base` element's `href` get a mark in front, which keeps
- * the browser from refusing them under the app's policy. The marked names are none that the
- * reader or the HTML tree builder looks at. A name is marked only after white space, so the mark
- * never joins a tag's name, whatever state the browser's tokenizer is in there. The scan follows
- * the tokenizer's states for tags, comments and raw text in one pass, with no backtracking.
+ * handler (`on...`) attributes, of a `base` element's `href` and of a `link` element's `rel` get a
+ * mark in front, which keeps the browser from refusing them under the app's policy. The marked
+ * names are none that the reader or the HTML tree builder looks at. A name is marked only after
+ * white space, so the mark never joins a tag's name, whatever state the browser's tokenizer is in
+ * there. A `style` element becomes an empty `noframes` one, with the mark as an attribute so that a
+ * misread still shows: the tree builder places `noframes` as it places `style`, and the text it
+ * drops is raw text, which holds no element. The scan follows the tokenizer's states for tags,
+ * comments and raw text in one pass, with no backtracking.
  */
 export function muteInlineCode(html: string): string {
   const scan = new MarkupScan(html);
@@ -173,6 +177,12 @@ class MarkupScan {
     this.copied = index;
   }
 
+  /** A `style` tag's name, from `index`, made `noframes` with the mark after it. */
+  private renameStyleAt(index: number): void {
+    this.parts.push(this.html.slice(this.copied, index), `noframes ${mark}`);
+    this.copied = index + 'style'.length;
+  }
+
   private skipPast(text: string, from: number): void {
     const found = this.html.indexOf(text, from);
     this.at = found < 0 ? this.html.length : found + text.length;
@@ -204,19 +214,31 @@ class MarkupScan {
     this.at = html.length;
   }
 
+  /** Leaves the text from `from` to `to` out. */
+  private dropText(from: number, to: number): void {
+    this.parts.push(this.html.slice(this.copied, from));
+    this.copied = to;
+  }
+
   /** Raw text (or RCDATA) ends at "</" + the element's name + white space, "/" or ">". */
   private skipRawText(name: string): void {
     const { html } = this;
-    let close = html.indexOf('</', this.at);
+    const from = this.at;
+    let close = html.indexOf('</', from);
     while (close >= 0) {
       const end = close + 2 + name.length;
       const after = html.charCodeAt(end);
       if (namedAs(html, close + 2, end, name) && (isSpace(after) || after === 0x2f || after === 0x3e)) {
+        if (name === 'style') {
+          this.dropText(from, close);
+          this.renameStyleAt(close + 2);
+        }
         this.at = close;
         return;
       }
       close = html.indexOf('</', close + 2);
     }
+    if (name === 'style') this.dropText(from, html.length);
     this.at = html.length;
   }
 
@@ -234,6 +256,7 @@ class MarkupScan {
       i++;
     }
     const name = html.slice(from, i).replace(/[A-Z]+/g, (upper) => upper.toLowerCase());
+    if (start && name === 'style') this.renameStyleAt(from);
     let spaced = false;
     while (i < length) {
       const code = html.charCodeAt(i);
@@ -294,7 +317,8 @@ class MarkupScan {
     return (
       namedAs(html, start, end, 'style') ||
       startsWithOn(html, start, end) ||
-      (tagName === 'base' && namedAs(html, start, end, 'href'))
+      (tagName === 'base' && namedAs(html, start, end, 'href')) ||
+      (tagName === 'link' && namedAs(html, start, end, 'rel'))
     );
   }
 }
