@@ -57,7 +57,8 @@ export function LinkDialog({ s, close }: LinkDialogProps) {
         <button type="button" class="button text" onClick={() => close()}>
           {s.t('إلغاء', 'Cancel')}
         </button>
-        <button type="button" class="button filled" onClick={() => close(text)}>
+        {/* The field itself: a press right after the last key comes before the redraw that holds it. */}
+        <button type="button" class="button filled" onClick={() => close(field.current?.value ?? text)}>
           {s.t('تشغيل', 'Play')}
         </button>
       </div>

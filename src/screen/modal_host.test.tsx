@@ -238,6 +238,18 @@ describe('enterLink dialog', () => {
     await expect(result).resolves.toBe(refused ?? '');
   });
 
+  it('Play sends what the field holds, also when pressed before the dialog has redrawn the last key', async () => {
+    const { show } = await host();
+    const result = show({ kind: 'enterLink' });
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    fireEvent.input(field, { target: { value: 'https://media.example/wat' } });
+    // Native events, so no redraw comes between the last key and the press.
+    field.value = typed;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    (screen.getByRole('button', { name: 'Play' }) as HTMLButtonElement).click();
+    await expect(result).resolves.toBe(typed);
+  });
+
   it('Enter while an input method composes does not submit', async () => {
     const { show } = await host();
     void show({ kind: 'enterLink' });
