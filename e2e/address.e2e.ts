@@ -3,7 +3,15 @@
 // the address as it was.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppSession, appAddress, phoneVideoFile, playingVideo, startAppSession } from './app_support';
+import {
+  type AppSession,
+  appAddress,
+  firstPlayingStart,
+  phoneVideoFile,
+  playingVideo,
+  recordPlayingStarts,
+  startAppSession,
+} from './app_support';
 
 const episodeLink = (id: number, language: Language) =>
   `zilvoplayer://play?type=episode&id=${id}&lang=${language}`;
@@ -42,37 +50,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
 });
-
-/** Records where each <video> of the page is when it first plays, from the page's next load on. */
-const recordPlayingStarts = () => {
-  const starts: number[] = [];
-  Object.defineProperty(window, '__playingStarts', { value: starts });
-  const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (
-    this: Document,
-    name: string,
-    options?: ElementCreationOptions,
-  ) {
-    const element = createElement.call(this, name, options);
-    if (element instanceof HTMLVideoElement) {
-      element.addEventListener('playing', () => starts.push(element.currentTime), { once: true });
-    }
-    return element;
-  } as typeof Document.prototype.createElement;
-};
-
-/** Where the first <video> of the page's current load started playing. */
-async function firstPlayingStart(page: Page): Promise<number> {
-  const found = await page.waitForFunction(
-    () => {
-      const starts = (window as { __playingStarts?: number[] }).__playingStarts ?? [];
-      return starts.length > 0 ? { at: starts[0] } : undefined;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return ((await found.jsonValue()) as { at: number }).at;
-}
 
 const catalogueTitle = (page: Page) => page.locator('.catalogue-title').innerText();
 const historyLength = (page: Page) => page.evaluate(() => history.length);

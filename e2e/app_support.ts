@@ -620,3 +620,35 @@ function retainersOf(heap: HeapSnapshot, wanted: (name: string, type: string) =>
   }
   return lines;
 }
+
+/** Records where each <video> of the page is when it first plays, from the page's next load on. */
+export const recordPlayingStarts = () => {
+  const starts: number[] = [];
+  Object.defineProperty(window, '__playingStarts', { value: starts });
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (
+    this: Document,
+    name: string,
+    options?: ElementCreationOptions,
+  ) {
+    const element = createElement.call(this, name, options);
+    if (element instanceof HTMLVideoElement) {
+      element.addEventListener('playing', () => starts.push(element.currentTime), { once: true });
+    }
+    return element;
+  } as typeof Document.prototype.createElement;
+};
+
+/** Where the first <video> of the page that played started playing. */
+export async function firstPlayingStart(page: Page): Promise<number> {
+  const found = await page.waitForFunction(
+    () => {
+      const starts = (window as { __playingStarts?: number[] }).__playingStarts ?? [];
+      // In an object: a start at 0 s is falsy, and would read as not yet.
+      return starts.length > 0 ? { at: starts[0] } : undefined;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return ((await found.jsonValue()) as { at: number }).at;
+}
