@@ -64,9 +64,11 @@ function windowShowsSurfaceVideo(page: Page): Promise<boolean> {
 /** A tap beside the transport buttons, where no control is: shows or hides the controls. */
 async function tapSurface(app: AppPage): Promise<void> {
   const surface = app.page.locator('.surface');
-  const box = await surface.boundingBox();
-  if (!box) throw new Error('no surface');
-  await surface.click({ position: { x: 24, y: box.height / 2 } });
+  // Measured once it is drawn: a box read while the layout changes around it can come back empty.
+  await surface.waitFor({ state: 'visible' });
+  const height = async () => (await surface.boundingBox())?.height ?? 0;
+  await expect.poll(height).toBeGreaterThan(0);
+  await surface.click({ position: { x: 24, y: (await height()) / 2 } });
 }
 
 const controlsShown = async (app: AppPage) => (await app.page.locator('.surface-controls').count()) > 0;
