@@ -173,17 +173,23 @@ const engines: Engine[] = [
   { name: 'MP4', id: 103, hlsJs: false, language: 'en', stops: false },
 ];
 
+/** Movie `id` playing past 0:03, then the network gone: its page, its leases, and when it went. */
+async function offlineAtThree({ id, hlsJs, language }: Pick<Engine, 'id' | 'hlsJs' | 'language'>) {
+  const app = await appPage({ hlsJs, language });
+  const leases = recordLeases(app);
+  await app.open(movieLink(id));
+  await playingVideo(app.page);
+  await playedPast(app.page, 3);
+  const offAt = await currentTime(app.page);
+  await app.context.setOffline(true);
+  return { app, leases, offAt };
+}
+
 describe('the network going away at 0:03', () => {
   it.each(engines.filter((e) => e.stops))(
     '$name: the stream waits under the panel and goes on where it was, on server 1, once online',
     async ({ id, hlsJs, language }) => {
-      const app = await appPage({ hlsJs, language });
-      const leases = recordLeases(app);
-      await app.open(movieLink(id));
-      await playingVideo(app.page);
-      await playedPast(app.page, 3);
-      const offAt = await currentTime(app.page);
-      await app.context.setOffline(true);
+      const { app, leases, offAt } = await offlineAtThree({ id, hlsJs, language });
 
       await panel(app, language).waitFor({ timeout: 30_000 });
       const [failed] = await played(app.page);
@@ -217,13 +223,7 @@ describe('the network going away at 0:03', () => {
   it.each(engines.filter((e) => !e.stops))(
     '$name: the stream plays on from what it holds, and nothing is marked or asked again',
     async ({ id, hlsJs, language }) => {
-      const app = await appPage({ hlsJs, language });
-      const leases = recordLeases(app);
-      await app.open(movieLink(id));
-      await playingVideo(app.page);
-      await playedPast(app.page, 3);
-      const offAt = await currentTime(app.page);
-      await app.context.setOffline(true);
+      const { app, leases, offAt } = await offlineAtThree({ id, hlsJs, language });
       await playedPast(app.page, offAt + 4);
       expect(await panel(app, language).count()).toBe(0);
       expect(await failedChips(app, language).count()).toBe(0);
@@ -263,13 +263,7 @@ describe('a drop-out of about two seconds', () => {
   it.each(engines.filter((e) => e.language === 'en'))(
     '$name: plays on afterwards, on server 1, with nothing marked and no message',
     async ({ id, hlsJs }) => {
-      const app = await appPage({ hlsJs });
-      const leases = recordLeases(app);
-      await app.open(movieLink(id));
-      await playingVideo(app.page);
-      await playedPast(app.page, 3);
-      const offAt = await currentTime(app.page);
-      await app.context.setOffline(true);
+      const { app, leases, offAt } = await offlineAtThree({ id, hlsJs, language: 'en' });
       // Two seconds of the video, or its stop for want of the network, whichever comes first.
       await app.page.waitForFunction(
         (until) =>

@@ -50,6 +50,25 @@ export interface Engine {
 const initSource = (setup: PageSetup) =>
   setup.init.map(({ script, arg }) => `(${script.toString()})(window, ${JSON.stringify(arg)});`).join('\n');
 
+/** What playwright-core's and puppeteer-core's pages share, which is all a test asks of them. */
+interface ScriptedPage {
+  evaluate(expression: string): Promise<unknown>;
+  goto(url: string): Promise<unknown>;
+  readonly keyboard: { press(key: string): Promise<void>; type(text: string): Promise<void> };
+}
+
+function scriptedPage(page: ScriptedPage, close: () => Promise<void>): EnginePage {
+  return {
+    evaluate: (expression) => page.evaluate(expression),
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    press: (key) => page.keyboard.press(key),
+    type: (text) => page.keyboard.type(text),
+    close,
+  };
+}
+
 async function chromiumEngine(): Promise<Engine> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs() });
   return {
@@ -59,15 +78,7 @@ async function chromiumEngine(): Promise<Engine> {
       await context.addInitScript({ content: initSource(setup) });
       const page = await context.newPage();
       await page.goto(setup.url);
-      return {
-        evaluate: (expression) => page.evaluate(expression),
-        goto: async (url) => {
-          await page.goto(url);
-        },
-        press: (key) => page.keyboard.press(key),
-        type: (text) => page.keyboard.type(text),
-        close: () => context.close(),
-      };
+      return scriptedPage(page, () => context.close());
     },
     close: () => browser.close(),
   };
@@ -94,15 +105,7 @@ async function firefoxEngine(): Promise<Engine> {
       await page.setViewport({ width: setup.width, height: setup.height });
       await page.evaluateOnNewDocument(initSource(setup));
       await page.goto(setup.url);
-      return {
-        evaluate: (expression) => page.evaluate(expression),
-        goto: async (url) => {
-          await page.goto(url);
-        },
-        press: (key) => page.keyboard.press(key),
-        type: (text) => page.keyboard.type(text),
-        close: () => context.close(),
-      };
+      return scriptedPage(page, () => context.close());
     },
     close: () => browser.close(),
   };
