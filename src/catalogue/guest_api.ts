@@ -4,7 +4,8 @@ import { type JsonObject, object, stringifyJson } from '../app/json';
 import { parseJson } from '../app/json_reader';
 import { serviceOrigin } from '../app/settings';
 import { effectivePort, formatUri, parseUri, resolveUri, type Uri } from '../app/uri';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { type HttpClient, type HttpRequest, type HttpResponse, joinedChunks } from '../platform/http';
+import { declaredLength } from '../platform/http_length';
 import { leaseLimitBytes, payloadLimitBytes } from './answer_limits';
 
 /** What a guest-API call needs of the screen's state. */
@@ -215,8 +216,7 @@ async function post(
  * there and fails, so an endless answer holds no more than that.
  */
 async function whole(response: HttpResponse, limit: number): Promise<MetadataResponse> {
-  const declared = response.header('content-length')?.trim() ?? '';
-  if (/^[0-9]+$/.test(declared) && Number(declared) > limit) return tooLarge(response);
+  if (declaredLength(response) > limit) return tooLarge(response);
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (let chunk = await response.read(); chunk; chunk = await response.read()) {
@@ -224,13 +224,7 @@ async function whole(response: HttpResponse, limit: number): Promise<MetadataRes
     if (length > limit) return tooLarge(response);
     chunks.push(chunk);
   }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return { status: response.status, body };
+  return { status: response.status, body: joinedChunks(chunks, length) };
 }
 
 async function tooLarge(response: HttpResponse): Promise<never> {

@@ -4,6 +4,7 @@ import { serviceOrigin } from '../app/settings';
 import { withinMs } from '../app/time_limit';
 import { formatUri, parseUri, resolveUri } from '../app/uri';
 import { type HttpClient, type HttpResponse, HttpTimeout } from '../platform/http';
+import { declaredLength } from '../platform/http_length';
 import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
 
 /** The largest page body that is read. */
@@ -384,12 +385,6 @@ export async function readDeclaredVideoSources(
     clearTimeout(timer);
     signal?.removeEventListener('abort', abandon);
   }
-}
-
-function declaredLength(response: HttpResponse): number {
-  const value = response.header('content-length')?.trim() ?? '';
-  // An unreadable length counts as missing: the read below still stops at the limit.
-  return /^[0-9]+$/.test(value) ? Number(value) : 0;
 }
 
 /** The body as text, or undefined when it grows past the limit. The body is never left open. */

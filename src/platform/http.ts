@@ -50,3 +50,14 @@ export interface HttpClient {
   /** Ends every exchange in flight; later sends fail. */
   close(): void;
 }
+
+/** The chunks of a body, `length` bytes in all, as one array. */
+export function joinedChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const all = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return all;
+}

@@ -2,7 +2,14 @@
 // redirect control, and no header beyond those a request lists (and the browser's own).
 
 import { fetchRedirect } from './fetch_redirect';
-import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse, HttpTimeout } from './http';
+import {
+  type HttpClient,
+  HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeout,
+  joinedChunks,
+} from './http';
 import { type EarlyExchange, takeEarlyExchange } from './launch_handoff';
 
 export interface HttpClientOptions {
@@ -63,13 +70,7 @@ class FetchResponse implements HttpResponse {
       chunks.push(chunk);
       length += chunk.byteLength;
     }
-    const all = new Uint8Array(length);
-    let offset = 0;
-    for (const chunk of chunks) {
-      all.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return all;
+    return joinedChunks(chunks, length);
   }
 
   async cancel(): Promise<void> {
