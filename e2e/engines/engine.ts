@@ -145,6 +145,29 @@ function children(pid: number | undefined): string {
   return found.stdout.trim().split('\n').filter(Boolean).join(', ') || 'none';
 }
 
+/** Every process under `pid` with its state and CPU share, for a report of a browser that hangs. */
+function processTree(pid: number | undefined): string {
+  if (pid === undefined) return '';
+  const listed = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,stat=,pcpu=,comm='], { encoding: 'utf8' }).stdout;
+  const rows = listed
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/) as [string, string, string, string, ...string[]])
+    .filter((row) => row.length >= 5);
+  const under = new Set([String(pid)]);
+  const found: string[] = [];
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [child, parent, stat, cpu, ...command] of rows) {
+      if (under.has(parent) && !under.has(child)) {
+        under.add(child);
+        found.push(`${command.join(' ')} (${stat}, ${cpu} %)`);
+        grew = true;
+      }
+    }
+  }
+  return found.join(', ');
+}
+
 /**
  * `command` of the driver, failing after `ms` instead of waiting for ever on a browser that went
  * away (the driver keeps no watch on it).
@@ -159,7 +182,11 @@ async function bounded<T>(
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () =>
-        reject(new Error(`WebKit gave no answer to ${what} in ${ms} ms; the driver runs: ${children(pid)}`)),
+        reject(
+          new Error(
+            `WebKit gave no answer to ${what} in ${ms} ms; the driver runs: ${processTree(pid) || 'nothing'}; its log ends: ${driverLogTail()}`,
+          ),
+        ),
       ms,
     );
   });
@@ -172,6 +199,12 @@ async function bounded<T>(
   }
 }
 
+const driverLog: string[] = [];
+
+function driverLogTail(): string {
+  return driverLog.length ? driverLog.slice(-12).join(' | ') : 'nothing';
+}
+
 interface DriverService {
   readonly process: ChildProcess;
   readonly port: number;
@@ -181,8 +214,15 @@ interface DriverService {
 async function startDriverService(): Promise<DriverService> {
   const port = await freePort();
   const driver = spawn(process.env.WEBKIT_DRIVER_PATH ?? 'WebKitWebDriver', [`--port=${port}`], {
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The driver's and the browser's own messages, kept for the report of a browser that hangs.
+  const keep = (chunk: Buffer) => {
+    driverLog.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    driverLog.splice(0, Math.max(0, driverLog.length - 30));
+  };
+  driver.stdout?.on('data', keep);
+  driver.stderr?.on('data', keep);
   return { process: driver, port, exited: new Promise((resolve) => driver.once('exit', () => resolve())) };
 }
 
@@ -233,66 +273,80 @@ async function webkitEngine(): Promise<Engine> {
       }
     }
   };
+  // A session whose browser went away ends with an error; the next one starts all the same.
+  const endCurrent = async () => {
+    const previous = current;
+    current = undefined;
+    await bounded(
+      previous?.quit() ?? Promise.resolve(),
+      20_000,
+      'the end of a session',
+      service.process.pid,
+    ).catch(() => undefined);
+  };
+  /** A new session with its window open on `setup`'s page, hooked before the page's scripts. */
+  const firstWindow = async (setup: PageSetup) => {
+    // The next browser starts once the last one has gone: one that starts while another still
+    // shuts down may never come up, or go away soon after.
+    const until = Date.now() + 15_000;
+    while (children(service.process.pid) !== 'none' && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const driver = await bounded(start(), 20_000, 'a new session', service.process.pid);
+    current = driver;
+    await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
+    await driver.manage().window().setRect({ width: setup.width, height: setup.height });
+    // Without BiDi there are no init scripts: a same-origin page opens the window on a click (a
+    // window opened otherwise is refused) and hooks it while it still holds its first empty
+    // document, whose window the page then keeps. The opening page's window then goes.
+    let opened = 0;
+    const openHooked = async (url: string) => {
+      const opener = await driver.getWindowHandle();
+      await driver.executeScript(`
+        const button = document.createElement('button');
+        button.id = 'e2e-open';
+        button.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647';
+        document.documentElement.append(button);
+        button.addEventListener('click', () => {
+          button.remove();
+          const window = open(${JSON.stringify(url)}, 'e2e-page-${++opened}');
+          ${initSource(setup)}
+        });
+      `);
+      await driver.findElement({ css: '#e2e-open' }).click();
+      const page = (await driver.getAllWindowHandles()).find((handle) => handle !== opener);
+      if (!page) throw new Error('the test window did not open');
+      await driver.close();
+      await driver.switchTo().window(page);
+      await driver.manage().window().setRect({ width: setup.width, height: setup.height });
+    };
+    const { origin } = new URL(setup.url);
+    await driver.get(`${origin}${openerPath}`);
+    await bounded(openHooked(setup.url), 60_000, 'the first window', service.process.pid);
+    return { driver, openHooked };
+  };
   return {
     name: 'webkit',
     async open(setup) {
-      const previous = current;
-      current = undefined;
-      // A session whose browser went away ends with an error; the next one starts all the same.
-      await bounded(
-        previous?.quit() ?? Promise.resolve(),
-        20_000,
-        'the end of a session',
-        service.process.pid,
-      ).catch(() => undefined);
-      // The next browser starts once the last one has gone: one that starts while another still
-      // shuts down may never come up, or go away soon after.
-      const until = Date.now() + 15_000;
-      while (children(service.process.pid) !== 'none' && Date.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      // Now and then the browser never comes up and the session is never answered: a new driver
-      // then starts it again.
+      await endCurrent();
+      // Now and then the browser never comes up, the session is never answered, or the browser
+      // goes away before the first window is open (most often on a loaded machine): a new driver
+      // then starts it all again. Nothing of the app has run yet.
       let driver: WebDriver | undefined;
-      for (let attempt = 1; !driver; attempt++) {
+      let openHooked: ((url: string) => Promise<void>) | undefined;
+      for (let attempt = 1; !driver || !openHooked; attempt++) {
         try {
-          driver = await bounded(start(), 20_000, 'a new session', service.process.pid);
+          ({ driver, openHooked } = await firstWindow(setup));
         } catch (error) {
           if (attempt >= 3) throw error;
+          await endCurrent();
+          driver = undefined;
+          openHooked = undefined;
           await stopDriverService(service);
           service = await startDriverService();
         }
       }
-      current = driver;
-      await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
-      await driver.manage().window().setRect({ width: setup.width, height: setup.height });
-      // Without BiDi there are no init scripts: a same-origin page opens the window on a click (a
-      // window opened otherwise is refused) and hooks it while it still holds its first empty
-      // document, whose window the page then keeps. The opening page's window then goes.
-      let opened = 0;
-      const openHooked = async (url: string) => {
-        const opener = await driver.getWindowHandle();
-        await driver.executeScript(`
-          const button = document.createElement('button');
-          button.id = 'e2e-open';
-          button.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647';
-          document.documentElement.append(button);
-          button.addEventListener('click', () => {
-            button.remove();
-            const window = open(${JSON.stringify(url)}, 'e2e-page-${++opened}');
-            ${initSource(setup)}
-          });
-        `);
-        await driver.findElement({ css: '#e2e-open' }).click();
-        const page = (await driver.getAllWindowHandles()).find((handle) => handle !== opener);
-        if (!page) throw new Error('the test window did not open');
-        await driver.close();
-        await driver.switchTo().window(page);
-        await driver.manage().window().setRect({ width: setup.width, height: setup.height });
-      };
-      const { origin } = new URL(setup.url);
-      await driver.get(`${origin}${openerPath}`);
-      await bounded(openHooked(setup.url), 60_000, 'the first window', service.process.pid);
+      const hooked = openHooked;
       return {
         async evaluate(expression) {
           const script = driver.executeAsyncScript(`
@@ -310,7 +364,7 @@ async function webkitEngine(): Promise<Engine> {
           if (answer.error !== undefined) throw new Error(answer.error);
           return answer.value ?? undefined;
         },
-        goto: (url) => bounded(openHooked(url), 60_000, 'a new window', service.process.pid),
+        goto: (url) => bounded(hooked(url), 60_000, 'a new window', service.process.pid),
         press: (key) =>
           bounded(
             driver.actions().sendKeys(seleniumKeys[key]).perform(),
