@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceOrientation } from '../platform/system_chrome';
-import { fakePlatform } from '../platform/testing/fake_platform';
-import { FakeVideoController } from '../platform/testing/fake_video';
-import type { VideoSize } from '../platform/video';
-import { PlayerScreenState } from './player_screen_state';
+import { DeviceOrientation } from '../ports/system_chrome';
+import type { VideoSize } from '../ports/video';
+import { PlayerScreenState } from '../state/player_screen_state';
+import { fakePlatform } from '../testing/fake_platform';
+import { FakeVideoController } from '../testing/fake_video';
 import { stamp } from './presentation';
 
 const portrait = [DeviceOrientation.portraitUp];
