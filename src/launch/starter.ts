@@ -14,7 +14,7 @@ import { StreamFormat } from '../media/stream_formats';
 import { leaseBody, leasePath, streamAddress, streamFormat } from '../playback/lease';
 import { PlayTarget } from '../state/play_target';
 import { engineFor } from '../video/engine_choice';
-import { browserListsTracks } from '../video/tracks';
+import { browserListsTracks } from '../video/engines/native_hls';
 import { fetchRedirect, type RedirectRule } from '../web/fetch_redirect';
 import { launchTextOf } from '../web/host';
 import { showLaunchVideo } from './early_video';

@@ -3,8 +3,9 @@
 import { parseUri } from '../lib/uri';
 import type { VideoController } from '../ports/video';
 import { initializeInView, playInView, releaseController } from '../state/controllers';
+import { Stale } from '../state/generation';
 import { parseDirectMedia, parseLocalMedia } from '../state/play_target';
-import { type PlayerScreenState, Stale } from '../state/player_screen_state';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { type DeclaredVideoSource, isFirstPartyPage } from './local_media_resolver';
 import { detectMediaFormat, FormatFailure } from './stream_formats';
 

@@ -3,7 +3,8 @@
 // at the same place, once the network is back.
 
 import type { VideoController } from '../ports/video';
-import { type PlayerScreenState, Stale } from '../state/player_screen_state';
+import { Stale } from '../state/generation';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 /** What waits for the network to come back. */
 export interface NetworkWait {

@@ -42,7 +42,7 @@ import type { Platform } from '../ports/platform';
 import type { PreferencesStore } from '../ports/preferences';
 import type { SystemChrome } from '../ports/system_chrome';
 import type { VideoController, VideoFactory } from '../ports/video';
-import { releaseController } from './controller_release';
+import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
 import { runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
@@ -67,11 +67,6 @@ export interface TrackLists {
   readonly audio: boolean;
   readonly text: boolean;
   readonly rendition: boolean;
-}
-
-/** Thrown by `whileCurrent` when the operation's generation went stale; its callers stop silently. */
-export class Stale extends Error {
-  override readonly name = 'Stale';
 }
 
 export class PlayerScreenState {
@@ -282,25 +277,9 @@ export class PlayerScreenState {
     return this.mounted && this.generation === gen;
   }
 
-  /**
-   * Waits for `work`, then goes on only while `gen` is current. When it is not (after success or
-   * failure alike), releases `owned`, waits for that, and throws Stale; the operation's top level
-   * returns silently on Stale. A failure of `work` while still current passes on unchanged.
-   */
-  async whileCurrent<T>(gen: number, work: Promise<T> | T, owned?: VideoController): Promise<T> {
-    let value: T;
-    try {
-      value = await work;
-    } catch (error) {
-      if (this.isCurrent(gen)) throw error;
-      await releaseController(owned);
-      throw new Stale('stale');
-    }
-    if (!this.isCurrent(gen)) {
-      await releaseController(owned);
-      throw new Stale('stale');
-    }
-    return value;
+  /** Waits for `work`, then goes on only while `gen` is current (see generation.ts). */
+  whileCurrent<T>(gen: number, work: Promise<T> | T, owned?: VideoController): Promise<T> {
+    return whileCurrent(this, gen, work, owned);
   }
 
   /** Read afresh on each use, so every text follows a language switch on the next rebuild. */

@@ -13,9 +13,10 @@ import {
   loadedEngine,
   type VideoEngine,
 } from './engines/engines';
+import { browserListsTracks, needsHlsJs } from './engines/native_hls';
 import { waitForPicture } from './picture_wait';
 import { leaveStage } from './stage';
-import { browserListsTracks, needsHlsJs, TrackWatcher } from './tracks';
+import { TrackWatcher } from './tracks';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
 export class VideoFailure extends Error {

@@ -13,7 +13,7 @@ import { run } from '../run';
 import { EpisodeStrip } from '../section/episode_strip';
 import { Surface } from '../surface/surface';
 import { ReelTrackButtons } from '../surface/track_buttons';
-import { IconButton } from '../widgets/icon_button';
+import { ReelButton } from '../widgets/reel_button';
 
 export interface ReelsSurfaceProps {
   readonly s: PlayerScreenState;
@@ -81,25 +81,6 @@ export function ReelsSurface({ s }: ReelsSurfaceProps) {
           </div>
         </div>
       )}
-    </div>
-  );
-}
-
-export interface ReelButtonProps {
-  /** The SVG text of the icon. */
-  readonly icon: string;
-  readonly label: string;
-  /** Without one the button shows disabled. */
-  readonly action: (() => void) | undefined;
-}
-
-export function ReelButton({ icon, label, action }: ReelButtonProps) {
-  return (
-    <div class="reel-button">
-      <IconButton variant="overlay" icon={icon} label={label} onPress={action} />
-      <span class="reel-label" aria-hidden="true">
-        {label}
-      </span>
     </div>
   );
 }

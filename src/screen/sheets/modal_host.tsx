@@ -5,12 +5,7 @@ import type { ModalPort, ModalRequest, ModalResults } from '../../state/modals';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { usePlayerViews } from '../lazy_views';
 import { useRedraw } from '../use_redraw';
-
-export interface OpenModal {
-  readonly id: number;
-  readonly request: ModalRequest;
-  readonly resolve: (result: unknown) => void;
-}
+import type { OpenModal } from './open_modal';
 
 export class ModalHost implements ModalPort {
   private readonly queue: OpenModal[] = [];

@@ -4,7 +4,7 @@ import type { PlayerScreenState } from '../../state/player_screen_state';
 import { EpisodeSheet } from './episode_sheet';
 import { LanguageDialog } from './language_dialog';
 import { LinkDialog } from './link_dialog';
-import type { OpenModal } from './modal_host';
+import type { OpenModal } from './open_modal';
 import { ServerSheet } from './server_sheet';
 import { ShortcutsDialog } from './shortcuts_dialog';
 import { SpeedSheet } from './speed_sheet';

@@ -14,11 +14,11 @@ import {
 } from '../../playback/tracks';
 import type { VideoTracks } from '../../ports/video_track_types';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { ReelButton } from '../reels/reels';
 import { run } from '../run';
 import { useTracks } from '../sheets/track_sheet';
 import { Icon } from '../widgets/icon';
 import { IconButton } from '../widgets/icon_button';
+import { ReelButton } from '../widgets/reel_button';
 
 interface TrackControl {
   readonly key: 'subtitles' | 'audio' | 'quality';

@@ -1,7 +1,8 @@
 import { liftLaunchVeil } from '../../launch/handoff';
 // What the web stand-ins draw: the consent form and the test app-open ad, loaded the first time
 // one is shown, so the page starts without them.
-import { type AdsLanguage, type Decision, pageDocument } from './ads_services';
+import type { AdsLanguage, Decision } from './ads_services';
+import { pageDocument } from './page_document';
 
 const consentTexts = {
   ar: {

@@ -14,6 +14,7 @@ import type {
   NativeTemplateStyle,
   PrivacyOptionsRequirementStatus,
 } from '../../ports/ads_services';
+import { pageDocument } from './page_document';
 
 export type AdsLanguage = 'ar' | 'en';
 
@@ -86,12 +87,6 @@ function writeDecision(decision: Decision): void {
   } catch {
     // As in readDecision.
   }
-}
-
-/** The page to draw a form or an ad in; undefined without one (no document, or no body yet). */
-export function pageDocument(): Document | undefined {
-  const doc = globalThis.document as Document | undefined;
-  return doc?.body ? doc : undefined;
 }
 
 class WebConsentService implements ConsentService {
