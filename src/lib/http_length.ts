@@ -1,4 +1,4 @@
-// Kept apart from http.ts, which the home view loads: only the readers of whole answers need it.
+// Kept apart from ports/http.ts, which the home view loads: only the readers of whole answers need it.
 import type { HttpResponse } from '../ports/http';
 
 /** The answer's declared Content-Length; 0 when missing or unreadable (a read still stops at its limit). */

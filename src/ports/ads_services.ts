@@ -44,7 +44,7 @@ export interface AppOpenAd extends AdHandle {
   show(): Promise<void>;
 }
 
-/** A loaded native ad; drawn by the platform's native ad view (see native_ad_view.tsx). */
+/** A loaded native ad; drawn by the platform's native ad view (see web/ads/native_ad_view.tsx). */
 export interface NativeAd extends AdHandle {}
 
 export interface NativeTemplateStyle {

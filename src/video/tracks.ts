@@ -1,6 +1,6 @@
 // A stream's renditions, audio and text tracks as the video component reports and sets them, and
 // the adapters that read them from hls.js, dash.js and the browser's own lists. The cues of every
-// text track are held by the app (cue_store.ts), which draws them itself: hls.js and dash.js hand
+// text track are held by the app (text/cue_store.ts), which draws them itself: hls.js and dash.js hand
 // them over as they parse them and put none on the element, and the browser's own tracks have
 // theirs read once.
 

@@ -1,4 +1,4 @@
-// The media-session port on the browser's Media Session API (platform.ts offers none where the
+// The media-session port on the browser's Media Session API (web/platform.ts offers none where the
 // browser has no such API).
 import type { MediaSessionPort } from '../ports/media_session';
 

@@ -20,7 +20,7 @@ export function HomeSection({ s }: { readonly s: PlayerScreenState }) {
           </p>
         </>
       )}
-      {/* data-opens-player: the focus moves on to the video once it plays (surface_focus.ts). */}
+      {/* data-opens-player: the focus moves on to the video once it plays (surface/surface_focus.ts). */}
       <button type="button" class="button filled" data-opens-player onClick={() => run(s.enterLink())}>
         <Icon svg={link} />
         {s.t('فتح رابط فيديو', 'Open video URL')}
