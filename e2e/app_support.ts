@@ -17,7 +17,7 @@ import {
 import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
-import { consentStorageKey } from '../src/web/ads/ads_services';
+import { consentStorageKey } from '../src/platform/web/ads/ads_services';
 
 export const appDir = fileURLToPath(new URL('../dist-e2e/app', import.meta.url));
 

@@ -1,14 +1,14 @@
 import { AppRoot } from './app/app_root';
 import { main } from './app/main';
 import { launchSettled } from './launch/handoff';
-import { StreamFormat } from './ports/stream_format';
+import { StreamFormat } from './platform/ports/stream_format';
+import { launchTextOf } from './platform/web/host';
+import { registerServiceWorker } from './platform/web/service_worker';
+import { preloadVideos } from './platform/web/videos';
 import { loadPlayerViews } from './screen/lazy_views';
 import { PlayerScreen } from './screen/player_screen';
 import { redrawInNextTask } from './screen/redraw_schedule';
 import { playCode } from './state/play_code';
-import { launchTextOf } from './web/host';
-import { registerServiceWorker } from './web/service_worker';
-import { preloadVideos } from './web/videos';
 
 // The screen on the device's own platform: no test doubles, the build settings' origin.
 const Home = () => <PlayerScreen />;

@@ -2,12 +2,12 @@
 // Object URLs and unhandled rejections are tracked from the start, before any engine loads.
 
 import { render } from 'preact';
-import type { HttpMethod } from '../../src/ports/http';
-import type { StreamFormat } from '../../src/ports/stream_format';
-import type { VideoState } from '../../src/ports/video';
-import { fromContentUri, fromNetwork, type WebVideoController } from '../../src/video/controller';
-import { VideoView } from '../../src/video/view';
-import { createHttpClient } from '../../src/web/http_client';
+import type { HttpMethod } from '../../src/platform/ports/http';
+import type { StreamFormat } from '../../src/platform/ports/stream_format';
+import type { VideoState } from '../../src/platform/ports/video';
+import { fromContentUri, fromNetwork, type WebVideoController } from '../../src/platform/video/controller';
+import { VideoView } from '../../src/platform/video/view';
+import { createHttpClient } from '../../src/platform/web/http_client';
 
 const liveUrls = new Map<string, string>();
 const createObjectUrl = URL.createObjectURL.bind(URL);

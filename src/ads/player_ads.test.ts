@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from '../ports/lifecycle';
-import { FakeAdsSdk, FakeAppOpenAd, FakeConsentService } from '../testing/fake_ads';
-import { FakeFrames, FakeLifecycle } from '../testing/fake_host';
+import type { AppLifecycleState } from '../platform/ports/lifecycle';
+import { FakeAdsSdk, FakeAppOpenAd, FakeConsentService } from '../platform/testing/fake_ads';
+import { FakeFrames, FakeLifecycle } from '../platform/testing/fake_host';
 import { PlayerAds } from './player_ads';
 
 const startupOrder = [

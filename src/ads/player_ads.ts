@@ -9,8 +9,8 @@ import type {
   ConsentService,
   NativeAd,
   NativeTemplateStyle,
-} from '../ports/ads_services';
-import type { AppLifecycle, Frames } from '../ports/lifecycle';
+} from '../platform/ports/ads_services';
+import type { AppLifecycle, Frames } from '../platform/ports/lifecycle';
 
 export type PlayerAdsListener = () => void;
 

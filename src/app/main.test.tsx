@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { type ComponentType, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../ports/preferences';
+import type { PreferencesStore } from '../platform/ports/preferences';
 import { type Language, playerLocale } from '../state/player_locale';
 import type { AppRootProps } from './app_root';
 import { type MainOptions, main } from './main';

@@ -1,9 +1,9 @@
 // Start-up: decides the language, then runs the application root.
 import { type ComponentType, h, render } from 'preact';
 import { systemLanguage, useArabic } from '../lib/language';
-import type { PreferencesStore } from '../ports/preferences';
+import type { PreferencesStore } from '../platform/ports/preferences';
+import { obtainPreferences } from '../platform/web/preferences_store';
 import { playerLocale } from '../state/player_locale';
-import { obtainPreferences } from '../web/preferences_store';
 import type { AppRootProps } from './app_root';
 
 export interface MainOptions {

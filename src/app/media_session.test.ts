@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialVideoState, type VideoState } from '../ports/video';
+import { initialVideoState, type VideoState } from '../platform/ports/video';
+import { FakeGuestApi } from '../platform/testing/fake_guest_api';
+import { FakeMediaSession } from '../platform/testing/fake_media_session';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import type { FakeVideoController } from '../platform/testing/fake_video';
 import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeGuestApi } from '../testing/fake_guest_api';
-import { FakeMediaSession } from '../testing/fake_media_session';
-import { fakePlatform } from '../testing/fake_platform';
-import type { FakeVideoController } from '../testing/fake_video';
 import { appArtwork, positionStateOf } from './media_session';
 import { mediaSessionCode } from './media_session_loader';
 

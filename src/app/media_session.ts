@@ -9,8 +9,8 @@ import type {
   MediaSessionDetails,
   MediaSessionHandler,
   MediaSessionPort,
-} from '../ports/media_session';
-import type { VideoController, VideoState } from '../ports/video';
+} from '../platform/ports/media_session';
+import type { VideoController, VideoState } from '../platform/ports/video';
 import { playerLocale } from '../state/player_locale';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import { playOrPause } from './presentation';

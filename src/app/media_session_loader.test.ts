@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaSession } from '../testing/fake_media_session';
-import { fakePlatform } from '../testing/fake_platform';
-import { FakeVideoController } from '../testing/fake_video';
+import { FakeMediaSession } from '../platform/testing/fake_media_session';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import { FakeVideoController } from '../platform/testing/fake_video';
 
 // Each test takes the record and the loader afresh, with the code of the media controls not loaded.
 async function screen() {

@@ -1,6 +1,6 @@
 // Fullscreen and orientation, the controls' visibility, and seeking: state and host calls, no views.
-import { DeviceOrientation } from '../ports/system_chrome';
-import type { VideoState } from '../ports/video';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
+import type { VideoState } from '../platform/ports/video';
 import type { PlayerScreenState } from '../state/player_screen_state';
 
 const portrait = [DeviceOrientation.portraitUp];

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLaunchChannel, type HostAnswer } from '../platform/testing/fake_host';
+import { FakeHttpClient } from '../platform/testing/fake_http';
+import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
+import { FakePreferences } from '../platform/testing/fake_preferences';
+import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from '../state/play_target';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeLaunchChannel, type HostAnswer } from '../testing/fake_host';
-import { FakeHttpClient } from '../testing/fake_http';
-import { type FakePlatform, fakePlatform } from '../testing/fake_platform';
-import { FakePreferences } from '../testing/fake_preferences';
-import { FakeVideoController } from '../testing/fake_video';
 
 const movie = 'zilvoplayer://play?type=movie&id=812';
 

@@ -1,6 +1,6 @@
 // The screen's start and disposal, the launch dispatch, and following the ad coordinator.
 import { createMetadataClient } from '../catalogue/metadata_client';
-import type { PreferencesStore } from '../ports/preferences';
+import type { PreferencesStore } from '../platform/ports/preferences';
 import { withPlayOperations } from '../state/play_code';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import { releaseSystemChrome } from './presentation';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
-import { DeviceOrientation } from '../ports/system_chrome';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
+import { FakeGuestApi } from '../platform/testing/fake_guest_api';
+import { fakePlatform } from '../platform/testing/fake_platform';
 import { PlayTarget } from '../state/play_target';
 import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeGuestApi } from '../testing/fake_guest_api';
-import { fakePlatform } from '../testing/fake_platform';
 import { episodeInteger, episodeNumber } from './episode_list';
 import { normalizedEpisodes } from './episode_load';
 

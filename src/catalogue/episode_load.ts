@@ -1,7 +1,7 @@
 // The episode list of a series: its load and its normalisation. Loaded with the play operations,
 // since the home view shows no list.
 import { type JsonObject, type JsonValue, object } from '../lib/json';
-import { DeviceOrientation } from '../ports/system_chrome';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
 import type { PlayTarget } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import { episodeInteger } from './episode_list';

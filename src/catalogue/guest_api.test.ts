@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonInteger, type JsonObject, jsonText } from '../lib/json';
-import { type HttpClient, HttpFailure, type HttpResponse, HttpTimeout } from '../ports/http';
-import { type FakeAnswer, FakeHttpClient } from '../testing/fake_http';
+import { type HttpClient, HttpFailure, type HttpResponse, HttpTimeout } from '../platform/ports/http';
+import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
 import { createMetadataClient, GuestApiFailure, getMetadata, request } from './guest_api';
 
 const origin = 'https://nelvix.test';

@@ -6,7 +6,7 @@ import { type JsonObject, object, stringifyJson } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
 import { serviceOrigin } from '../lib/settings';
 import { effectivePort, formatUri, parseUri, resolveUri, type Uri } from '../lib/uri';
-import { type HttpClient, type HttpRequest, type HttpResponse, joinedChunks } from '../ports/http';
+import { type HttpClient, type HttpRequest, type HttpResponse, joinedChunks } from '../platform/ports/http';
 import { leaseLimitBytes, payloadLimitBytes } from './answer_limits';
 
 /** What a guest-API call needs of the screen's state. */

@@ -4,8 +4,8 @@
 import { releaseSystemChrome } from '../app/presentation';
 import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
 import { StreamFormat } from '../media/stream_formats';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
 import { whileOnline } from '../playback/connection';
-import { DeviceOrientation } from '../ports/system_chrome';
 import { releaseController } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { PlayTarget } from '../state/play_target';

@@ -7,7 +7,7 @@
 // element and hears, from then on, every event it gave before. The two copies meet only on the
 // window (handoff.ts).
 import * as hlsModule from 'hls.js';
-import { type EngineAttach, type EngineEvents, hlsEngine } from '../video/engines/engines';
+import { type EngineAttach, type EngineEvents, hlsEngine } from '../platform/video/engines/engines';
 import { showLaunchVideo } from './early_video';
 import { type EarlyEngine, earlyLaunch } from './handoff';
 

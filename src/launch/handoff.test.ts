@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHttpClient } from '../web/http_client';
+import { createHttpClient } from '../platform/web/http_client';
 import { takeEarlyVideo } from './early_video';
 import {
   type EarlyExchange,

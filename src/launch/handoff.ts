@@ -7,8 +7,8 @@
 //
 // The starter is a bundle of its own, so the two meet on one property of the window.
 
-import type { EngineEvents, VideoEngine } from '../video/engines/engines';
-import type { RedirectRule } from '../web/fetch_redirect';
+import type { EngineEvents, VideoEngine } from '../platform/video/engines/engines';
+import type { RedirectRule } from '../platform/web/fetch_redirect';
 
 /** A request the starter sent, as the app would send it. */
 export interface EarlyExchange {

@@ -11,12 +11,12 @@ import { type JsonObject, type JsonValue, LosslessNumber, object, stringifyJson 
 import { serviceOrigin } from '../lib/settings';
 import { parseUri } from '../lib/uri';
 import { StreamFormat } from '../media/stream_formats';
+import { engineFor } from '../platform/video/engine_choice';
+import { browserListsTracks } from '../platform/video/engines/native_hls';
+import { fetchRedirect, type RedirectRule } from '../platform/web/fetch_redirect';
+import { launchTextOf } from '../platform/web/host';
 import { leaseBody, leasePath, streamAddress, streamFormat } from '../playback/lease';
 import { PlayTarget } from '../state/play_target';
-import { engineFor } from '../video/engine_choice';
-import { browserListsTracks } from '../video/engines/native_hls';
-import { fetchRedirect, type RedirectRule } from '../web/fetch_redirect';
-import { launchTextOf } from '../web/host';
 import { showLaunchVideo } from './early_video';
 import { type EarlyExchange, type EarlyLaunch, lowerCaseNames, publishLaunch } from './handoff';
 

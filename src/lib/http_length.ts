@@ -1,5 +1,5 @@
 // Kept apart from ports/http.ts, which the home view loads: only the readers of whole answers need it.
-import type { HttpResponse } from '../ports/http';
+import type { HttpResponse } from '../platform/ports/http';
 
 /** The answer's declared Content-Length; 0 when missing or unreadable (a read still stops at its limit). */
 export function declaredLength(response: HttpResponse): number {

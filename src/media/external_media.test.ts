@@ -2,15 +2,15 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
+import { FakeLaunchChannel, type HostAnswer } from '../platform/testing/fake_host';
+import { type FakeHandler, FakeHttpClient } from '../platform/testing/fake_http';
+import { FakeModals } from '../platform/testing/fake_modals';
+import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
+import { FakeVideoController, type FakeVideoOptions } from '../platform/testing/fake_video';
+import { FakeVideoFactory } from '../platform/testing/fake_video_factory';
+import { Gate } from '../platform/testing/gate';
 import { PlayTarget } from '../state/play_target';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeLaunchChannel, type HostAnswer } from '../testing/fake_host';
-import { type FakeHandler, FakeHttpClient } from '../testing/fake_http';
-import { FakeModals } from '../testing/fake_modals';
-import { type FakePlatform, fakePlatform } from '../testing/fake_platform';
-import { FakeVideoController, type FakeVideoOptions } from '../testing/fake_video';
-import { FakeVideoFactory } from '../testing/fake_video_factory';
-import { Gate } from '../testing/gate';
 import { StreamFormat } from './stream_formats';
 
 const origin = 'https://nelvix.test';

@@ -1,7 +1,7 @@
 // Phone videos and direct HTTPS links, first-party video pages included.
 
 import { parseUri } from '../lib/uri';
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import { initializeInView, playInView, releaseController } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { parseDirectMedia, parseLocalMedia } from '../state/play_target';

@@ -5,7 +5,7 @@ import { declaredLength } from '../lib/http_length';
 import { serviceOrigin } from '../lib/settings';
 import { withinMs } from '../lib/time_limit';
 import { formatUri, parseUri, resolveUri } from '../lib/uri';
-import { type HttpClient, type HttpResponse, HttpTimeout } from '../ports/http';
+import { type HttpClient, type HttpResponse, HttpTimeout } from '../platform/ports/http';
 import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
 
 /** The largest page body that is read. */

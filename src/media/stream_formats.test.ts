@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../ports/http';
-import { type FakeAnswer, FakeHttpClient } from '../testing/fake_http';
+import { HttpFailure } from '../platform/ports/http';
+import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
 import { detectMediaFormat, FormatFailure, formatFor, formatName, StreamFormat } from './stream_formats';
 
 const { hls, dash, other } = StreamFormat;

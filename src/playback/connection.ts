@@ -2,7 +2,7 @@
 // against nothing, the screen says so, and what failed goes on by itself, on the same server and
 // at the same place, once the network is back.
 
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import { Stale } from '../state/generation';
 import type { PlayerScreenState } from '../state/player_screen_state';
 

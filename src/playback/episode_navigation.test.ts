@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeGuestApi } from '../platform/testing/fake_guest_api';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import type { FakeVideoController } from '../platform/testing/fake_video';
 import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeGuestApi } from '../testing/fake_guest_api';
-import { fakePlatform } from '../testing/fake_platform';
-import type { FakeVideoController } from '../testing/fake_video';
 
 const origin = 'https://nelvix.test';
 

@@ -2,7 +2,7 @@
 
 import { episodeInteger } from '../catalogue/episode_list';
 import { playerPayloadPath } from '../catalogue/player_payloads';
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import { episodeLink } from '../state/play_target';
 import type { PlayerScreenState, Timer } from '../state/player_screen_state';
 

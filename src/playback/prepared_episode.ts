@@ -7,11 +7,11 @@ import { episodeInteger } from '../catalogue/episode_list';
 import { playableServers } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
 import { integerOf, type JsonObject } from '../lib/json';
-import type { VideoController, VideoState } from '../ports/video';
+import type { VideoController, VideoState } from '../platform/ports/video';
+import { elementOf } from '../platform/video/stage';
 import { initializeWithin, releaseController } from '../state/controllers';
 import { Stale } from '../state/generation';
 import type { PlayerScreenState } from '../state/player_screen_state';
-import { elementOf } from '../video/stage';
 import { leasePath } from './lease';
 import { type LeasedStream, leasedStream } from './server_selection';
 

@@ -1,6 +1,6 @@
 // Automatic recovery of a failed stream (at most twice until reset) and the user's retry.
 
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import { catalogueLink } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import { holdFailure, offline } from './connection';

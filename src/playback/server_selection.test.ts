@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
-import { StreamFormat } from '../ports/stream_format';
-import { initialVideoState, type VideoState } from '../ports/video';
+import { StreamFormat } from '../platform/ports/stream_format';
+import { initialVideoState, type VideoState } from '../platform/ports/video';
+import { FakeGuestApi, type GuestPayload } from '../platform/testing/fake_guest_api';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import type { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from '../state/play_target';
 import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeGuestApi, type GuestPayload } from '../testing/fake_guest_api';
-import { fakePlatform } from '../testing/fake_platform';
-import type { FakeVideoController } from '../testing/fake_video';
 import { attemptOrder, shouldPlay } from './server_selection';
 
 const origin = 'https://nelvix.test';

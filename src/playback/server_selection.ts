@@ -3,7 +3,7 @@
 
 import type { JsonObject } from '../lib/json';
 import { formatName, type StreamFormat } from '../media/stream_formats';
-import type { VideoController, VideoState } from '../ports/video';
+import type { VideoController, VideoState } from '../platform/ports/video';
 import { initializeInView, playInView, releaseController } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { catalogueLink, type PlayTarget } from '../state/play_target';

@@ -3,7 +3,7 @@
 // recovery, its tracks (once known) to the remembered choices. Each guards against repeated calls.
 
 import { codeLoader } from '../lib/code_loader';
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import type { PlayerScreenState } from '../state/player_screen_state';
 
 // Only a series episode on screen needs it, so it stays out of the home view's start.

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VideoTracks } from '../ports/video';
+import type { VideoTracks } from '../platform/ports/video';
+import { FakeGuestApi } from '../platform/testing/fake_guest_api';
+import { FakeModals } from '../platform/testing/fake_modals';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import { FakePreferences } from '../platform/testing/fake_preferences';
+import type { FakeVideoController } from '../platform/testing/fake_video';
+import { FakeVideoFactory } from '../platform/testing/fake_video_factory';
 import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeGuestApi } from '../testing/fake_guest_api';
-import { FakeModals } from '../testing/fake_modals';
-import { fakePlatform } from '../testing/fake_platform';
-import { FakePreferences } from '../testing/fake_preferences';
-import type { FakeVideoController } from '../testing/fake_video';
-import { FakeVideoFactory } from '../testing/fake_video_factory';
 import {
   audioLanguageKey,
   cappedRendition,

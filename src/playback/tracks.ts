@@ -3,14 +3,14 @@
 // reload) starts with them. Applied once per controller as soon as its tracks are known, then left
 // alone, so a choice made on the sheet is never undone.
 
-import type { PreferencesStore } from '../ports/preferences';
+import type { PreferencesStore } from '../platform/ports/preferences';
 import type {
   VideoAudioTrack,
   VideoController,
   VideoRendition,
   VideoTextTrack,
   VideoTracks,
-} from '../ports/video';
+} from '../platform/ports/video';
 import type { PlayerScreenState, TrackLists } from '../state/player_screen_state';
 
 export const subtitleLanguageKey = 'player_subtitle_language';

@@ -2,8 +2,8 @@
 // the page, and when the browser leaves its own fullscreen by itself (Esc, the system's back) the
 // layout leaves fullscreen too, so it never stays fullscreen without it.
 import { useEffect } from 'preact/hooks';
+import { pageBackSteps } from '../platform/web/back_steps';
 import type { PlayerScreenState } from '../state/player_screen_state';
-import { pageBackSteps } from '../web/back_steps';
 import { run } from './run';
 
 export function useBackAction(s: PlayerScreenState): void {

@@ -3,9 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nativeTemplateStyle, PlayerAds } from '../ads/player_ads';
-import { FakeAdsSdk, FakeConsentService, FakeNativeAd } from '../testing/fake_ads';
-import { FakeFrames, FakeLifecycle } from '../testing/fake_host';
-import { type AdsLanguage, WebNativeAd } from '../web/ads/ads_services';
+import { FakeAdsSdk, FakeConsentService, FakeNativeAd } from '../platform/testing/fake_ads';
+import { FakeFrames, FakeLifecycle } from '../platform/testing/fake_host';
+import { type AdsLanguage, WebNativeAd } from '../platform/web/ads/ads_services';
 import { PlayerNativeAd } from './native_ad_slot';
 
 function setup({ canRequest = true } = {}) {

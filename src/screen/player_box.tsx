@@ -1,6 +1,6 @@
 // The video surface in a box of the video's shape, as wide as the page.
 import { useEffect, useRef } from 'preact/hooks';
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import type { PlayerViews } from './lazy_views';
 import { SurfacePlaceholder } from './surface/surface_panel';

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../lib/json';
+import { FakeLaunchChannel } from '../platform/testing/fake_host';
+import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
+import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from '../state/play_target';
 import { type Language, playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { FakeLaunchChannel } from '../testing/fake_host';
-import { type FakePlatform, fakePlatform } from '../testing/fake_platform';
-import { FakeVideoController } from '../testing/fake_video';
 import { loadPlayerViews } from './lazy_views';
 import { PlayerLayout, PlayerScreen } from './player_screen';
 

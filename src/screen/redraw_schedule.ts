@@ -5,7 +5,7 @@
 // and while a stream just put in the screen's video place waits for its first frame, they wait too.
 import { options } from 'preact';
 import { holdRedraws } from '../launch/handoff';
-import { waitForPicture } from '../video/picture_wait';
+import { waitForPicture } from '../platform/video/picture_wait';
 
 export function redrawInNextTask(): void {
   const channel = new MessageChannel();

@@ -6,11 +6,11 @@ import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { vi } from 'vitest';
 import type { JsonObject } from '../lib/json';
-import type { VideoState } from '../ports/video';
+import type { VideoState } from '../platform/ports/video';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from '../state/play_target';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { fakePlatform } from '../testing/fake_platform';
-import { FakeVideoController } from '../testing/fake_video';
 
 export function startedState(): PlayerScreenState {
   const s = new PlayerScreenState({ platform: fakePlatform() });

@@ -1,6 +1,6 @@
 // The release of a video controller, which the screen's own disposal needs too: apart from the
 // operations that start one (controllers.ts), which load with the play operations.
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 
 export async function releaseController(controller: VideoController | undefined): Promise<void> {
   try {

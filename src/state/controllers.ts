@@ -1,7 +1,7 @@
 // What every operation that starts a video controller shares: the bounded start and the release.
 
 import { withinMs } from '../lib/time_limit';
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import type { PlayerScreenState } from './player_screen_state';
 
 /** How long a controller may take to open its media. */

@@ -1,7 +1,7 @@
 // The generation rule, apart from the record so that the operations can throw and catch Stale
 // without importing the record's code: work that replaces what plays takes `++s.generation` and goes
 // on after each wait only while that generation is current.
-import type { VideoController } from '../ports/video';
+import type { VideoController } from '../platform/ports/video';
 import { releaseController } from './controller_release';
 
 /** Thrown by `whileCurrent` when the operation's generation went stale; its callers stop silently. */

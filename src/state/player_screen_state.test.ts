@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
-import { fakePlatform } from '../testing/fake_platform';
-import { FakeVideoController } from '../testing/fake_video';
+import { fakePlatform } from '../platform/testing/fake_platform';
+import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
 import { PlayerScreenState } from './player_screen_state';

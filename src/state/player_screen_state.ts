@@ -31,17 +31,17 @@ import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { JsonObject } from '../lib/json';
 import { appOpenAdUnit, nativeAdUnit, serviceOrigin } from '../lib/settings';
 import type { PlayExternalOptions } from '../media/external_media';
+import type { HttpClient } from '../platform/ports/http';
+import type { LaunchChannel } from '../platform/ports/launch_channel';
+import type { Frames } from '../platform/ports/lifecycle';
+import type { MediaSessionPort } from '../platform/ports/media_session';
+import type { Platform } from '../platform/ports/platform';
+import type { PreferencesStore } from '../platform/ports/preferences';
+import type { SystemChrome } from '../platform/ports/system_chrome';
+import type { VideoController, VideoFactory } from '../platform/ports/video';
 import type { NetworkWait } from '../playback/connection';
 import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
-import type { HttpClient } from '../ports/http';
-import type { LaunchChannel } from '../ports/launch_channel';
-import type { Frames } from '../ports/lifecycle';
-import type { MediaSessionPort } from '../ports/media_session';
-import type { Platform } from '../ports/platform';
-import type { PreferencesStore } from '../ports/preferences';
-import type { SystemChrome } from '../ports/system_chrome';
-import type { VideoController, VideoFactory } from '../ports/video';
 import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
 import { runPlayOperation, withPlayOperations } from './play_code';
@@ -52,7 +52,7 @@ import { playerLocale } from './player_locale';
 export type Timer = ReturnType<typeof setInterval> | number;
 
 export interface PlayerScreenStateOptions {
-  /** The device; the web host's by default (see src/web/platform.ts). */
+  /** The device; the web host's by default (see src/platform/web/platform.ts). */
   readonly platform: Platform;
   /** Overrides the coordinator built from the platform's consent service and ads SDK. */
   readonly ads?: PlayerAds;

@@ -3,8 +3,8 @@
 // all dismiss it.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { pageBackSteps } from '../../platform/web/back_steps';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { pageBackSteps } from '../../web/back_steps';
 
 export interface ModalFrameProps {
   readonly s: PlayerScreenState;

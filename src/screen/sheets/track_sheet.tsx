@@ -2,8 +2,8 @@
 // (a failed subtitle file turns its row off while the sheet is open), the current one checked.
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { noVideoTracks, type VideoTracks } from '../../platform/ports/video_track_types';
 import { automaticLabel, heightLabel, qualityRows, trackRowLabel } from '../../playback/tracks';
-import { noVideoTracks, type VideoTracks } from '../../ports/video_track_types';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { Icon } from '../widgets/icon';
 import { type CloseModal, modalTitleId } from './modal_close';

@@ -3,7 +3,7 @@
 // own direction, so an Arabic cue reads right to left in an English interface. Captions are
 // what the video says, as on any well-made player: shown as text, never announced.
 import './cues.css';
-import type { VideoCue } from '../../ports/video_track_types';
+import type { VideoCue } from '../../platform/ports/video_track_types';
 
 export interface CueLayerProps {
   readonly cues: readonly VideoCue[];

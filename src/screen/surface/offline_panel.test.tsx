@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeNetwork } from '../../platform/testing/fake_network';
+import type { FakePlatform } from '../../platform/testing/fake_platform';
 import { playCode } from '../../state/play_code';
 import { PlayTarget } from '../../state/play_target';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import type { FakeNetwork } from '../../testing/fake_network';
-import type { FakePlatform } from '../../testing/fake_platform';
 import { attachController, renderView, startedState, stubResizeObserver } from '../view_fixtures';
 import { Surface } from './surface';
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeVideoController } from '../../platform/testing/fake_video';
 import { PlayTarget } from '../../state/play_target';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { FakeVideoController } from '../../testing/fake_video';
 import {
   attachController,
   elapse,

@@ -4,6 +4,7 @@ import highQualityIcon from '@material-symbols/svg-400/outlined/high_quality.svg
 import recordVoiceOverIcon from '@material-symbols/svg-400/outlined/record_voice_over.svg?raw';
 import subtitlesIcon from '@material-symbols/svg-400/outlined/subtitles.svg?raw';
 import subtitlesOffIcon from '@material-symbols/svg-400/outlined/subtitles_off.svg?raw';
+import type { VideoTracks } from '../../platform/ports/video_track_types';
 import {
   automaticLabel,
   heightLabel,
@@ -12,7 +13,6 @@ import {
   offersSubtitles,
   trackLabel,
 } from '../../playback/tracks';
-import type { VideoTracks } from '../../ports/video_track_types';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { run } from '../run';
 import { useTracks } from '../sheets/track_sheet';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VideoTracks } from '../../ports/video';
+import type { VideoTracks } from '../../platform/ports/video';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { QualitySheet, SubtitleSheet } from '../sheets/track_sheet';

@@ -2,7 +2,7 @@
 // The controller's own rules with the element's media events played by hand; real playback is
 // covered by the browser tests in e2e/.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishLaunch } from '../launch/handoff';
+import { publishLaunch } from '../../launch/handoff';
 import { StreamFormat } from '../ports/stream_format';
 import { initialVideoState } from '../ports/video';
 import { fromContentUri, fromNetwork, type WebVideoController } from './controller';

@@ -1,6 +1,6 @@
 // The web's video factory. The controller code and the engines load on first use, or earlier
 // through preload(), which the app calls while the guest API answers.
-import { codeLoader } from '../lib/code_loader';
+import { codeLoader } from '../../lib/code_loader';
 import type { StreamFormat } from '../ports/stream_format';
 import type { VideoController, VideoFactory } from '../ports/video';
 import { DeferredVideoController } from '../video/deferred_controller';

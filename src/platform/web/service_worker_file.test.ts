@@ -54,7 +54,7 @@ async function worker(
   assets: string[],
   { entry = [], network = () => basic('{}') }: { entry?: string[]; network?: Network } = {},
 ) {
-  const source = (await readFile(new URL('../../public/sw.js', import.meta.url), 'utf8')).replace(
+  const source = (await readFile(new URL('../../../public/sw.js', import.meta.url), 'utf8')).replace(
     "const BUILD = { stamp: 'development', shell: [], assets: [], entry: [] };",
     `const BUILD = ${JSON.stringify({ stamp, shell: [], assets, entry })};`,
   );

@@ -1,4 +1,4 @@
-import { liftLaunchVeil } from '../../launch/handoff';
+import { liftLaunchVeil } from '../../../launch/handoff';
 // What the web stand-ins draw: the consent form and the test app-open ad, loaded the first time
 // one is shown, so the page starts without them.
 import type { AdsLanguage, Decision } from './ads_services';

@@ -1,8 +1,8 @@
 // The video component on the web: one <video> element per controller, fed by the browser itself,
 // hls.js or dash.js.
 
-import { takeEarlyVideo } from '../launch/early_video';
-import { type EarlyEngine, type EarlyVideo, launchVeiled, liftLaunchVeil } from '../launch/handoff';
+import { takeEarlyVideo } from '../../launch/early_video';
+import { type EarlyEngine, type EarlyVideo, launchVeiled, liftLaunchVeil } from '../../launch/handoff';
 import { StreamFormat, type StreamFormatHint } from '../ports/stream_format';
 import { initialVideoState, type VideoController, type VideoState } from '../ports/video';
 import { engineFor } from './engine_choice';

@@ -1,6 +1,6 @@
 // Whether the browser's own HLS playback will do for a stream: it does unless the browser lists no
 // audio tracks and the playlist offers a choice, which only hls.js then exposes.
-import { takeEarlyExchange } from '../../launch/handoff';
+import { takeEarlyExchange } from '../../../launch/handoff';
 
 /**
  * Whether an HLS playlist offers a choice the browser's own HLS playback may not expose: more than

@@ -2,7 +2,7 @@
 // host of the launch channel, the Screen Orientation and Fullscreen APIs, Page Visibility, the Media
 // Session API, and the ad and consent stand-ins.
 
-import { finishEarlyLaunch } from '../launch/handoff';
+import { finishEarlyLaunch } from '../../launch/handoff';
 import type { Platform } from '../ports/platform';
 import { createWebAdsServices, type WebAdsOptions } from './ads/ads_services';
 import { WebHost } from './host';

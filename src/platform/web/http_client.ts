@@ -1,7 +1,7 @@
 // The general HTTP client on fetch: time-outs by abort, streamed bodies that can be cancelled,
 // redirect control, and no header beyond those a request lists (and the browser's own).
 
-import { type EarlyExchange, takeEarlyExchange } from '../launch/handoff';
+import { type EarlyExchange, takeEarlyExchange } from '../../launch/handoff';
 import {
   type HttpClient,
   HttpFailure,

@@ -2,8 +2,8 @@
 import { options, render } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, expect, it, vi } from 'vitest';
+import { redrawInNextTask } from '../../screen/redraw_schedule';
 import type { VideoController } from '../ports/video';
-import { redrawInNextTask } from '../screen/redraw_schedule';
 import { holdForNextPicture, showInPlace, showOpening } from './stage';
 import { VideoView } from './view';
 
