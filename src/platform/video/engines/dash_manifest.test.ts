@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { manifestRefusal } from './dash_manifest';
 
 const demoManifest = (path: string) =>
-  readFileSync(new URL(`../../../demo/media/${path}`, import.meta.url), 'utf8');
+  readFileSync(new URL(`../../../../demo/media/${path}`, import.meta.url), 'utf8');
 
 const head = '<?xml version="1.0" encoding="utf-8"?>\n';
 const mpd = (inner: string, prefix = '') =>
