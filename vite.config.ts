@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup, type UserConfig } from 'vite';
 import { contentSecurityPolicy, headersFile } from './scripts/security_policy.mjs';
 
-// src/app/settings.ts holds the same default: the demo service of `npm start`.
+// src/lib/settings.ts holds the same default: the demo service of `npm start`.
 const demoServiceOrigin = 'https://localhost:8443';
 // Where demo/certificate.ts keeps the demo certificate.
 const demoCertificateFile = fileURLToPath(new URL('./.demo-cert/localhost.pem', import.meta.url));
@@ -127,12 +127,12 @@ async function buildApart(
 }
 
 /**
- * The launch starter (src/launch.ts) as one classic script, for index.html: it runs while the page is
+ * The launch starter (src/launch/launch.ts) as one classic script, for index.html: it runs while the page is
  * parsed, before any module of the app has arrived.
  */
 async function launchStarter(config: ResolvedConfig): Promise<string> {
   const files = await buildApart(config, {
-    lib: { entry: join(config.root, 'src/launch.ts'), formats: ['iife'], name: 'zilvoLaunchStarter' },
+    lib: { entry: join(config.root, 'src/launch/launch.ts'), formats: ['iife'], name: 'zilvoLaunchStarter' },
   });
   const chunks = files.filter((file) => file.type === 'chunk');
   if (chunks.length !== 1 || !chunks[0]) throw new Error('the launch starter must build into one script');
@@ -151,7 +151,7 @@ function packageChunk(bundle: Rollup.OutputBundle, name: string): Rollup.OutputC
 }
 
 /**
- * The launch's engine code (src/platform/launch_engine.ts) as one ES module of its own, with its
+ * The launch's engine code (src/launch/early_engine.ts) as one ES module of its own, with its
  * own copies of the app's modules it needs: the starter runs it the moment it and hls.js are in.
  * Importing any chunk of the app would make it wait until that chunk's whole graph (the app's entry
  * among them) has run first. hls.js stays the main build's one file, `engines` naming its chunk.
@@ -163,7 +163,7 @@ async function launchEngine(
   const files = await buildApart(config, {
     // Not a library build, which would leave an ES module's whitespace in.
     rolldownOptions: {
-      input: join(config.root, 'src/platform/launch_engine.ts'),
+      input: join(config.root, 'src/launch/early_engine.ts'),
       external: Object.keys(engines),
       output: { format: 'es', paths: { ...engines } },
     },
@@ -332,7 +332,7 @@ function entryChunks(): { plugin: Plugin; notEntry: (file: string) => boolean } 
 const entries = entryChunks();
 
 // Build settings (ZILVO_*) are read from the environment at build time and reach the app through
-// import.meta.env; src/app/settings.ts holds their defaults for the demo service.
+// import.meta.env; src/lib/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
   plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild(), entries.plugin],

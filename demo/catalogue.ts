@@ -22,8 +22,8 @@
 //   401  "series", episodes 4011-4013; one server: HLS, DASH, MP4 by episode
 //   501  "series", episodes 5011-5013 of the tracks title: servers 1 HLS, 2 DASH
 // Movies also answer the media endpoint under their own id, with "media_type" "movie".
-import type { JsonObject, JsonValue } from '../src/app/json';
-import { LosslessNumber } from '../src/app/json';
+import type { JsonObject, JsonValue } from '../src/lib/json';
+import { LosslessNumber } from '../src/lib/json';
 
 export type TitleType = 'movie' | 'episode';
 export type StreamType = 'hls' | 'dash' | 'video';

@@ -1,7 +1,7 @@
 // Fault switches of the demo service: rules that slow down or break matching answers, set from
 // tests directly (`server.faults`) or over HTTP (POST/DELETE /__demo/faults).
-import type { JsonValue } from '../src/app/json';
-import { integerOf, isJsonObject } from '../src/app/json';
+import type { JsonValue } from '../src/lib/json';
+import { integerOf, isJsonObject } from '../src/lib/json';
 
 /**
  * How a fault spoils the body: text that is not JSON, bytes that are not UTF-8, no "ok", or a body

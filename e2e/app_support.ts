@@ -17,7 +17,7 @@ import {
 import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
-import { consentStorageKey } from '../src/platform/web_ads';
+import { consentStorageKey } from '../src/platform/web/ads/ads_services';
 
 export const appDir = fileURLToPath(new URL('../dist-e2e/app', import.meta.url));
 
@@ -26,7 +26,7 @@ export const nextAppDir = fileURLToPath(new URL('../dist-e2e/app-next', import.m
 
 /** The text that `nextAppDir`'s build changes, in the module that holds it. */
 export const changedText = {
-  module: '/src/screen/surface.tsx',
+  module: '/src/screen/surface/surface.tsx',
   from: "'Playback speed'",
   to: "'Playback speed (updated)'",
 } as const;

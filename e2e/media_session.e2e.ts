@@ -2,7 +2,7 @@
 // Media Session shows while a title plays and after an episode step, its actions pressed as the
 // system would press them, nothing left once nothing plays; and a web+zilvo link opening the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MediaPositionState } from '../src/platform/media_session';
+import type { MediaPositionState } from '../src/platform/ports/media_session';
 import { positionStateFault } from '../src/platform/testing/fake_media_session';
 import {
   type AppPage,

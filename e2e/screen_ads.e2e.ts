@@ -2,7 +2,7 @@
 // app-open ad before the first video of a launch link, the native ad below a playing video, and
 // the ad privacy entry.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { consentStorageKey } from '../src/platform/web_ads';
+import { consentStorageKey } from '../src/platform/web/ads/ads_services';
 import { axeViolations, unnamedControls } from './accessibility';
 import { type AppPage, type AppSession, playingVideo, saveScreenshot, startAppSession } from './app_support';
 

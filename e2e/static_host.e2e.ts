@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate } from '../demo/certificate';
 import { type DemoServer, startDemoServer } from '../demo/server';
 import { chromiumArgs } from '../scripts/chromium.mjs';
-import { consentStorageKey } from '../src/platform/web_ads';
+import { consentStorageKey } from '../src/platform/web/ads/ads_services';
 import { appAddress, appDir, movieLink } from './app_support';
 
 const servicePaths = ['/api/v1/mobile/guest/', '/media/'];

@@ -1,7 +1,7 @@
 // The renditions, audio and text tracks of the demo's tracks title as the video component reports
 // and sets them, on each road an HLS or DASH stream takes, and the cues it hands the app to draw.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { VideoTracks } from '../src/platform/video';
+import type { VideoTracks } from '../src/platform/ports/video';
 import { type HarnessPage, type Session, type Stream, startSession } from './support';
 
 let session: Session;

@@ -1,4 +1,4 @@
-// Writes src/app/deprecated_languages.ts: every language subtag of the IANA Language Subtag Registry
+// Writes src/lib/deprecated_languages.ts: every language subtag of the IANA Language Subtag Registry
 // that has a Preferred-Value, mapped to that value. Run after updating language-subtag-registry:
 //   node scripts/generate_deprecated_languages.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -34,7 +34,7 @@ ${lines.join('\n')}
 });
 `;
 
-const target = fileURLToPath(new URL('../src/app/deprecated_languages.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/lib/deprecated_languages.ts', import.meta.url));
 let previous = '';
 try {
   previous = readFileSync(target, 'utf8');

@@ -1,14 +1,14 @@
 import { AppRoot } from './app/app_root';
 import { main } from './app/main';
-import { playCode } from './app/play_code';
-import { launchSettled } from './platform/launch_handoff';
-import { StreamFormat } from './platform/stream_format';
-import { launchTextOf } from './platform/web_host';
-import { registerServiceWorker } from './platform/web_service_worker';
-import { preloadVideos } from './platform/web_videos';
+import { launchSettled } from './launch/handoff';
+import { StreamFormat } from './platform/ports/stream_format';
+import { launchTextOf } from './platform/web/host';
+import { registerServiceWorker } from './platform/web/service_worker';
+import { preloadVideos } from './platform/web/videos';
 import { loadPlayerViews } from './screen/lazy_views';
 import { PlayerScreen } from './screen/player_screen';
 import { redrawInNextTask } from './screen/redraw_schedule';
+import { playCode } from './state/play_code';
 
 // The screen on the device's own platform: no test doubles, the build settings' origin.
 const Home = () => <PlayerScreen />;
@@ -24,7 +24,7 @@ if (launchTextOf(location.search) !== undefined) {
   // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js comes now.
   preloadVideos(StreamFormat.hls);
 }
-// A launch started ahead by the page (src/launch.ts) has the main thread to itself until its video
+// A launch started ahead by the page (src/launch/launch.ts) has the main thread to itself until its video
 // has its address, or for a moment at most.
 void launchSettled(launchStartLimitMs).then(() => main(AppRoot, Home));
 registerServiceWorker();

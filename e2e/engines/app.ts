@@ -3,7 +3,7 @@
 // errors, unhandled rejections, console errors and the security policy's refusals.
 import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../demo/server';
-import { consentStorageKey } from '../../src/platform/web_ads';
+import { consentStorageKey } from '../../src/platform/web/ads/ads_services';
 import { appAddress, appDir, preferenceStorageKey } from '../app_support';
 import {
   type Engine,

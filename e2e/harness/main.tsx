@@ -2,12 +2,12 @@
 // Object URLs and unhandled rejections are tracked from the start, before any engine loads.
 
 import { render } from 'preact';
-import type { HttpMethod } from '../../src/platform/http';
-import { createHttpClient } from '../../src/platform/http_client';
-import type { StreamFormat } from '../../src/platform/stream_format';
-import type { VideoState } from '../../src/platform/video';
-import { fromContentUri, fromNetwork, type WebVideoController } from '../../src/platform/video_controller';
-import { VideoView } from '../../src/platform/video_view';
+import type { HttpMethod } from '../../src/platform/ports/http';
+import type { StreamFormat } from '../../src/platform/ports/stream_format';
+import type { VideoState } from '../../src/platform/ports/video';
+import { fromContentUri, fromNetwork, type WebVideoController } from '../../src/platform/video/controller';
+import { VideoView } from '../../src/platform/video/view';
+import { createHttpClient } from '../../src/platform/web/http_client';
 
 const liveUrls = new Map<string, string>();
 const createObjectUrl = URL.createObjectURL.bind(URL);

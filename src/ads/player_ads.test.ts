@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycleState } from '../platform/ports/lifecycle';
 import { FakeAdsSdk, FakeAppOpenAd, FakeConsentService } from '../platform/testing/fake_ads';
 import { FakeFrames, FakeLifecycle } from '../platform/testing/fake_host';
 import { PlayerAds } from './player_ads';

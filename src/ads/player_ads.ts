@@ -1,6 +1,6 @@
 // The ad coordinator of the screen: consent first, then at most one app-open ad inside the start-up
 // window, and the native ad below the player.
-import { withinMs } from '../app/time_limit';
+import { withinMs } from '../lib/time_limit';
 import type {
   AdHandle,
   AdRequest,
@@ -9,8 +9,8 @@ import type {
   ConsentService,
   NativeAd,
   NativeTemplateStyle,
-} from '../platform/ads_services';
-import type { AppLifecycle, Frames } from '../platform/app_lifecycle';
+} from '../platform/ports/ads_services';
+import type { AppLifecycle, Frames } from '../platform/ports/lifecycle';
 
 export type PlayerAdsListener = () => void;
 

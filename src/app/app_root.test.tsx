@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type Language, playerLocale } from '../state/player_locale';
 import { AppRoot } from './app_root';
-import { type Language, playerLocale } from './player_locale';
 
 let mounts = 0;
 let unmounts = 0;

@@ -2,7 +2,7 @@
 // title and colours, and shows the one screen.
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { type Language, playerLocale } from './player_locale';
+import { type Language, playerLocale } from '../state/player_locale';
 import { applyTheme } from './theme';
 
 export const appTitle = 'Zilvo Player';

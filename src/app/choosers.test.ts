@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../lib/json';
 import { FakeModals } from '../platform/testing/fake_modals';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import type { JsonObject } from './json';
-import type { ModalRequest } from './modals';
-import { PlayTarget } from './play_target';
-import { playerLocale } from './player_locale';
-import { PlayerScreenState } from './player_screen_state';
+import type { ModalRequest } from '../state/modals';
+import { PlayTarget } from '../state/play_target';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 beforeEach(() => {
   vi.useFakeTimers();

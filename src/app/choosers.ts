@@ -2,6 +2,7 @@
 // language dialog: what they
 // do with the state. The screen draws them through the modal port.
 import { episodeInteger, episodeNumber } from '../catalogue/episode_list';
+import type { JsonObject } from '../lib/json';
 import {
   audioLanguageKey,
   interfaceSubtitles,
@@ -14,11 +15,10 @@ import {
   subtitleLanguageKey,
   subtitlesToTurnOn,
 } from '../playback/tracks';
-import type { JsonObject } from './json';
-import type { EpisodeSheetSnapshot } from './modals';
-import type { PlayTarget } from './play_target';
-import { playerLocale } from './player_locale';
-import type { PlayerScreenState } from './player_screen_state';
+import type { EpisodeSheetSnapshot } from '../state/modals';
+import type { PlayTarget } from '../state/play_target';
+import { playerLocale } from '../state/player_locale';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 export async function chooseServer(s: PlayerScreenState): Promise<void> {
   try {

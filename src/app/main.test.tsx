@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { type ComponentType, render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/ports/preferences';
+import { type Language, playerLocale } from '../state/player_locale';
 import type { AppRootProps } from './app_root';
 import { type MainOptions, main } from './main';
-import { type Language, playerLocale } from './player_locale';
 
 // A store holding one value under "player_language"; reading it as text fails unless it is a text.
 function storeWith(value: string | boolean | bigint | undefined): PreferencesStore {

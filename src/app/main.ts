@@ -1,10 +1,10 @@
 // Start-up: decides the language, then runs the application root.
 import { type ComponentType, h, render } from 'preact';
-import type { PreferencesStore } from '../platform/preferences';
-import { obtainPreferences } from '../platform/preferences_store';
+import { systemLanguage, useArabic } from '../lib/language';
+import type { PreferencesStore } from '../platform/ports/preferences';
+import { obtainPreferences } from '../platform/web/preferences_store';
+import { playerLocale } from '../state/player_locale';
 import type { AppRootProps } from './app_root';
-import { systemLanguage, useArabic } from './language';
-import { playerLocale } from './player_locale';
 
 export interface MainOptions {
   /** Where the root is drawn; the page's "app" element by default. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initialVideoState, type VideoState } from '../platform/ports/video';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { FakeMediaSession } from '../platform/testing/fake_media_session';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
-import { initialVideoState, type VideoState } from '../platform/video';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { appArtwork, positionStateOf } from './media_session';
 import { mediaSessionCode } from './media_session_loader';
-import { playerLocale } from './player_locale';
-import { PlayerScreenState } from './player_screen_state';
 
 const origin = 'https://nelvix.test';
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -9,10 +9,10 @@ import type {
   MediaSessionDetails,
   MediaSessionHandler,
   MediaSessionPort,
-} from '../platform/media_session';
-import type { VideoController, VideoState } from '../platform/video';
-import { playerLocale } from './player_locale';
-import type { PlayerScreenState } from './player_screen_state';
+} from '../platform/ports/media_session';
+import type { VideoController, VideoState } from '../platform/ports/video';
+import { playerLocale } from '../state/player_locale';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { playOrPause } from './presentation';
 
 /** As the overlay's seek buttons move. */

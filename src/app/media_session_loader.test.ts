@@ -5,7 +5,7 @@ import { FakeVideoController } from '../platform/testing/fake_video';
 
 // Each test takes the record and the loader afresh, with the code of the media controls not loaded.
 async function screen() {
-  const { PlayerScreenState } = await import('./player_screen_state');
+  const { PlayerScreenState } = await import('../state/player_screen_state');
   const { mediaSessionCode } = await import('./media_session_loader');
   const session = new FakeMediaSession();
   const s = new PlayerScreenState({ platform: fakePlatform({ mediaSession: session }) });

@@ -1,7 +1,7 @@
 // The system's media controls load with the first video that becomes current, not with the page:
 // until then there is nothing to show them, and the home view starts without their code.
-import { codeLoader } from '../platform/code_loader';
-import type { PlayerScreenState } from './player_screen_state';
+import { codeLoader } from '../lib/code_loader';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 export const mediaSessionCode = codeLoader(() => import('./media_session'));
 

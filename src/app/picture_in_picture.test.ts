@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
-import { PlayerScreenState } from './player_screen_state';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 const origin = 'https://nelvix.test';
 const episode = (id: number) => `zilvoplayer://play?type=episode&id=${id}`;

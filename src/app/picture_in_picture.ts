@@ -2,7 +2,7 @@
 // released video while another stream is on its way (an episode step, the countdown, a server
 // fallback, a recovery), so the next one takes it over without a gesture; it closes when nothing
 // takes over or the screen goes away.
-import type { PlayerScreenState } from './player_screen_state';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 const ignore = () => undefined;
 

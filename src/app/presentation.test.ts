@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceOrientation } from '../platform/system_chrome';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
+import type { VideoSize } from '../platform/ports/video';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import type { VideoSize } from '../platform/video';
-import { PlayerScreenState } from './player_screen_state';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { stamp } from './presentation';
 
 const portrait = [DeviceOrientation.portraitUp];

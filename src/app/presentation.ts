@@ -1,7 +1,7 @@
 // Fullscreen and orientation, the controls' visibility, and seeking: state and host calls, no views.
-import { DeviceOrientation } from '../platform/system_chrome';
-import type { VideoState } from '../platform/video';
-import type { PlayerScreenState } from './player_screen_state';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
+import type { VideoState } from '../platform/ports/video';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 const portrait = [DeviceOrientation.portraitUp];
 const landscape = [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight];

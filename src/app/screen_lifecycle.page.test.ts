@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The screen in a page: the web host's lifecycle and preferences store, as the browser runs them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { obtainPreferences } from '../platform/preferences_store';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import { WebLifecycle } from '../platform/web_lifecycle';
-import { PlayTarget } from './play_target';
-import { PlayerScreenState } from './player_screen_state';
+import { WebLifecycle } from '../platform/web/lifecycle';
+import { obtainPreferences } from '../platform/web/preferences_store';
+import { PlayTarget } from '../state/play_target';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,8 +4,8 @@ import { FakeHttpClient } from '../platform/testing/fake_http';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import { FakePreferences } from '../platform/testing/fake_preferences';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import { PlayTarget } from './play_target';
-import { PlayerScreenState } from './player_screen_state';
+import { PlayTarget } from '../state/play_target';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 const movie = 'zilvoplayer://play?type=movie&id=812';
 

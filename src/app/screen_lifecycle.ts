@@ -1,8 +1,8 @@
 // The screen's start and disposal, the launch dispatch, and following the ad coordinator.
 import { createMetadataClient } from '../catalogue/metadata_client';
-import type { PreferencesStore } from '../platform/preferences';
-import { withPlayOperations } from './play_code';
-import type { PlayerScreenState } from './player_screen_state';
+import type { PreferencesStore } from '../platform/ports/preferences';
+import { withPlayOperations } from '../state/play_code';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { releaseSystemChrome } from './presentation';
 
 const progressSaveMs = 5000;

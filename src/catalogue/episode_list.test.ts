@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
-import { parseJson } from '../app/json_reader';
-import { PlayTarget } from '../app/play_target';
-import { playerLocale } from '../app/player_locale';
-import { PlayerScreenState } from '../app/player_screen_state';
-import { DeviceOrientation } from '../platform/system_chrome';
+import type { JsonObject } from '../lib/json';
+import { parseJson } from '../lib/json_reader';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
+import { PlayTarget } from '../state/play_target';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { episodeInteger, episodeNumber } from './episode_list';
 import { normalizedEpisodes } from './episode_load';
 

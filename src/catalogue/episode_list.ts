@@ -1,7 +1,7 @@
 // The episode list of the series on screen: its numbering and labels. Its load, needed only once
 // an episode opens, is in episode_load.ts.
-import { integerOf, type JsonObject, type JsonValue } from '../app/json';
-import type { PlayerScreenState } from '../app/player_screen_state';
+import { integerOf, type JsonObject, type JsonValue } from '../lib/json';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 /** The integer of a JSON value read through its text form ("5" and 5 alike), or 0n; exact. */
 export function episodeInteger(value: JsonValue | undefined): bigint {

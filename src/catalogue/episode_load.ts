@@ -1,9 +1,9 @@
 // The episode list of a series: its load and its normalisation. Loaded with the play operations,
 // since the home view shows no list.
-import { type JsonObject, type JsonValue, object } from '../app/json';
-import type { PlayTarget } from '../app/play_target';
-import type { PlayerScreenState } from '../app/player_screen_state';
-import { DeviceOrientation } from '../platform/system_chrome';
+import { type JsonObject, type JsonValue, object } from '../lib/json';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
+import type { PlayTarget } from '../state/play_target';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { episodeInteger } from './episode_list';
 
 const mediaPath = '/api/v1/mobile/guest/media/';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isJsonInteger, type JsonObject, jsonText } from '../app/json';
-import { type HttpClient, HttpFailure, type HttpResponse, HttpTimeout } from '../platform/http';
+import { isJsonInteger, type JsonObject, jsonText } from '../lib/json';
+import { type HttpClient, HttpFailure, type HttpResponse, HttpTimeout } from '../platform/ports/http';
 import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
 import { createMetadataClient, GuestApiFailure, getMetadata, request } from './guest_api';
 
@@ -490,7 +490,7 @@ describe('a signal', () => {
 
 describe('the service origin', () => {
   it('is put before the path by default', async () => {
-    const { serviceOrigin } = await import('../app/settings');
+    const { serviceOrigin } = await import('../lib/settings');
     const s = context({ preferred: false });
     s.client.enqueue(ok);
     await request(s, playerPath);

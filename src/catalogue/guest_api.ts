@@ -1,11 +1,12 @@
 // The one way to call the NELVIX guest API: GETs go to the preferred metadata client first and fall
 // back to the general client; POSTs go to the general client only; every answer must carry "ok": true.
-import { type JsonObject, object, stringifyJson } from '../app/json';
-import { parseJson } from '../app/json_reader';
-import { serviceOrigin } from '../app/settings';
-import { effectivePort, formatUri, parseUri, resolveUri, type Uri } from '../app/uri';
-import { type HttpClient, type HttpRequest, type HttpResponse, joinedChunks } from '../platform/http';
-import { declaredLength } from '../platform/http_length';
+
+import { declaredLength } from '../lib/http_length';
+import { type JsonObject, object, stringifyJson } from '../lib/json';
+import { parseJson } from '../lib/json_reader';
+import { serviceOrigin } from '../lib/settings';
+import { effectivePort, formatUri, parseUri, resolveUri, type Uri } from '../lib/uri';
+import { type HttpClient, type HttpRequest, type HttpResponse, joinedChunks } from '../platform/ports/http';
 import { leaseLimitBytes, payloadLimitBytes } from './answer_limits';
 
 /** What a guest-API call needs of the screen's state. */

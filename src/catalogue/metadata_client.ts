@@ -1,5 +1,5 @@
 // The guest API's preferred client, made at the screen's start.
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/ports/http';
 
 /**
  * The preferred client for guest-API reads: the native host's HTTP engine when it offers one through

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
-import { PlayerScreenState } from '../app/player_screen_state';
-import { DeviceOrientation } from '../platform/system_chrome';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 const origin = 'https://nelvix.test';
 const portrait = { orientations: [DeviceOrientation.portraitUp] };

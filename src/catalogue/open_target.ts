@@ -1,13 +1,15 @@
 // Opening a catalogue play link: save what played, reset for the new title, ask the guest API for
 // its servers, start its episode list, and hand over to server selection.
-import { releaseController } from '../app/controllers';
-import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
-import { PlayTarget } from '../app/play_target';
-import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+
 import { releaseSystemChrome } from '../app/presentation';
+import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
 import { StreamFormat } from '../media/stream_formats';
-import { DeviceOrientation } from '../platform/system_chrome';
+import { DeviceOrientation } from '../platform/ports/system_chrome';
 import { whileOnline } from '../playback/connection';
+import { releaseController } from '../state/controllers';
+import { Stale } from '../state/generation';
+import { PlayTarget } from '../state/play_target';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { episodeInteger } from './episode_list';
 import { playableServers } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';

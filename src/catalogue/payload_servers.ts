@@ -1,5 +1,5 @@
 // The servers a player payload offers: read by the open of a title and by the launch starter.
-import { isJsonInteger, type JsonObject, type JsonValue, object } from '../app/json';
+import { isJsonInteger, type JsonObject, type JsonValue, object } from '../lib/json';
 
 /** The "sources" records whose "id" is a JSON integer, in order; missing is none, a non-array fails. */
 export function playableServers(sources: JsonValue | undefined): JsonObject[] {

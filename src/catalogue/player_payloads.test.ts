@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../lib/json';
 import { PlayerPayloads, payloadLifetimeMs } from './player_payloads';
 
 const path = '/api/v1/mobile/guest/player?type=episode&id=12';

@@ -2,7 +2,7 @@
 // for its lease, and the next episode's stream prepared in the last seconds of the one before
 // (playback/prepared_episode.ts). That is the only lease asked for ahead: each one is a stream the
 // service hands out.
-import type { JsonObject } from '../app/json';
+import type { JsonObject } from '../lib/json';
 import type { PreparedEpisode } from '../playback/prepared_episode';
 
 /** The guest-API path of a title's player payload. */

@@ -2,8 +2,6 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
-import { PlayTarget } from '../app/play_target';
-import { PlayerScreenState } from '../app/player_screen_state';
 import { FakeLaunchChannel, type HostAnswer } from '../platform/testing/fake_host';
 import { type FakeHandler, FakeHttpClient } from '../platform/testing/fake_http';
 import { FakeModals } from '../platform/testing/fake_modals';
@@ -11,6 +9,8 @@ import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platfo
 import { FakeVideoController, type FakeVideoOptions } from '../platform/testing/fake_video';
 import { FakeVideoFactory } from '../platform/testing/fake_video_factory';
 import { Gate } from '../platform/testing/gate';
+import { PlayTarget } from '../state/play_target';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { StreamFormat } from './stream_formats';
 
 const origin = 'https://nelvix.test';

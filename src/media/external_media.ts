@@ -1,9 +1,11 @@
 // Phone videos and direct HTTPS links, first-party video pages included.
-import { initializeInView, playInView, releaseController } from '../app/controllers';
-import { parseDirectMedia, parseLocalMedia } from '../app/play_target';
-import { type PlayerScreenState, Stale } from '../app/player_screen_state';
-import { parseUri } from '../app/uri';
-import type { VideoController } from '../platform/video';
+
+import { parseUri } from '../lib/uri';
+import type { VideoController } from '../platform/ports/video';
+import { initializeInView, playInView, releaseController } from '../state/controllers';
+import { Stale } from '../state/generation';
+import { parseDirectMedia, parseLocalMedia } from '../state/play_target';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { type DeclaredVideoSource, isFirstPartyPage } from './local_media_resolver';
 import { detectMediaFormat, FormatFailure } from './stream_formats';
 

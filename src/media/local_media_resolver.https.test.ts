@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureCertificate } from '../../demo/certificate';
-import type { HttpClient } from '../platform/http';
-import { HttpFailure, HttpTimeout } from '../platform/http';
-import { createHttpClient } from '../platform/http_client';
+import type { HttpClient } from '../platform/ports/http';
+import { HttpFailure, HttpTimeout } from '../platform/ports/http';
+import { createHttpClient } from '../platform/web/http_client';
 import { maxPageBytes, readDeclaredVideoSources } from './page_reader';
 import { StreamFormat } from './stream_formats';
 

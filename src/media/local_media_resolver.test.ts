@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure, HttpTimeout } from '../platform/http';
+import { HttpFailure, HttpTimeout } from '../platform/ports/http';
 import { FakeHttpClient } from '../platform/testing/fake_http';
 import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
 import { declaredVideoSources, muteInlineCode, readDeclaredVideoSources } from './page_reader';

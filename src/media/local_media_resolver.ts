@@ -1,7 +1,7 @@
 // Video sources declared by first-party pages: which addresses are such pages, and the stream
 // format that a declared source gives. Reading the page itself is in page_reader.ts.
-import { serviceOrigin } from '../app/settings';
-import { effectivePort, parseUri } from '../app/uri';
+import { serviceOrigin } from '../lib/settings';
+import { effectivePort, parseUri } from '../lib/uri';
 import { lowerPath, mediaType, StreamFormat } from './stream_formats';
 
 export interface DeclaredVideoSource {

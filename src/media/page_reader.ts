@@ -1,10 +1,11 @@
 // Reading a first-party page (within a size limit): its video and source elements give the streams
 // to try. Loaded when such a page is opened, not with the app.
-import { serviceOrigin } from '../app/settings';
-import { withinMs } from '../app/time_limit';
-import { formatUri, parseUri, resolveUri } from '../app/uri';
-import { type HttpClient, type HttpResponse, HttpTimeout } from '../platform/http';
-import { declaredLength } from '../platform/http_length';
+
+import { declaredLength } from '../lib/http_length';
+import { serviceOrigin } from '../lib/settings';
+import { withinMs } from '../lib/time_limit';
+import { formatUri, parseUri, resolveUri } from '../lib/uri';
+import { type HttpClient, type HttpResponse, HttpTimeout } from '../platform/ports/http';
 import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
 
 /** The largest page body that is read. */

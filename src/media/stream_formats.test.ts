@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../platform/http';
+import { HttpFailure } from '../platform/ports/http';
 import { type FakeAnswer, FakeHttpClient } from '../platform/testing/fake_http';
 import { detectMediaFormat, FormatFailure, formatFor, formatName, StreamFormat } from './stream_formats';
 

@@ -1,8 +1,8 @@
 // Format hints for the video component, derived from a URL's path, a declared media type or a
 // HEAD probe, and the names the server list shows for them.
-import { parseUri } from '../app/uri';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import { StreamFormat } from '../platform/stream_format';
+import { parseUri } from '../lib/uri';
+import type { HttpClient, HttpResponse } from '../platform/ports/http';
+import { StreamFormat } from '../platform/ports/stream_format';
 
 export { StreamFormat };
 

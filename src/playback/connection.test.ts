@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerScreenState } from '../app/player_screen_state';
-import { HttpFailure } from '../platform/http';
+import { HttpFailure } from '../platform/ports/http';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { awaitingNetwork } from './connection';
 
 const origin = 'https://nelvix.test';

@@ -1,8 +1,10 @@
 // A failure while the device has no network is the connection's, not the server's: it counts
 // against nothing, the screen says so, and what failed goes on by itself, on the same server and
 // at the same place, once the network is back.
-import { type PlayerScreenState, Stale } from '../app/player_screen_state';
-import type { VideoController } from '../platform/video';
+
+import type { VideoController } from '../platform/ports/video';
+import { Stale } from '../state/generation';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 /** What waits for the network to come back. */
 export interface NetworkWait {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playerLocale } from '../app/player_locale';
-import { PlayerScreenState } from '../app/player_screen_state';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 const origin = 'https://nelvix.test';
 

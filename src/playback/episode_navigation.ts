@@ -1,9 +1,10 @@
 // Stepping between episodes and the next-episode countdown.
-import { episodeLink } from '../app/play_target';
-import type { PlayerScreenState, Timer } from '../app/player_screen_state';
+
 import { episodeInteger } from '../catalogue/episode_list';
 import { playerPayloadPath } from '../catalogue/player_payloads';
-import type { VideoController } from '../platform/video';
+import type { VideoController } from '../platform/ports/video';
+import { episodeLink } from '../state/play_target';
+import type { PlayerScreenState, Timer } from '../state/player_screen_state';
 
 const countdownSeconds = 5;
 const tickMs = 1000;

@@ -1,10 +1,10 @@
 // A server's lease: the request that asks the guest API for a stream, and the reading of its answer.
-// The launch starter (src/launch.ts) sends the same request, so both build it here.
-import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../app/json';
-import type { PlayTarget } from '../app/play_target';
-import { formatUri, parseUri, resolveUri } from '../app/uri';
+// The launch starter (src/launch/launch.ts) sends the same request, so both build it here.
+import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
+import { formatUri, parseUri, resolveUri } from '../lib/uri';
 import { declaredFormat } from '../media/local_media_resolver';
 import { StreamFormat } from '../media/stream_formats';
+import type { PlayTarget } from '../state/play_target';
 
 export const leasePath = '/api/v1/mobile/guest/player/lease';
 

@@ -1,7 +1,8 @@
 // "Retry playback" and what became of it: a retry whose stream fails again at once, recoveries and
 // all, would look as if the button did nothing, so the panel says so.
-import type { PlayerScreenState } from '../app/player_screen_state';
-import type { VideoController } from '../platform/video';
+
+import type { VideoController } from '../platform/ports/video';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 /** How soon after the press a failure with no recovery left counts as failing again at once. */
 export const stillUnavailableMs = 1000;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerScreenState } from '../app/player_screen_state';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController, FakeVideoOptions } from '../platform/testing/fake_video';
+import { PlayerScreenState } from '../state/player_screen_state';
 // Loaded here, so that the surface's import of it answers at once.
 import './prepared_episode';
 

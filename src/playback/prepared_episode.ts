@@ -2,14 +2,16 @@
 // stream that is already open: its lease asked for and its controller initialised, muted, paused and
 // not drawn. At most one at a time; it is the preparation's own until a step takes it, and released
 // by everything that makes it useless.
-import { initializeWithin, releaseController } from '../app/controllers';
-import { integerOf, type JsonObject } from '../app/json';
-import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+
 import { episodeInteger } from '../catalogue/episode_list';
 import { playableServers } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
-import type { VideoController, VideoState } from '../platform/video';
-import { elementOf } from '../platform/video_stage';
+import { integerOf, type JsonObject } from '../lib/json';
+import type { VideoController, VideoState } from '../platform/ports/video';
+import { elementOf } from '../platform/video/stage';
+import { initializeWithin, releaseController } from '../state/controllers';
+import { Stale } from '../state/generation';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { leasePath } from './lease';
 import { type LeasedStream, leasedStream } from './server_selection';
 

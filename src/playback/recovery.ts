@@ -1,7 +1,8 @@
 // Automatic recovery of a failed stream (at most twice until reset) and the user's retry.
-import { catalogueLink } from '../app/play_target';
-import type { PlayerScreenState } from '../app/player_screen_state';
-import type { VideoController } from '../platform/video';
+
+import type { VideoController } from '../platform/ports/video';
+import { catalogueLink } from '../state/play_target';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { holdFailure, offline } from './connection';
 import { settleManualRetry } from './manual_retry';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { PlayTarget } from '../app/play_target';
+import type { VideoState } from '../platform/ports/video';
 import { FakePreferences, type FakePreferenceValue } from '../platform/testing/fake_preferences';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import type { VideoState } from '../platform/video';
+import { PlayTarget } from '../state/play_target';
 import { progressKey, type ResumeState, saveProgress } from './resume_positions';
 import { savedProgress } from './resume_reading';
 

@@ -1,8 +1,9 @@
 // Resume positions of catalogue titles: whole milliseconds under "resume_<type>_<id>" in the
 // preferences store. Phone videos and direct links have no target, hence no key.
-import type { PlayTarget } from '../app/play_target';
-import type { PreferencesStore } from '../platform/preferences';
-import type { VideoController } from '../platform/video';
+
+import type { PreferencesStore } from '../platform/ports/preferences';
+import type { VideoController } from '../platform/ports/video';
+import type { PlayTarget } from '../state/play_target';
 
 /** What the resume positions read of the screen's state. */
 export interface ResumeState {

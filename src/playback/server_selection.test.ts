@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
-import { parseJson } from '../app/json_reader';
-import { PlayTarget } from '../app/play_target';
-import { playerLocale } from '../app/player_locale';
-import { PlayerScreenState } from '../app/player_screen_state';
-import { StreamFormat } from '../platform/stream_format';
+import type { JsonObject } from '../lib/json';
+import { parseJson } from '../lib/json_reader';
+import { StreamFormat } from '../platform/ports/stream_format';
+import { initialVideoState, type VideoState } from '../platform/ports/video';
 import { FakeGuestApi, type GuestPayload } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
-import { initialVideoState, type VideoState } from '../platform/video';
+import { PlayTarget } from '../state/play_target';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { attemptOrder, shouldPlay } from './server_selection';
 
 const origin = 'https://nelvix.test';

@@ -1,11 +1,13 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
-import { initializeInView, playInView, releaseController } from '../app/controllers';
-import type { JsonObject } from '../app/json';
-import { catalogueLink, type PlayTarget } from '../app/play_target';
-import { type PlayerScreenState, Stale } from '../app/player_screen_state';
+
+import type { JsonObject } from '../lib/json';
 import { formatName, type StreamFormat } from '../media/stream_formats';
-import type { VideoController, VideoState } from '../platform/video';
+import type { VideoController, VideoState } from '../platform/ports/video';
+import { initializeInView, playInView, releaseController } from '../state/controllers';
+import { Stale } from '../state/generation';
+import { catalogueLink, type PlayTarget } from '../state/play_target';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { offline, untilOnline } from './connection';
 import { leaseBody, leasePath, streamAddress, streamFormat } from './lease';
 import type { PreparedEpisode } from './prepared_episode';

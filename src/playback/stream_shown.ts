@@ -1,9 +1,10 @@
 // What each build of the video surface does with the current stream's state: its end goes to the
 // next-episode logic, its last seconds to the next episode's preparation, its failure to the
 // recovery, its tracks (once known) to the remembered choices. Each guards against repeated calls.
-import type { PlayerScreenState } from '../app/player_screen_state';
-import { codeLoader } from '../platform/code_loader';
-import type { VideoController } from '../platform/video';
+
+import { codeLoader } from '../lib/code_loader';
+import type { VideoController } from '../platform/ports/video';
+import type { PlayerScreenState } from '../state/player_screen_state';
 
 // Only a series episode on screen needs it, so it stays out of the home view's start.
 export const preparationCode = codeLoader(() => import('./prepared_episode'));

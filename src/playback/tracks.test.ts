@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { playerLocale } from '../app/player_locale';
-import { PlayerScreenState } from '../app/player_screen_state';
+import type { VideoTracks } from '../platform/ports/video';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { FakeModals } from '../platform/testing/fake_modals';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakePreferences } from '../platform/testing/fake_preferences';
 import type { FakeVideoController } from '../platform/testing/fake_video';
 import { FakeVideoFactory } from '../platform/testing/fake_video_factory';
-import type { VideoTracks } from '../platform/video';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 import {
   audioLanguageKey,
   cappedRendition,

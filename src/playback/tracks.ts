@@ -2,15 +2,16 @@
 // the preferences so that every new stream (the next episode, a server fallback, a recovery, a
 // reload) starts with them. Applied once per controller as soon as its tracks are known, then left
 // alone, so a choice made on the sheet is never undone.
-import type { PlayerScreenState, TrackLists } from '../app/player_screen_state';
-import type { PreferencesStore } from '../platform/preferences';
+
+import type { PreferencesStore } from '../platform/ports/preferences';
 import type {
   VideoAudioTrack,
   VideoController,
   VideoRendition,
   VideoTextTrack,
   VideoTracks,
-} from '../platform/video';
+} from '../platform/ports/video';
+import type { PlayerScreenState, TrackLists } from '../state/player_screen_state';
 
 export const subtitleLanguageKey = 'player_subtitle_language';
 export const audioLanguageKey = 'player_audio_language';

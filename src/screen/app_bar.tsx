@@ -1,9 +1,9 @@
 // The app bar of the normal layout: logo and title, then the language and ad privacy buttons.
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import translate from '@material-symbols/svg-400/outlined/translate.svg?raw';
-import type { PlayerScreenState } from '../app/player_screen_state';
-import { IconButton } from './icon_button';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { run } from './run';
+import { IconButton } from './widgets/icon_button';
 
 export const logoPath = '/assets/brand/logo-full.png';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { PlayerScreenState } from '../app/player_screen_state';
 import { fakePlatform } from '../platform/testing/fake_platform';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { useBackAction } from './back_action';
 
 function Probe({ s }: { s: PlayerScreenState }) {

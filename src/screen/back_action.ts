@@ -2,8 +2,8 @@
 // the page, and when the browser leaves its own fullscreen by itself (Esc, the system's back) the
 // layout leaves fullscreen too, so it never stays fullscreen without it.
 import { useEffect } from 'preact/hooks';
-import type { PlayerScreenState } from '../app/player_screen_state';
-import { pageBackSteps } from '../platform/web_back_steps';
+import { pageBackSteps } from '../platform/web/back_steps';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { run } from './run';
 
 export function useBackAction(s: PlayerScreenState): void {

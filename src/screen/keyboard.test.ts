@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModalRequest } from '../app/modals';
-import { PlayerScreenState } from '../app/player_screen_state';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
+import type { ModalRequest } from '../state/modals';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { handleKey, handlePointerMove, type KeyCommand, keyCommand } from './keyboard';
 import { attachController, showEpisodes } from './view_fixtures';
 

@@ -2,10 +2,10 @@
 // what the overlay's buttons ask for. Loaded with the player's views.
 import './desktop_player.css';
 import { useEffect } from 'preact/hooks';
-import type { PlayerScreenState } from '../app/player_screen_state';
 import { offersSubtitles } from '../playback/tracks';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import { run } from './run';
-import { seekStepSeconds } from './surface';
+import { seekStepSeconds } from './surface/surface';
 
 /** What a key asks for; a number is a jump to that many tenths of the duration. */
 export type KeyCommand =

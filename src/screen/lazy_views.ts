@@ -1,6 +1,6 @@
-// The player's views, loaded on first need (src/platform/code_loader.ts).
+// The player's views, loaded on first need (src/lib/code_loader.ts).
 import { useEffect } from 'preact/hooks';
-import { codeLoader } from '../platform/code_loader';
+import { codeLoader } from '../lib/code_loader';
 import { useRedraw } from './use_redraw';
 
 export type PlayerViews = typeof import('./player_views');

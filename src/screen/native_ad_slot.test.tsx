@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nativeTemplateStyle, PlayerAds } from '../ads/player_ads';
 import { FakeAdsSdk, FakeConsentService, FakeNativeAd } from '../platform/testing/fake_ads';
 import { FakeFrames, FakeLifecycle } from '../platform/testing/fake_host';
-import { type AdsLanguage, WebNativeAd } from '../platform/web_ads';
+import { type AdsLanguage, WebNativeAd } from '../platform/web/ads/ads_services';
 import { PlayerNativeAd } from './native_ad_slot';
 
 function setup({ canRequest = true } = {}) {

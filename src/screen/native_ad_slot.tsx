@@ -1,6 +1,6 @@
 // The native ad below the player: empty until the coordinator has a ready ad.
 import type { PlayerAds } from '../ads/player_ads';
-import { NativeAdView } from '../platform/native_ad_view';
+import { NativeAdView } from '../platform/web/ads/native_ad_view';
 
 export interface PlayerNativeAdProps {
   readonly ads: PlayerAds;

@@ -1,9 +1,9 @@
 // The video surface in a box of the video's shape, as wide as the page.
 import { useEffect, useRef } from 'preact/hooks';
-import type { PlayerScreenState } from '../app/player_screen_state';
-import type { VideoController } from '../platform/video';
+import type { VideoController } from '../platform/ports/video';
+import type { PlayerScreenState } from '../state/player_screen_state';
 import type { PlayerViews } from './lazy_views';
-import { SurfacePlaceholder } from './surface_panel';
+import { SurfacePlaceholder } from './surface/surface_panel';
 import { useRedraw } from './use_redraw';
 
 /** 16:9 until a video is initialized; then its own ratio, kept within 0.5 to 2.4. */

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../app/json';
-import { PlayTarget } from '../app/play_target';
-import { type Language, playerLocale } from '../app/player_locale';
-import { PlayerScreenState } from '../app/player_screen_state';
+import type { JsonObject } from '../lib/json';
 import { FakeLaunchChannel } from '../platform/testing/fake_host';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
+import { PlayTarget } from '../state/play_target';
+import { type Language, playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { loadPlayerViews } from './lazy_views';
 import { PlayerLayout, PlayerScreen } from './player_screen';
 
@@ -15,15 +15,15 @@ import { PlayerLayout, PlayerScreen } from './player_screen';
 beforeAll(() => loadPlayerViews());
 
 // The surfaces, the strip and the ad slot are drawn by their own views; here only where they go.
-vi.mock('./surface', async () => {
+vi.mock('./surface/surface', async () => {
   const { h } = await import('preact');
   return { Surface: () => h('div', { 'data-testid': 'surface' }) };
 });
-vi.mock('./reels', async () => {
+vi.mock('./reels/reels', async () => {
   const { h } = await import('preact');
   return { ReelsSurface: () => h('div', { 'data-testid': 'reels' }) };
 });
-vi.mock('./episode_strip', async () => {
+vi.mock('./section/episode_strip', async () => {
   const { h } = await import('preact');
   return { EpisodeStrip: () => h('div', { 'data-testid': 'episode-strip' }) };
 });

@@ -3,17 +3,17 @@
 import './screen.css';
 import './desktop.css';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { playerLocale } from '../app/player_locale';
-import { PlayerScreenState } from '../app/player_screen_state';
-import { consentGeography, testAds } from '../app/settings';
-import type { Platform } from '../platform/platform';
-import { createWebPlatform } from '../platform/web_platform';
+import { consentGeography, testAds } from '../lib/settings';
+import type { Platform } from '../platform/ports/platform';
+import { createWebPlatform } from '../platform/web/platform';
+import { playerLocale } from '../state/player_locale';
+import { PlayerScreenState } from '../state/player_screen_state';
 import { AppBar } from './app_bar';
-import { HomeSection } from './home_section';
+import { HomeSection } from './home/home_section';
 import { usePlayerViews } from './lazy_views';
-import { ModalHost, ModalHostView } from './modal_host';
 import { PlayerBox } from './player_box';
-import { SurfacePlaceholder } from './surface_panel';
+import { ModalHost, ModalHostView } from './sheets/modal_host';
+import { SurfacePlaceholder } from './surface/surface_panel';
 import { useRedraw } from './use_redraw';
 
 export interface PlayerScreenProps {

@@ -2,10 +2,10 @@
 // surface and its overlay, the reels layout, the catalogue section, the native ad and the sheets,
 // the fullscreen layout's Back, and the keyboard and mouse of a computer.
 export { FullscreenBack } from './back_action';
-export { CatalogueSection } from './catalogue_section';
-export { ExternalSpeedRow } from './external_speed_row';
 export { DesktopInput } from './keyboard';
-export { ModalView } from './modal_view';
 export { PlayerNativeAd } from './native_ad_slot';
-export { ReelsSurface } from './reels';
-export { Surface } from './surface';
+export { ReelsSurface } from './reels/reels';
+export { CatalogueSection } from './section/catalogue_section';
+export { ExternalSpeedRow } from './section/external_speed_row';
+export { ModalView } from './sheets/modal_view';
+export { Surface } from './surface/surface';

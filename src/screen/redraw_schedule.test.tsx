@@ -2,7 +2,7 @@
 import { options, render } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, expect, it, vi } from 'vitest';
-import { liftLaunchVeil, publishLaunch } from '../platform/launch_handoff';
+import { liftLaunchVeil, publishLaunch } from '../launch/handoff';
 import { redrawInNextTask } from './redraw_schedule';
 
 afterEach(() => {
@@ -52,7 +52,7 @@ it.each([
     if (byStarter) {
       // The starter is a bundle of its own, with its own copy of the module.
       vi.resetModules();
-      const starterCopy = await import('../platform/launch_handoff');
+      const starterCopy = await import('../launch/handoff');
       expect(starterCopy.liftLaunchVeil).not.toBe(liftLaunchVeil);
       starterCopy.liftLaunchVeil();
     } else {

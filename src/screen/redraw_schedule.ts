@@ -4,8 +4,8 @@
 // While a launch's early video shows alone under its veil, the redraws wait for the veil to lift,
 // and while a stream just put in the screen's video place waits for its first frame, they wait too.
 import { options } from 'preact';
-import { holdRedraws } from '../platform/launch_handoff';
-import { waitForPicture } from '../platform/picture_wait';
+import { holdRedraws } from '../launch/handoff';
+import { waitForPicture } from '../platform/video/picture_wait';
 
 export function redrawInNextTask(): void {
   const channel = new MessageChannel();

@@ -5,12 +5,12 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { vi } from 'vitest';
-import type { JsonObject } from '../app/json';
-import { PlayTarget } from '../app/play_target';
-import { PlayerScreenState } from '../app/player_screen_state';
+import type { JsonObject } from '../lib/json';
+import type { VideoState } from '../platform/ports/video';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
-import type { VideoState } from '../platform/video';
+import { PlayTarget } from '../state/play_target';
+import { PlayerScreenState } from '../state/player_screen_state';
 
 export function startedState(): PlayerScreenState {
   const s = new PlayerScreenState({ platform: fakePlatform() });

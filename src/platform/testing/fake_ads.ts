@@ -14,7 +14,7 @@ import type {
   NativeAdLoadCallback,
   NativeTemplateStyle,
   PrivacyOptionsRequirementStatus,
-} from '../ads_services';
+} from '../ports/ads_services';
 import { Gate } from './gate';
 
 export class FakeConsentService implements ConsentService {

@@ -1,14 +1,14 @@
 // Fakes of the host side for unit tests: the launch channel, system chrome, lifecycle and frames.
 // Each records what the app asked and lets the test answer, fail or hold the answer.
 
-import type { AppExit, AppExitListener, AppLifecycle, AppLifecycleState, Frames } from '../app_lifecycle';
 import {
   type HostCallHandler,
   type HostMethod,
   type LaunchChannel,
   LaunchChannelFailure,
-} from '../launch_channel';
-import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../system_chrome';
+} from '../ports/launch_channel';
+import type { AppExit, AppExitListener, AppLifecycle, AppLifecycleState, Frames } from '../ports/lifecycle';
+import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../ports/system_chrome';
 import { Gate } from './gate';
 
 /** How the fake host answers one method: a value, or a function of the argument (may reject). */

@@ -3,7 +3,6 @@
 // the head ("head" scope) or until the body is read to its end, and an exchange it abandons ignores
 // its late answer.
 
-import type { RedirectRule } from '../fetch_redirect';
 import {
   type HttpClient,
   HttpFailure,
@@ -11,7 +10,8 @@ import {
   type HttpRequest,
   type HttpResponse,
   HttpTimeout,
-} from '../http';
+} from '../ports/http';
+import type { RedirectRule } from '../web/fetch_redirect';
 
 /** Body data: a text is sent as its UTF-8 bytes. */
 export type FakeBytes = string | Uint8Array;

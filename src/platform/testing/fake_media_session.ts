@@ -8,7 +8,7 @@ import type {
   MediaSessionHandler,
   MediaSessionMetadata,
   MediaSessionPort,
-} from '../media_session';
+} from '../ports/media_session';
 
 export class FakeMediaSession implements MediaSessionPort {
   metadata: MediaSessionMetadata | undefined = undefined;

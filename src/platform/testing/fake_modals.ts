@@ -1,5 +1,5 @@
 // A ModalPort for unit tests: each request waits until the test answers or dismisses it.
-import type { ModalPort, ModalRequest, ModalResults } from '../../app/modals';
+import type { ModalPort, ModalRequest, ModalResults } from '../../state/modals';
 
 export interface OpenModal {
   readonly request: ModalRequest;

@@ -1,6 +1,6 @@
 // The device's network for unit tests: the test turns it off and on, and the listeners hear of each
 // change as the browser's online and offline events tell them, once per change.
-import type { NetworkStatus } from '../network';
+import type { NetworkStatus } from '../ports/network';
 
 export class FakeNetwork implements NetworkStatus {
   #online = true;

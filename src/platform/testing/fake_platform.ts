@@ -1,5 +1,5 @@
 // One bundle of fakes for a PlayerScreenState under test; every piece is reachable to drive it.
-import type { Platform } from '../platform';
+import type { Platform } from '../ports/platform';
 import { FakeAdsSdk, FakeConsentService } from './fake_ads';
 import { FakeFrames, FakeLaunchChannel, FakeLifecycle, FakeSystemChrome } from './fake_host';
 import { FakeHttpClient } from './fake_http';

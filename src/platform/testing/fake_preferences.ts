@@ -1,6 +1,6 @@
 // An in-memory PreferencesStore for unit tests, with switches that make each kind of access fail.
 
-import type { PreferencesStore } from '../preferences';
+import type { PreferencesStore } from '../ports/preferences';
 import { Gate } from './gate';
 
 export type FakePreferenceValue = string | boolean | bigint;

@@ -3,11 +3,11 @@
 // its element's media events played by hand, so a test that passes on the fake holds for the real
 // one. Real decoding, engines and end of media are covered by the browser tests (e2e/video_*.e2e.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeferredVideoController } from '../deferred_video';
-import { StreamFormat } from '../stream_format';
-import { initialVideoState, type VideoController } from '../video';
-import { fromNetwork, type WebVideoController } from '../video_controller';
-import { noVideoTracks } from '../video_track_types';
+import { StreamFormat } from '../ports/stream_format';
+import { initialVideoState, type VideoController } from '../ports/video';
+import { noVideoTracks } from '../ports/video_track_types';
+import { fromNetwork, type WebVideoController } from '../video/controller';
+import { DeferredVideoController } from '../video/deferred_controller';
 import { FakePictureInPictureWindow, FakeVideoController } from './fake_video';
 
 const durationUs = 4_000_000;

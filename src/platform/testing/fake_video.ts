@@ -1,6 +1,6 @@
 // A VideoController for unit tests whose state the test drives: set it, emit changes, make
 // initialize() fail or wait until released, and see what the app asked of it. Its rules are those
-// of the web controller (video_controller.ts): dispose() ends a pending initialize() with "player
+// of the web controller (video/controller.ts): dispose() ends a pending initialize() with "player
 // closed" and silences everything after it, a pause at the end completes the media as its end
 // does, play() at the end starts from zero, a failed open leaves the initial state, and a playback
 // error replaces the state with the initial one plus its errorText and the position it had. The floating window is the
@@ -14,8 +14,8 @@ import {
   type VideoSize,
   type VideoState,
   type VideoTracks,
-} from '../video';
-import { frozenTracks, noVideoTracks } from '../video_tracks';
+} from '../ports/video';
+import { frozenTracks, noVideoTracks } from '../video/tracks';
 
 /** The web controller's: a pause this close to the duration completes the media. */
 const endToleranceUs = 200_000;

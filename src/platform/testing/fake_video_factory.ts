@@ -1,7 +1,7 @@
 // A VideoFactory for unit tests: every controller it makes is a FakeVideoController, shaped by
 // `options` for its address, and kept in `created` in order.
-import type { StreamFormat, StreamFormatHint } from '../stream_format';
-import type { VideoFactory } from '../video';
+import type { StreamFormat, StreamFormatHint } from '../ports/stream_format';
+import type { VideoFactory } from '../ports/video';
 import { FakePictureInPictureWindow, FakeVideoController, type FakeVideoOptions } from './fake_video';
 
 export interface CreatedVideo {

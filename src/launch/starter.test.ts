@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLosslessNumber, type JsonValue } from '../lib/json';
+import { parseJson } from '../lib/json_reader';
+import { takeEarlyVideo } from './early_video';
+import { earlyLaunch, finishEarlyLaunch, launchVeiled } from './handoff';
+import { startLaunch } from './starter';
+
+const origin = 'https://service.example';
+const search = (link: string) => `?link=${encodeURIComponent(link)}`;
+const hls = 'application/vnd.apple.mpegurl';
+
+type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/**
+ * JSON.parse as browsers with the number source text (Chromium, Firefox) give it: the test runs on
+ * a Node.js without it. Built on the app's own reader, which keeps each number's text.
+ */
+function parseWithSource(text: string, reviver?: Reviver): unknown {
+  const revive = (key: string, value: JsonValue): unknown => {
+    if (isLosslessNumber(value)) return reviver?.(key, Number(value.value), { source: value.value });
+    if (Array.isArray(value))
+      return reviver?.(
+        key,
+        value.map((item, k) => revive(String(k), item)),
+      );
+    if (value !== null && typeof value === 'object' && typeof value !== 'bigint') {
+      const out: Record<string, unknown> = {};
+      for (const [member, item] of Object.entries(value)) out[member] = revive(member, item);
+      return reviver?.(key, out);
+    }
+    return reviver?.(key, value);
+  };
+  return revive('', parseJson(text));
+}
+
+interface Sent {
+  readonly url: string;
+  readonly init: RequestInit | undefined;
+  readonly answer: (status: number, body: string) => void;
+  readonly respond: (response: Response) => void;
+}
+
+let sent: Sent[];
+
+beforeEach(() => {
+  sent = [];
+  // Only the starter's own reading, which passes a reviver: the test runner reads JSON too.
+  const parse = JSON.parse;
+  vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Reviver) =>
+    reviver ? parseWithSource(text, reviver) : parse(text),
+  );
+  vi.spyOn(globalThis, 'fetch').mockImplementation(
+    (input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        // As fetch: an abort before the answer ends the exchange.
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        sent.push({
+          url: String(input),
+          init,
+          answer: (status, body) => resolve(new Response(body, { status })),
+          respond: resolve,
+        });
+      }),
+  );
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockImplementation(function (
+    this: HTMLMediaElement,
+    type: string,
+  ) {
+    return type === hls ? 'maybe' : canPlayType.call(this, type);
+  });
+});
+
+afterEach(() => {
+  delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+  document.documentElement.className = '';
+  document.body.replaceChildren();
+});
+
+const payload = (sources: string) => `{"ok":true,"title_en":"T","sources":${sources}}`;
+const hlsLease = '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}';
+
+/** Answers the starter's payload request with one server, then its lease with `lease`. */
+async function answerOpen(lease: string): Promise<void> {
+  sent[0]?.answer(200, payload('[{"id":1}]'));
+  await vi.waitFor(() => expect(sent).toHaveLength(2));
+  sent[1]?.answer(200, lease);
+}
+
+describe('the launch starter', () => {
+  it.each([
+    ['no launch text', ''],
+    ['a phone video', search('content://media/external/video/1')],
+    ['a direct link', search('https://media.example/a.m3u8')],
+    ['a play link without an id', search('zilvoplayer://play?type=movie')],
+    [
+      'a shared text, read by the app itself',
+      `?share_text=${encodeURIComponent('zilvoplayer://play?type=movie&id=1')}`,
+    ],
+  ])('starts nothing for %s', (_, query) => {
+    startLaunch(query, { origin });
+    expect(sent).toEqual([]);
+    expect(earlyLaunch()).toBeUndefined();
+    expect(launchVeiled()).toBe(false);
+  });
+
+  it("asks for the payload and the first server's lease as the app's client does, and starts the video", async () => {
+    startLaunch(search('zilvoplayer://play?type=episode&id=9223372036854775807&lang=ar'), { origin });
+    expect(launchVeiled()).toBe(true);
+    expect(sent.map((s) => s.url)).toEqual([
+      `${origin}/api/v1/mobile/guest/player?type=episode&id=9223372036854775807`,
+    ]);
+    expect(sent[0]?.init).toMatchObject({
+      method: 'GET',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    // "7" (text) and 7.0 are no servers; the 64-bit id is kept exactly.
+    sent[0]?.answer(200, payload('[{"id":"7"},{"id":7.0},{"id":9007199254740993},{"id":2}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]?.url).toBe(`${origin}/api/v1/mobile/guest/player/lease`);
+    expect(sent[1]?.init).toMatchObject({
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: '{"type":"episode","id":9223372036854775807,"source_id":9007199254740993}',
+    });
+    sent[1]?.answer(200, hlsLease);
+    await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+    const video = earlyLaunch()?.video;
+    expect(video?.url).toBe(`${origin}/media/a/index.m3u8`);
+    expect(video?.element.getAttribute('src')).toBe(`${origin}/media/a/index.m3u8`);
+    expect(video?.element.isConnected).toBe(true);
+    // The playlist is read for the app's check of its alternatives.
+    expect(sent[2]?.url).toBe(`${origin}/media/a/index.m3u8`);
+    // Its address lets the app start; the launch, kept for the page's life, holds nothing of it.
+    await expect(earlyLaunch()?.settled).resolves.toBeUndefined();
+  });
+
+  it('follows no redirect of the guest API (a playlist may), and reads no more of an answer than the app', async () => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    expect(sent[0]?.init?.redirect).toBe('manual');
+    await answerOpen(hlsLease);
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent.map((s) => s.init?.redirect)).toEqual(['manual', 'manual', 'follow']);
+
+    for (const [at, bytes] of [
+      [0, 2 * 1024 * 1024],
+      [1, 64 * 1024],
+    ] as const) {
+      delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+      sent = [];
+      startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+      if (at === 1) {
+        sent[0]?.answer(200, payload('[{"id":1}]'));
+        await vi.waitFor(() => expect(sent).toHaveLength(2));
+      }
+      let pulled = 0;
+      const chunk = new Uint8Array(16 * 1024).fill(0x20);
+      const endless = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            pulled += chunk.byteLength;
+            controller.enqueue(
+              at === 1 && pulled === chunk.byteLength ? new TextEncoder().encode('{') : chunk,
+            );
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      sent[at]?.respond(new Response(endless, { status: 200 }));
+      await earlyLaunch()?.settled;
+      expect(pulled).toBeLessThanOrEqual(bytes + 2 * chunk.byteLength);
+      expect(sent).toHaveLength(at + 1);
+    }
+  });
+
+  it("without HLS of its own, runs the engine's code at once and lets the app start once it has started", async () => {
+    vi.mocked(HTMLMediaElement.prototype.canPlayType).mockReturnValue('');
+    // The app's own engine code, which starts hls.js on the launch's element.
+    const engine = join(process.cwd(), 'src/launch/early_engine.ts');
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
+      origin,
+      engineCode: `${engine} /assets/hls.js`,
+    });
+    expect(earlyLaunch()?.wantsEngine).toBe(true);
+    const preloads = [...document.head.querySelectorAll('link[rel="modulepreload"]')];
+    expect(preloads.map((link) => link.getAttribute('href'))).toEqual(['/assets/hls.js']);
+    let settled = false;
+    void earlyLaunch()?.settled.then(() => {
+      settled = true;
+    });
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    // Until the engine has the lease's stream the app waits, as for the browser's own element.
+    expect(settled).toBe(false);
+    sent[1]?.answer(200, hlsLease);
+    await earlyLaunch()?.settled;
+    const video = earlyLaunch()?.video;
+    expect(video?.url).toBe(`${origin}/media/a/index.m3u8`);
+    expect(video?.engine).toBeDefined();
+    // Nothing for the browser itself to load, and no playlist read by the starter: the engine reads it.
+    expect(video?.element.hasAttribute('src')).toBe(false);
+    expect(sent).toHaveLength(2);
+    for (const link of preloads) link.remove();
+  });
+
+  it("hands the address to the engine's code at once when it is already here", async () => {
+    vi.mocked(HTMLMediaElement.prototype.canPlayType).mockReturnValue('');
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    // Without the engine's code to load, the app starts at once and starts the engine itself.
+    await earlyLaunch()?.settled;
+    const started = vi.fn();
+    const launch = earlyLaunch();
+    if (launch) launch.startEngine = started;
+    await answerOpen(hlsLease);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledWith(`${origin}/media/a/index.m3u8`));
+    expect(launch?.engineAddress).toBe(`${origin}/media/a/index.m3u8`);
+  });
+
+  it.each([
+    ['a payload answered 500', 500, payload('[{"id":1}]')],
+    ['a payload without "ok"', 200, '{"sources":[{"id":1}]}'],
+    ['a payload with no servers', 200, payload('[]')],
+    ['a payload that is not JSON', 200, '{"ok":tru'],
+  ])('gives up on %s and lets the app start', async (_, status, body) => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    sent[0]?.answer(status, body);
+    await earlyLaunch()?.settled;
+    expect(sent).toHaveLength(1);
+    expect(earlyLaunch()?.video).toBeUndefined();
+  });
+
+  it('lets the app start beside a guest API slow to answer, rather than after its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+      let settled = false;
+      void earlyLaunch()?.settled.then(() => {
+        settled = true;
+      });
+      vi.advanceTimersByTime(99);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      await vi.waitFor(() => expect(settled).toBe(true));
+      // The open goes on as before: its answers still start the video.
+      await answerOpen(hlsLease);
+      await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('makes no video for DASH, once the app has handled the launch, or once it made its own', async () => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    await answerOpen('{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}');
+    await earlyLaunch()?.settled;
+    expect(earlyLaunch()?.video).toBeUndefined();
+
+    delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+    sent = [];
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    // The lease's answer is in, and the app goes on (another open replaced this one) before the
+    // starter has read it.
+    await answerOpen(hlsLease);
+    finishEarlyLaunch({ liftVeil: true });
+    await earlyLaunch()?.settled;
+    expect(earlyLaunch()?.video).toBeUndefined();
+    expect(document.querySelector('video')).toBeNull();
+
+    // The app read the same lease answer first and made its own video.
+    delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
+    sent = [];
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
+    await answerOpen(hlsLease);
+    expect(takeEarlyVideo(`${origin}/media/a/index.m3u8`)).toBeUndefined();
+    await earlyLaunch()?.settled;
+    expect(document.querySelector('video')).toBeNull();
+    expect(sent).toHaveLength(2);
+  });
+});

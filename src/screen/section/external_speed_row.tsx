@@ -1,0 +1,20 @@
+// The speed row below an external video, with its subtitle, audio and quality rows.
+import speed from '@material-symbols/svg-400/outlined/speed.svg?raw';
+import type { PlayerScreenState } from '../../state/player_screen_state';
+import { TrackRows } from '../surface/track_buttons';
+import { Icon } from '../widgets/icon';
+import { SpeedSelect } from '../widgets/speed_select';
+
+export function ExternalSpeedRow({ s }: { readonly s: PlayerScreenState }) {
+  const label = s.t('سرعة التشغيل', 'Playback speed');
+  return (
+    <>
+      <div class="section-row row">
+        <Icon svg={speed} />
+        <span class="grow">{label}</span>
+        <SpeedSelect s={s} label={label} />
+      </div>
+      <TrackRows s={s} icons />
+    </>
+  );
+}

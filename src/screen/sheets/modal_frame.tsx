@@ -1,0 +1,79 @@
+// A modal <dialog> (showModal: focus kept inside, the page behind inert) as a bottom sheet or a
+// centred dialog. Escape, a tap on the scrim, the system's Back and the dialog closing by itself
+// all dismiss it.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { pageBackSteps } from '../../platform/web/back_steps';
+import type { PlayerScreenState } from '../../state/player_screen_state';
+
+export interface ModalFrameProps {
+  readonly s: PlayerScreenState;
+  /** "sheet" slides from the bottom edge; "dialog" sits in the middle. */
+  readonly kind: 'sheet' | 'dialog';
+  /** Extra classes, for the sheet's height. */
+  readonly class?: string;
+  /** The id of the element that names the modal. */
+  readonly labelledBy: string;
+  readonly onDismiss: () => void;
+  readonly children: ComponentChildren;
+}
+
+export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, children }: ModalFrameProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  // A press that began inside and ended on the scrim (selecting text) is not a tap on the scrim.
+  const pressedInside = useRef(false);
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      dismiss.current();
+    };
+    const onClose = () => dismiss.current();
+    dialog.addEventListener('cancel', onCancel);
+    dialog.addEventListener('close', onClose);
+    const removeBackStep = pageBackSteps().add(() => dismiss.current());
+    // Weakly: the listeners above share this scope, and a control of a replaced video that opened
+    // the modal would keep that whole video alive through them.
+    const active = dialog.ownerDocument.activeElement;
+    const opener = active ? new WeakRef(active) : undefined;
+    if (!dialog.open) dialog.showModal();
+    dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onClose);
+      removeBackStep();
+      if (dialog.open) dialog.close();
+      // The browser gives the focus back to the control that opened the modal; one of the video's
+      // controls may have hidden meanwhile, and then the video itself takes it, not the page.
+      const doc = dialog.ownerDocument;
+      const active = doc.activeElement;
+      if (opener?.deref()?.isConnected || (active && active !== doc.body && !dialog.contains(active))) return;
+      doc.querySelector<HTMLElement>('.surface-control')?.focus({ preventScroll: true });
+    };
+  }, []);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape (the cancel event)
+    <dialog
+      ref={ref}
+      class={['modal', kind, extra].filter(Boolean).join(' ')}
+      dir={s.ar ? 'rtl' : 'ltr'}
+      lang={s.ar ? 'ar' : 'en'}
+      aria-labelledby={labelledBy}
+      onPointerDown={(event) => {
+        pressedInside.current = event.target !== event.currentTarget;
+      }}
+      onClick={(event) => {
+        // Taps on the backdrop reach the dialog itself; its content covers the rest of it.
+        if (event.target === event.currentTarget && !pressedInside.current) dismiss.current();
+        pressedInside.current = false;
+      }}
+    >
+      <div class="modal-body">{children}</div>
+    </dialog>
+  );
+}

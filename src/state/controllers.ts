@@ -1,0 +1,46 @@
+// What every operation that starts a video controller shares: the bounded start and the release.
+
+import { withinMs } from '../lib/time_limit';
+import type { VideoController } from '../platform/ports/video';
+import type { PlayerScreenState } from './player_screen_state';
+
+/** How long a controller may take to open its media. */
+export const controllerStartTimeoutMs = 25_000;
+
+/** Opens the controller's media, failing with "timed out" after `ms`. */
+export function initializeWithin(controller: VideoController, ms = controllerStartTimeoutMs): Promise<void> {
+  return withinMs(controller.initialize(), ms, () => new Error('timed out'));
+}
+
+/**
+ * `initializeWithin` with the controller in view: until it is handed over or fails, the connecting
+ * panel shows its element (`opening`).
+ */
+export async function initializeInView(s: PlayerScreenState, controller: VideoController): Promise<void> {
+  s.setState((st) => {
+    st.opening = controller;
+  });
+  s.videos.showOpening?.(controller);
+  try {
+    await initializeWithin(controller);
+  } catch (error) {
+    // Only while nothing newer replaced it: every reset and the disposal clear it first.
+    if (s.opening === controller) {
+      s.setState((st) => {
+        st.opening = undefined;
+      });
+    }
+    throw error;
+  }
+}
+
+/**
+ * Plays an open controller that is to be the screen's video: it goes on screen at once where the
+ * screen's video was, when that place is free, so its first frame shown is a moving one.
+ */
+export function playInView(s: PlayerScreenState, controller: VideoController): Promise<void> {
+  s.videos.showInPlace?.(controller);
+  return controller.play();
+}
+
+export { releaseController } from './controller_release';

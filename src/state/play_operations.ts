@@ -1,0 +1,85 @@
+// The operations that open and play something, with the guest API, link reading, server choice,
+// recovery, episode steps and the sheets they show. The home view needs none of them until
+// something is to be played, so they arrive as one chunk on first need (see play_code.ts).
+
+import {
+  chooseAudio,
+  chooseEpisode,
+  chooseLanguage,
+  chooseQuality,
+  chooseServer,
+  chooseSpeed,
+  chooseSubtitles,
+  chooseVolume,
+  toggleSubtitles,
+} from '../app/choosers';
+import { loadEpisodes } from '../catalogue/episode_load';
+import { request } from '../catalogue/guest_api';
+import { openTarget } from '../catalogue/open_target';
+import { enterLink, pickLocal, playExternal } from '../media/external_media';
+import {
+  changeAutoNext,
+  episodeEnded,
+  goEpisode,
+  openEpisode,
+  prefetchNeighbourEpisodes,
+} from '../playback/episode_navigation';
+import { retryPlayback } from '../playback/manual_retry';
+import { recoverPlayback, retryCurrent } from '../playback/recovery';
+import { savedProgress } from '../playback/resume_reading';
+import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
+import { streamShown } from '../playback/stream_shown';
+import { applyRememberedTracks } from '../playback/tracks';
+import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
+import type { PlayerScreenState } from './player_screen_state';
+
+export {
+  applyRememberedTracks,
+  changeAutomaticServers,
+  changeAutoNext,
+  chooseAudio,
+  chooseEpisode,
+  chooseLanguage,
+  chooseQuality,
+  chooseServer,
+  chooseSpeed,
+  chooseSubtitles,
+  chooseVolume,
+  enterLink,
+  episodeEnded,
+  goEpisode,
+  loadEpisodes,
+  openEpisode,
+  openTarget,
+  pickLocal,
+  playExternal,
+  prefetchNeighbourEpisodes,
+  recoverPlayback,
+  request,
+  retryCurrent,
+  retryPlayback,
+  savedProgress,
+  select,
+  streamShown,
+  switchServer,
+  toggleSubtitles,
+};
+
+/**
+ * Plays a launch text: a catalogue play link opens the title, a phone video or a direct link plays
+ * as external media. Answers whether the text was playable.
+ */
+export async function playLaunchText(
+  s: PlayerScreenState,
+  text: string,
+  { initial = false }: { readonly initial?: boolean } = {},
+): Promise<boolean> {
+  if (PlayTarget.parse(text) !== undefined) {
+    await s.openTarget(text, { initial });
+    return true;
+  }
+  const uri = parseLocalMedia(text) ?? parseDirectMedia(text);
+  if (uri === undefined) return false;
+  await s.playExternal(uri, { initial });
+  return true;
+}
