@@ -145,6 +145,42 @@ function children(pid: number | undefined): string {
   return found.stdout.trim().split('\n').filter(Boolean).join(', ') || 'none';
 }
 
+/** The main thread's stack of each web process under `pid`, for a report of a page that hangs. */
+function webProcessStacks(pid: number | undefined): string {
+  if (pid === undefined) return '';
+  const listed = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' }).stdout;
+  const rows = listed.split('\n').map((line) => line.trim().split(/\s+/));
+  const under = new Set([String(pid)]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [child = '', parent = ''] of rows) {
+      if (under.has(parent) && !under.has(child)) {
+        under.add(child);
+        grew = true;
+      }
+    }
+  }
+  const stacks: string[] = [];
+  for (const [child = '', , command = ''] of rows) {
+    if (!under.has(child) || !command.startsWith('WebKitWebProc')) continue;
+    const traced = spawnSync('gdb', ['-p', child, '-batch', '-ex', 'bt 40'], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    if (traced.error) return 'no gdb';
+    const frames = (traced.stdout ?? '')
+      .split('\n')
+      .filter((line) => line.startsWith('#'))
+      .map((line) => {
+        const words = line.split(' ');
+        const at = words.indexOf('in');
+        return at >= 0 ? words[at + 1] : words[2];
+      });
+    stacks.push(`web process ${child}: ${frames.join(' < ')}`);
+  }
+  return stacks.join('\n');
+}
+
 /** Every process under `pid` with its state and CPU share, for a report of a browser that hangs. */
 function processTree(pid: number | undefined): string {
   if (pid === undefined) return '';
@@ -184,7 +220,7 @@ async function bounded<T>(
       () =>
         reject(
           new Error(
-            `WebKit gave no answer to ${what} in ${ms} ms; the driver runs: ${processTree(pid) || 'nothing'}; its log ends: ${driverLogTail()}`,
+            `WebKit gave no answer to ${what} in ${ms} ms; the driver runs: ${processTree(pid) || 'nothing'}; its log ends: ${driverLogTail()}\n${webProcessStacks(pid)}`,
           ),
         ),
       ms,

@@ -71,12 +71,24 @@ function drawnModal(): Drawn | undefined {
   const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
   if (!dialog || dialog.getAnimations({ subtree: true }).some((a) => a.playState !== 'finished'))
     return undefined;
-  // Settled once its box stays where it was at the last look.
+  // Settled once its box stays where it was two drawn frames ago. Timers may run one after another
+  // with no frame drawn between them on a loaded machine, an entrance then still at its start.
+  const page = window as unknown as { __e2eFrames?: number };
+  if (page.__e2eFrames === undefined) {
+    page.__e2eFrames = 0;
+    const count = () => {
+      page.__e2eFrames = (page.__e2eFrames ?? 0) + 1;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  }
   const { top, height } = dialog.getBoundingClientRect();
-  if (dialog.dataset.box !== `${top} ${height}`) {
-    dialog.dataset.box = `${top} ${height}`;
+  const [box, frame] = (dialog.dataset.box ?? '').split('@');
+  if (box !== `${top} ${height}`) {
+    dialog.dataset.box = `${top} ${height}@${page.__e2eFrames}`;
     return undefined;
   }
+  if (page.__e2eFrames < Number(frame) + 2) return undefined;
   const controls = [
     ...dialog.querySelectorAll<HTMLElement>('button, input, select, textarea, [tabindex="0"]'),
   ];
