@@ -32,6 +32,8 @@ interface StoodStill {
 interface StallWindow {
   __stalls?: {
     readonly first: WeakMap<HTMLVideoElement, number>;
+    /** Its time at the last look of `nextStoodStill`. */
+    readonly last: WeakMap<HTMLVideoElement, number>;
     readonly stood: WeakSet<HTMLVideoElement>;
     /** The text of each failure message shown, in order. */
     readonly failures: string[];
@@ -40,7 +42,12 @@ interface StallWindow {
 
 /** From the page's next load on: where each <video> started, and every failure message shown. */
 const recordStalls = () => {
-  const record = { first: new WeakMap(), stood: new WeakSet(), failures: [] as string[] };
+  const record = {
+    first: new WeakMap(),
+    last: new WeakMap(),
+    stood: new WeakSet(),
+    failures: [] as string[],
+  };
   Object.defineProperty(window, '__stalls', { value: record });
   const started = (event: Event) => {
     const video = event.target;
@@ -80,7 +87,10 @@ async function nextStoodStill(page: Page): Promise<StoodStill> {
       const video = document.querySelector('video');
       if (!record || !video || record.stood.has(video) || video.paused || video.readyState > 2)
         return undefined;
-      if (video.currentTime < heldFromS - 1.5) return undefined;
+      // At the held segment's start, and not moving since the last look.
+      const before = record.last.get(video);
+      record.last.set(video, video.currentTime);
+      if (video.currentTime < heldFromS - 0.5 || before !== video.currentTime) return undefined;
       record.stood.add(video);
       return { first: record.first.get(video), now: video.currentTime };
     },
@@ -138,7 +148,7 @@ it.each(['en', 'ar'] as const)(
     // The first played from the start; each restart began where the one before stood.
     expect(stood[0]?.first).toBeLessThan(1);
     for (const [i, { first, now }] of stood.entries()) {
-      expect(now).toBeGreaterThan(heldFromS - 1.5);
+      expect(now).toBeGreaterThan(heldFromS - 0.5);
       expect(now).toBeLessThanOrEqual(heldFromS + 0.1);
       if (i > 0) expect(first).toBeGreaterThan((stood[i - 1]?.now ?? 0) - 1);
     }
