@@ -4,10 +4,11 @@ import type { JsonValue } from '../src/lib/json';
 import { integerOf, isJsonObject } from '../src/lib/json';
 
 /**
- * How a fault spoils the body: text that is not JSON, bytes that are not UTF-8, no "ok", or a body
- * that never ends (the start of an answer, then filler for as long as the client reads).
+ * How a fault spoils the body: text that is not JSON, bytes that are not UTF-8, no "ok", a body
+ * that never ends (the start of an answer, then filler for as long as the client reads), or one
+ * held back (the answer's head, then nothing for as long as the client waits).
  */
-export type FaultBody = 'not-json' | 'not-utf8' | 'no-ok' | 'endless';
+export type FaultBody = 'not-json' | 'not-utf8' | 'no-ok' | 'endless' | 'held';
 
 export interface FaultRule {
   /** Prefix of the request path (no query), e.g. "/api/v1/mobile/guest/player". */
@@ -91,7 +92,7 @@ function matches(rule: FaultRule, request: FaultRequest): boolean {
   return sameId(rule.id, request.id) && sameId(rule.sourceId, request.sourceId);
 }
 
-const BODIES: readonly FaultBody[] = ['not-json', 'not-utf8', 'no-ok', 'endless'];
+const BODIES: readonly FaultBody[] = ['not-json', 'not-utf8', 'no-ok', 'endless', 'held'];
 
 function optionalInteger(value: JsonValue | undefined, name: string, min: number): number | undefined {
   if (value === undefined) return undefined;

@@ -804,6 +804,59 @@ describe('faults', () => {
     expect(server.sentPages.at(-1)?.written).toBeGreaterThan(4 * 1024 * 1024);
   });
 
+  /** Asks for `path` and gives its head once it comes; `leave` closes the connection. */
+  function heldRequest(path: string, range: string | undefined) {
+    return new Promise<{
+      status?: number;
+      headers: IncomingHttpHeaders;
+      received: () => number;
+      leave: () => void;
+    }>((resolve, reject) => {
+      const headers = range ? { Range: range } : undefined;
+      const req = request(
+        { host: 'localhost', port: server.port, path, headers, ca: pem, agent: false },
+        (res) => {
+          let received = 0;
+          res.on('data', (chunk: Buffer) => {
+            received += chunk.byteLength;
+          });
+          res.on('error', () => undefined);
+          resolve({
+            status: res.statusCode,
+            headers: res.headers,
+            received: () => received,
+            leave: () => res.destroy(),
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['an HLS segment', '/media/hls/landscape/seg_5.ts', undefined, 200, 'video/mp2t'],
+    ['a range of an MP4', '/media/mp4/landscape.mp4', 'bytes=1000-4999', 206, 'video/mp4'],
+  ])(
+    '%s held back sends its head and then nothing until the client leaves',
+    async (_, path, range, status, type) => {
+      const whole = await call(path, { headers: range ? { Range: range } : undefined });
+      server.faults.add({ path, body: 'held' });
+      const held = await heldRequest(path, range);
+      expect(held.status).toBe(status);
+      expect(held.headers['content-type']).toBe(type);
+      expect(held.headers['content-length']).toBe(String(whole.body.byteLength));
+      expect(held.headers['content-range']).toBe(whole.headers['content-range']);
+      // Another answer goes out meanwhile, and still no byte of the held one.
+      expect((await call('/media/hls/landscape/seg_1.ts')).status).toBe(200);
+      const sent = [...server.sentPages].reverse().find((page) => page.path === path);
+      expect(sent).toMatchObject({ length: whole.body.byteLength, written: 0, complete: false, left: false });
+      expect(held.received()).toBe(0);
+      held.leave();
+      await expect.poll(() => sent?.left).toBe(true);
+    },
+  );
+
   describe('over HTTP', () => {
     const control = (method: string, body?: string) =>
       call('/__demo/faults', { method, body, headers: { 'Content-Type': 'application/json' } });

@@ -59,8 +59,8 @@ export interface DemoServer {
   /** The last requests received (at most `recordedRequests`), oldest first, for the tests. */
   readonly requests: readonly ReceivedRequest[];
   /**
-   * The last bodies sent in parts (sized, stalling and trickled pages and answers, GET only) and
-   * endless ones, oldest first.
+   * The last bodies sent in parts (sized, stalling and trickled pages and answers, GET only),
+   * endless ones and held ones, oldest first.
    */
   readonly sentPages: readonly SentPage[];
   close(): Promise<void>;
@@ -284,6 +284,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     };
     if (fault?.body === 'endless' && method !== 'HEAD') {
       writeEndless(res, answer, fault.status, request.path, recordSent);
+      return;
+    }
+    if (fault?.body === 'held' && method !== 'HEAD') {
+      writeHeld(res, answer, fault.status, request.path, recordSent);
       return;
     }
     const spoilt = fault ? spoiled(answer, fault, request.path) : answer;
@@ -676,6 +680,44 @@ function writeEndless(
     }
   };
   fill();
+}
+
+/**
+ * The answer's head, with the length of its body, and then no byte of it: a connection that stays
+ * open until the client leaves.
+ */
+function writeHeld(
+  res: ServerResponse,
+  answer: Answer,
+  status: number | undefined,
+  path: string,
+  record: (sent: SentPage) => void,
+): void {
+  const api = answer.kind === 'json';
+  const type = api ? 'application/json' : answer.kind === 'bytes' ? answer.type : contentType(path);
+  const range = answer.kind === 'file' ? answer.range : undefined;
+  let length: number;
+  if (answer.kind === 'file') {
+    length = range ? range.end - range.start + 1 : answer.size;
+  } else if (answer.kind === 'parts') {
+    length = answer.parts.reduce((total, part) => total + part.byteLength, 0);
+  } else {
+    length = api ? Buffer.byteLength(stringifyJson(answer.json), 'utf8') : answer.body.byteLength;
+  }
+  const sent = { path, length, written: 0, complete: false, left: false };
+  record(sent);
+  res.on('close', () => {
+    sent.left = true;
+  });
+  const headers: Headers = {
+    'Content-Type': type,
+    'Content-Length': String(length),
+    'Cache-Control': 'no-store',
+  };
+  if (range && answer.kind === 'file')
+    headers['Content-Range'] = `bytes ${range.start}-${range.end}/${answer.size}`;
+  res.writeHead(status ?? answer.status, headers);
+  res.flushHeaders();
 }
 
 function spoiledBody(answer: Answer, body: NonNullable<Fault['body']>, path: string): Answer {

@@ -3,7 +3,9 @@
 // of the web controller (video/controller.ts): dispose() ends a pending initialize() with "player
 // closed" and silences everything after it, a pause at the end completes the media as its end
 // does, play() at the end starts from zero, a failed open leaves the initial state, and a playback
-// error replaces the state with the initial one plus its errorText and the position it had. The floating window is the
+// error replaces the state with the initial one plus its errorText and the position it had (a
+// stream that the web controller finds standing still for 20 s fails so, as `fail('stalled')`; this
+// one has no time of its own, so the test says when). The floating window is the
 // page's one, shared by the controllers of a factory (FakePictureInPictureWindow), with the rules
 // Chromium showed: entering needs a user gesture unless a window is already open, taking over the
 // window pauses the video that had it, and dispose leaves the window with the released video.

@@ -3,6 +3,7 @@
 
 import { takeEarlyVideo } from '../../launch/early_video';
 import { type EarlyEngine, type EarlyVideo, launchVeiled, liftLaunchVeil } from '../../launch/handoff';
+import type { NetworkStatus } from '../ports/network';
 import { StreamFormat, type StreamFormatHint } from '../ports/stream_format';
 import { initialVideoState, type VideoController, type VideoState } from '../ports/video';
 import { engineFor } from './engine_choice';
@@ -16,6 +17,7 @@ import {
 import { browserListsTracks, needsHlsJs } from './engines/native_hls';
 import { waitForPicture } from './picture_wait';
 import { leaveStage } from './stage';
+import { watchForStall } from './stall_watch';
 import { TrackWatcher } from './tracks';
 
 /** Why initialize() failed or playback stopped; the message is a short English description. */
@@ -57,6 +59,8 @@ export class WebVideoController implements VideoController {
   #ownedUrl: string | undefined;
   #events: AbortController | undefined;
   #ticker: ReturnType<typeof setInterval> | undefined;
+  readonly #network: NetworkStatus | undefined;
+  #stopStallWatch: (() => void) | undefined;
   #resumeWhenShown = false;
   #failed = false;
   #disposed = false;
@@ -71,10 +75,11 @@ export class WebVideoController implements VideoController {
 
   /**
    * `early`: the launch's element, already loading the stream that `openSource` gives, by the
-   * browser itself or through its engine.
+   * browser itself or through its engine. `network`: the device's, without which no stall counts.
    */
-  constructor(openSource: SourceOpener, early?: EarlyVideo) {
+  constructor(openSource: SourceOpener, early?: EarlyVideo, network?: NetworkStatus) {
     this.#openSource = openSource;
+    this.#network = network;
     this.#earlyEngine = early?.engine;
     const video = early?.element ?? document.createElement('video');
     video.playsInline = true;
@@ -178,6 +183,7 @@ export class WebVideoController implements VideoController {
     this.#events?.abort();
     this.#events = undefined;
     this.#stopTicker();
+    this.#stopStallWatch?.();
     this.element.pause();
     this.element.remove();
     this.#still?.remove();
@@ -311,6 +317,7 @@ export class WebVideoController implements VideoController {
     this.#trackWatcher?.refresh();
     this.#reportTracks();
     if (!video.paused) this.#startTicker();
+    this.#stopStallWatch = watchForStall(video, this.#network, () => this.#fail('stalled'));
   }
 
   /** Settles with `work`, or fails at once when the controller is disposed or the engine fails. */
@@ -481,6 +488,8 @@ export class WebVideoController implements VideoController {
   /** Stops the engine and the element's loading; the element and its listeners stay. */
   #release(): void {
     this.#stopTicker();
+    this.#stopStallWatch?.();
+    this.#stopStallWatch = undefined;
     const video = this.element;
     // A callback still asked for would outlive the element's use.
     if (this.#veilCallback !== undefined) video.cancelVideoFrameCallback?.(this.#veilCallback);
@@ -631,19 +640,27 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
 export { holdForNextPicture, showInPlace, showOpening } from './stage';
 
 /** A stream at `url`; without a hint the address's ending decides. Loads nothing until initialize(). */
-export function fromNetwork(url: string, format: StreamFormatHint): WebVideoController {
-  return new WebVideoController((video, released) => {
-    const streamFormat = formatOf(url, format);
-    const kind = engineFor(video, streamFormat);
-    // The browser's own HLS playback keeps renditions and tracks to itself where it lists none:
-    // a playlist that offers a choice goes to hls.js, one that offers none stays native.
-    if (kind !== 'native' || streamFormat !== StreamFormat.hls || browserListsTracks(video))
-      return { url, kind };
-    // The browser starts loading the stream while the playlist is read: most offer no choice, and
-    // one that does starts over on hls.js (as the launch's early element does).
-    if (!video.hasAttribute('src')) video.src = url;
-    return needsHlsJs(video, url, released).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
-  }, takeEarlyVideo(url));
+export function fromNetwork(
+  url: string,
+  format: StreamFormatHint,
+  network?: NetworkStatus,
+): WebVideoController {
+  return new WebVideoController(
+    (video, released) => {
+      const streamFormat = formatOf(url, format);
+      const kind = engineFor(video, streamFormat);
+      // The browser's own HLS playback keeps renditions and tracks to itself where it lists none:
+      // a playlist that offers a choice goes to hls.js, one that offers none stays native.
+      if (kind !== 'native' || streamFormat !== StreamFormat.hls || browserListsTracks(video))
+        return { url, kind };
+      // The browser starts loading the stream while the playlist is read: most offer no choice, and
+      // one that does starts over on hls.js (as the launch's early element does).
+      if (!video.hasAttribute('src')) video.src = url;
+      return needsHlsJs(video, url, released).then((hlsJs) => ({ url, kind: hlsJs ? 'hls.js' : 'native' }));
+    },
+    takeEarlyVideo(url),
+    network,
+  );
 }
 
 /**
@@ -653,9 +670,14 @@ export function fromNetwork(url: string, format: StreamFormatHint): WebVideoCont
 export function fromContentUri(
   uri: string,
   resolve: (uri: string) => Promise<string | Blob | File>,
+  network?: NetworkStatus,
 ): WebVideoController {
-  return new WebVideoController(async () => {
-    const target = await resolve(uri);
-    return typeof target === 'string' ? { url: target, kind: 'native' } : { blob: target, kind: 'native' };
-  });
+  return new WebVideoController(
+    async () => {
+      const target = await resolve(uri);
+      return typeof target === 'string' ? { url: target, kind: 'native' } : { blob: target, kind: 'native' };
+    },
+    undefined,
+    network,
+  );
 }

@@ -25,18 +25,19 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   chrome ??= new WebSystemChrome(document);
   const launch = host;
   const { consent, adsSdk } = createWebAdsServices(options);
+  const network = webNetwork(window);
   return {
     createClient: () => createHttpClient(),
     createMetadataClient: () => undefined,
     obtainPreferences: () => obtainPreferences(),
-    videos: createWebVideos((picked) => launch.resolveContent(picked)),
+    videos: createWebVideos((picked) => launch.resolveContent(picked), network),
     launch,
     chrome,
     consent,
     adsSdk,
     lifecycle: new WebLifecycle(document),
     frames: new WebFrames(window),
-    network: webNetwork(window),
+    network,
     mediaSession: 'mediaSession' in navigator ? webMediaSession(navigator.mediaSession) : undefined,
     launchHandled: (videoStarted) => finishEarlyLaunch({ liftVeil: !videoStarted }),
   };

@@ -1,6 +1,7 @@
 // The web's video factory. The controller code and the engines load on first use, or earlier
 // through preload(), which the app calls while the guest API answers.
 import { codeLoader } from '../../lib/code_loader';
+import type { NetworkStatus } from '../ports/network';
 import type { StreamFormat } from '../ports/stream_format';
 import type { VideoController, VideoFactory } from '../ports/video';
 import { DeferredVideoController } from '../video/deferred_controller';
@@ -15,13 +16,17 @@ function made(make: (code: Controllers) => VideoController): VideoController {
   return code ? make(code) : new DeferredVideoController(() => controllers.load().then(make));
 }
 
-/** `resolveContent` maps a picked file's content URI to what the element plays. */
+/**
+ * `resolveContent` maps a picked file's content URI to what the element plays; while `network` is
+ * offline, a stream that stands still has not stalled.
+ */
 export function createWebVideos(
   resolveContent: (uri: string) => Promise<string | Blob | File>,
+  network?: NetworkStatus,
 ): VideoFactory {
   return {
-    fromNetwork: (url, format) => made((code) => code.fromNetwork(url, format)),
-    fromContentUri: (uri) => made((code) => code.fromContentUri(uri, resolveContent)),
+    fromNetwork: (url, format) => made((code) => code.fromNetwork(url, format, network)),
+    fromContentUri: (uri) => made((code) => code.fromContentUri(uri, resolveContent, network)),
     preload: preloadVideos,
     // A controller to show is made with the controller code, which holds the screen's video place.
     showInPlace: (controller) => controllers.loaded?.showInPlace(controller),

@@ -277,6 +277,7 @@ describe('layers', () => {
     ['invalid stream', 'Playback stopped', 'توقف تشغيل الفيديو'],
     ['unsupported stream', 'Playback stopped', 'توقف تشغيل الفيديو'],
     ['networkError: levelLoadError', 'Playback stopped', 'توقف تشغيل الفيديو'],
+    ['stalled', 'Playback stalled', 'توقف التشغيل'],
   ])('tells what the failure %j means, with the words themselves, above the buttons', (errorText, en, ar) => {
     vi.spyOn(s, 'recoverPlayback').mockImplementation(() => {});
     attachController(s, { errorText });

@@ -418,12 +418,13 @@ function FailurePanel({ s, controller }: VideoSurfaceProps) {
 /**
  * A stream's failure in the person's words, from the player's short English description. A stream
  * that started and then broke off is reported by Chromium as unsupported, so only the server's own
- * refusal is told apart.
+ * refusal and a stream that stood still with no error of its own are told apart.
  */
 export function failureMeaning(s: PlayerScreenState, errorText: string): string {
-  return errorText.startsWith('unavailable')
-    ? s.t('توقف السيرفر عن إرسال الفيديو', 'The server stopped sending the video')
-    : s.t('توقف تشغيل الفيديو', 'Playback stopped');
+  if (errorText.startsWith('unavailable'))
+    return s.t('توقف السيرفر عن إرسال الفيديو', 'The server stopped sending the video');
+  if (errorText === 'stalled') return s.t('توقف التشغيل', 'Playback stalled');
+  return s.t('توقف تشغيل الفيديو', 'Playback stopped');
 }
 
 function CountdownCard({ s }: SurfaceProps) {
