@@ -83,8 +83,7 @@ describe.each(languages)('in %s', (language) => {
     await tab.expectClean();
   });
 
-  // hls.js on WebKit: the start can hang for ever on its first seek, a fault of the HLS start there.
-  it.skipIf(engineName === 'webkit')('plays an HLS movie, its frames moving on', async () => {
+  it('plays an HLS movie, its frames moving on', async () => {
     const tab = await session.open(movieLink(104), { language });
     await framesMoveOn(tab);
     const source = await tab.run(() => ({
