@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { episodeOf } from '../catalogue/episode_load';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
@@ -316,7 +317,7 @@ describe('stepping between episodes', () => {
     r.s.loading = true;
     await r.s.openEpisode(1);
     r.s.loading = false;
-    r.s.episodes = [{ id: 'x' }, ...r.s.episodes.slice(1)];
+    r.s.episodes = [episodeOf({ id: 'x' }), ...r.s.episodes.slice(1)];
     await r.s.openEpisode(0);
     r.s.goEpisode(1);
     await flush();
