@@ -1,5 +1,5 @@
 // The servers a player payload offers: read by the open of a title and by the launch starter.
-import { integerOf, isJsonInteger, isJsonObject, type JsonValue } from '../lib/json';
+import { integerOf, isJsonInteger, type JsonValue, object } from '../lib/json';
 
 /** A playable server of a title; its "id" is the "source_id" of the lease request. */
 export interface Server {
@@ -15,8 +15,9 @@ export function playableServers(sources: JsonValue | undefined): Server[] | unde
   if (!Array.isArray(sources)) return undefined;
   const servers: Server[] = [];
   for (const element of sources) {
-    const id = isJsonObject(element) && isJsonInteger(element.id) ? integerOf(element.id) : undefined;
-    if (id !== undefined) servers.push({ id });
+    const id = object(element).id;
+    const exact = isJsonInteger(id) ? integerOf(id) : undefined;
+    if (exact !== undefined) servers.push({ id: exact });
   }
   return servers;
 }

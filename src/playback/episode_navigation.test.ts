@@ -418,6 +418,19 @@ describe('player payloads asked for ahead', () => {
     expect(gets(r, 13)).toBe(3);
   });
 
+  it('fails a step on an answer asked for ahead whose "sources" is no list, without asking again', async () => {
+    const r = await watching(11);
+    r.s.playerPayloads.clear();
+    r.api.player('episode', 12).answers({ title_en: 'E12', sources: { id: 1 }, media_id: 40 });
+    r.s.prefetchNeighbourEpisodes();
+    await settle(r);
+    expect(gets(r, 12)).toBe(2);
+    r.s.goEpisode(1);
+    await settle(r);
+    expect(r.s).toMatchObject({ errorEn: 'Unable to load playback data', loading: false });
+    expect(gets(r, 12)).toBe(2);
+  });
+
   it('is not used once older than a minute', async () => {
     const r = await watching(11);
     await vi.advanceTimersByTimeAsync(60_000);
