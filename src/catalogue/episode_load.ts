@@ -43,14 +43,14 @@ export function normalizedEpisodes(value: JsonValue | undefined): Episode[] {
 }
 
 /** A series' media payload: its episodes, and whether it shows as reels. */
-export interface MediaPayload {
+interface MediaPayload {
   readonly episodes: Episode[];
   /** "media_type" is exactly "short_series". */
   readonly shortSeries: boolean;
 }
 
 /** The "media" member of the answer; one that is not an object reads as an empty one. */
-export function mediaPayloadOf(answer: JsonObject): MediaPayload {
+function mediaPayloadOf(answer: JsonObject): MediaPayload {
   const media = object(answer.media);
   return { episodes: normalizedEpisodes(media.episodes), shortSeries: media.media_type === 'short_series' };
 }
