@@ -2,7 +2,8 @@
 // format that a declared source gives. Reading the page itself is in page_reader.ts.
 import { serviceOrigin } from '../lib/settings';
 import { effectivePort, parseUri } from '../lib/uri';
-import { lowerPath, mediaType, StreamFormat } from './stream_formats';
+import { guessFormat } from '../platform/ports/stream_format';
+import { lowerPath, mediaType, type StreamFormat } from './stream_formats';
 
 export interface DeclaredVideoSource {
   readonly uri: string;
@@ -10,19 +11,9 @@ export interface DeclaredVideoSource {
   readonly format: StreamFormat | undefined;
 }
 
-const progressiveExtensions = ['.mp4', '.webm', '.m4v', '.mkv', '.mov'];
-
 /** The format of a source that names its media type (which may be ""); audio types don't count. */
 export function declaredFormat(uri: string, declaredType: string): StreamFormat | undefined {
-  const path = lowerPath(uri);
-  const type = mediaType(declaredType);
-  if (path.endsWith('.m3u8')) return StreamFormat.hls;
-  if (type.includes('mpegurl')) return StreamFormat.hls;
-  if (path.endsWith('.mpd')) return StreamFormat.dash;
-  if (type === 'application/dash+xml') return StreamFormat.dash;
-  if (type.startsWith('video/')) return StreamFormat.other;
-  if (progressiveExtensions.some((extension) => path.endsWith(extension))) return StreamFormat.other;
-  return undefined;
+  return guessFormat(lowerPath(uri), mediaType(declaredType), { fileEndings: true });
 }
 
 /**

@@ -2,7 +2,7 @@
 // HEAD probe, and the names the server list shows for them.
 import { parseUri } from '../lib/uri';
 import type { HttpClient, HttpResponse } from '../platform/ports/http';
-import { StreamFormat } from '../platform/ports/stream_format';
+import { guessFormat, StreamFormat } from '../platform/ports/stream_format';
 
 export { StreamFormat };
 
@@ -31,11 +31,9 @@ export function mediaType(value: string | undefined): string {
   return (semicolon < 0 ? text : text.slice(0, semicolon)).trim().toLowerCase();
 }
 
+/** The format a typed link's path tells; a video file's ending tells nothing (its server may answer a page). */
 export function formatFor(uri: string): StreamFormat | undefined {
-  const path = lowerPath(uri);
-  if (path.endsWith('.m3u8')) return StreamFormat.hls;
-  if (path.endsWith('.mpd')) return StreamFormat.dash;
-  return undefined;
+  return guessFormat(lowerPath(uri));
 }
 
 /**

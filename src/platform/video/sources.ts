@@ -1,7 +1,7 @@
 // What a controller plays and how it learns it: a network address with the engine its format
 // needs, or a phone video's file or address.
 
-import { StreamFormat, type StreamFormatHint } from '../ports/stream_format';
+import { guessFormat, StreamFormat, type StreamFormatHint } from '../ports/stream_format';
 import { engineFor } from './engine_choice';
 import type { EngineKind } from './engines/engines';
 import { browserListsTracks, needsHlsJs } from './engines/native_hls';
@@ -63,6 +63,10 @@ export function contentSource(
   };
 }
 
+/**
+ * The hint, else the format the address's ending tells, read as the browser reads the address (so
+ * that one the app's stricter reading refuses, with a space say, still plays), else a file.
+ */
 function formatOf(url: string, format: StreamFormatHint): StreamFormat {
   if (format !== undefined) return format;
   let path = url;
@@ -71,8 +75,5 @@ function formatOf(url: string, format: StreamFormatHint): StreamFormat {
   } catch {
     // Not a URL: the element will say so.
   }
-  const lower = path.toLowerCase();
-  if (lower.endsWith('.m3u8')) return StreamFormat.hls;
-  if (lower.endsWith('.mpd')) return StreamFormat.dash;
-  return StreamFormat.other;
+  return guessFormat(path.toLowerCase()) ?? StreamFormat.other;
 }
