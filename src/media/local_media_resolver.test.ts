@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, HttpTimeout } from '../platform/ports/http';
 import { FakeHttpClient } from '../platform/testing/fake_http';
+import { muteInlineCode } from './inline_code';
 import { type DeclaredVideoSource, declaredFormat, isFirstPartyPage } from './local_media_resolver';
-import { declaredVideoSources, muteInlineCode, readDeclaredVideoSources } from './page_reader';
+import { declaredVideoSources, readDeclaredVideoSources } from './page_reader';
 import { StreamFormat } from './stream_formats';
 
 const origin = 'https://nelvix.example';
