@@ -17,7 +17,8 @@ import {
   type VideoState,
   type VideoTracks,
 } from '../ports/video';
-import { frozenTracks, noVideoTracks } from '../video/tracks';
+import { noVideoTracks } from '../ports/video_track_types';
+import { frozenTracks } from '../video/track_report';
 
 /** The web controller's: a pause this close to the duration completes the media. */
 const endToleranceUs = 200_000;

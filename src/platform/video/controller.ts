@@ -34,7 +34,7 @@ import { ReportedState } from './reported_state';
 import { contentSource, networkSource, readSource, type SourceOpener } from './sources';
 import { leaveStage } from './stage';
 import { watchForStall } from './stall_watch';
-import { TrackWatcher } from './tracks';
+import { TrackWatcher } from './track_watcher';
 
 export { VideoFailure };
 

@@ -2,8 +2,12 @@ import type { MediaPlayerClass } from 'dashjs';
 import type HlsType from 'hls.js';
 import { describe, expect, it, vi } from 'vitest';
 import { noVideoTracks } from '../ports/video_track_types';
+import { dashTracks } from './engines/dash_tracks';
+import { hlsTracks } from './engines/hls_tracks';
+import { nativeTracks } from './engines/native_tracks';
 import { CueStore } from './text/cue_store';
-import { dashTracks, hlsTracks, nativeTracks, type TrackSource, TrackWatcher } from './tracks';
+import type { TrackSource } from './track_report';
+import { TrackWatcher } from './track_watcher';
 
 /** hls.js as the adapter sees it: its lists, its setters and its events, fired by the test. */
 function fakeHls() {

@@ -4,8 +4,12 @@
 import type { LogLevel, MediaPlayerClass } from 'dashjs';
 import type { FragmentLoaderConstructor } from 'hls.js';
 import { downloadDash, downloadHls, type EngineKind } from '../engine_choice';
-import { dashTracks, hlsTracks, nativeTracks, subtitleTolerantErrors, type TrackSource } from '../tracks';
+import type { TrackSource } from '../track_report';
 import { manifestRefusal } from './dash_manifest';
+import { dashTracks } from './dash_tracks';
+import { subtitleTolerantErrors } from './hls_errors';
+import { hlsTracks } from './hls_tracks';
+import { nativeTracks } from './native_tracks';
 
 export type { EngineKind };
 
