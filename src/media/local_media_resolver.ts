@@ -2,7 +2,7 @@
 // format that a declared source gives. Reading the page itself is in page_reader.ts.
 import { serviceOrigin } from '../lib/settings';
 import { effectivePort, parseUri } from '../lib/uri';
-import { guessFormat } from '../platform/ports/stream_format';
+import { guessFormat } from '../platform/video/format_guess';
 import { lowerPath, mediaType, type StreamFormat } from './stream_formats';
 
 export interface DeclaredVideoSource {
@@ -13,7 +13,7 @@ export interface DeclaredVideoSource {
 
 /** The format of a source that names its media type (which may be ""); audio types don't count. */
 export function declaredFormat(uri: string, declaredType: string): StreamFormat | undefined {
-  return guessFormat(lowerPath(uri), mediaType(declaredType), { fileEndings: true });
+  return guessFormat(lowerPath(uri), mediaType(declaredType), true);
 }
 
 /**

@@ -2,7 +2,8 @@
 // HEAD probe, and the names the server list shows for them.
 import { parseUri } from '../lib/uri';
 import type { HttpClient, HttpResponse } from '../platform/ports/http';
-import { guessFormat, StreamFormat } from '../platform/ports/stream_format';
+import { StreamFormat } from '../platform/ports/stream_format';
+import { guessFormat } from '../platform/video/format_guess';
 
 export { StreamFormat };
 

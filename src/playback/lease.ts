@@ -3,8 +3,8 @@
 import type { Server } from '../catalogue/payload_servers';
 import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
 import { formatUri, parseUri, resolveUri } from '../lib/uri';
-import { declaredFormat } from '../media/local_media_resolver';
-import { StreamFormat } from '../media/stream_formats';
+import { lowerPath, StreamFormat } from '../media/stream_formats';
+import { guessFormat } from '../platform/video/format_guess';
 import type { PlayTarget } from '../state/play_target';
 
 export const leasePath = '/api/v1/mobile/guest/player/lease';
@@ -34,7 +34,7 @@ export function streamFormat(type: JsonValue | undefined, address: string): Stre
   if (type === 'hls') return StreamFormat.hls;
   if (type === 'dash') return StreamFormat.dash;
   if (type === 'video') return StreamFormat.other;
-  const format = declaredFormat(address, '');
+  const format = guessFormat(lowerPath(address), '', true);
   if (format === undefined) throw new Error('unsupported stream');
   return format;
 }

@@ -1,10 +1,11 @@
 // What a controller plays and how it learns it: a network address with the engine its format
 // needs, or a phone video's file or address.
 
-import { guessFormat, StreamFormat, type StreamFormatHint } from '../ports/stream_format';
+import { StreamFormat, type StreamFormatHint } from '../ports/stream_format';
 import { engineFor } from './engine_choice';
 import type { EngineKind } from './engines/engines';
 import { browserListsTracks, needsHlsJs } from './engines/native_hls';
+import { guessFormat } from './format_guess';
 import { VideoFailure } from './media_element';
 
 /** What to play: an address for an engine, or a file the element plays from an object URL. */
