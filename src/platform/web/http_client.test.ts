@@ -1,4 +1,4 @@
-// Over 400 lines: every case talks to the one local server set up below, through its routes and its record of what reached it.
+// Over 400 lines: every case shares the one local server below, its routes and what reached it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
