@@ -97,8 +97,11 @@ export class PlayerScreenState {
   /** Aborted when another target (or none) is shown: the requests made for this one are abandoned. */
   private targetAbort = new AbortController();
   externalUri: string | undefined = undefined;
-  /** Handed over only after a successful start; set to undefined before the old one is released. */
-  controller: VideoController | undefined = undefined;
+  private currentController: VideoController | undefined = undefined;
+  /** Stops listening to the current controller. */
+  private stopFollowing: (() => void) | undefined = undefined;
+  /** The surface's build is calling `streamShown`: what it marks is drawn by that build. */
+  private withinBuild = false;
   /**
    * The controller being started, not yet handed over: the connecting panel shows its element, so
    * its first frame is on screen as soon as it is decoded. Never operated by the screen.
@@ -231,10 +234,54 @@ export class PlayerScreenState {
    * controls follow at once; they compare, so an unrelated change calls no system API.
    */
   setState(change: (s: this) => void): void {
+    const before = this.currentController;
     change(this);
     followPictureInPicture(this);
     if (this.mounted) this.rerender?.();
     this.syncMediaSession();
+    // A stream handed over may have ended, failed or listed its tracks while it opened.
+    const adopted = this.currentController;
+    if (adopted !== before && adopted) this.followCurrent(adopted);
+  }
+
+  /**
+   * Handed over only after a successful start; set to undefined before the old one is released.
+   * The record listens to the one it holds, so its end, failure and tracks are followed whether or
+   * not the screen draws again.
+   */
+  get controller(): VideoController | undefined {
+    return this.currentController;
+  }
+
+  set controller(value: VideoController | undefined) {
+    if (value === this.currentController) return;
+    this.stopFollowing?.();
+    this.stopFollowing = value?.addListener(() => this.followCurrent(value));
+    this.currentController = value;
+  }
+
+  private followCurrent(controller: VideoController): void {
+    if (controller === this.currentController && this.mounted) this.followStream(controller, false);
+  }
+
+  /** Runs the steps that follow a stream's state (stream_shown.ts); each guards against repeats. */
+  private followStream(controller: VideoController, withinBuild: boolean): void {
+    const outer = this.withinBuild;
+    this.withinBuild = withinBuild;
+    try {
+      void runPlayOperation((o) => o.streamShown(this, controller));
+    } finally {
+      this.withinBuild = outer;
+    }
+  }
+
+  /**
+   * A mark the stream's steps make as they follow it: within the surface's build it is drawn by
+   * that build; from the controller's listener it asks for a rebuild.
+   */
+  markStream(change: (s: this) => void): void {
+    if (this.withinBuild) change(this);
+    else this.setState(change);
   }
 
   get target(): PlayTarget | undefined {
@@ -410,9 +457,9 @@ export class PlayerScreenState {
   retryPlayback(): Promise<void> {
     return runPlayOperation((o) => o.retryPlayback(this));
   }
-  /** At once: a stream is only shown once the play operations have started it. */
+  /** The surface's call from each build; at once, as a stream is only shown once the play operations have started it. */
   streamShown(controller: VideoController): void {
-    void runPlayOperation((o) => o.streamShown(this, controller));
+    this.followStream(controller, true);
   }
 
   // Resume positions.

@@ -153,7 +153,8 @@ describe('each build with a controller', () => {
     expect(first).toBeGreaterThan(0);
     act(() => controller.emit());
     act(() => s.setState(() => {}));
-    expect(ended).toHaveBeenCalledTimes(first + 2);
+    // The change reaches it from the record's listener and from the build; the rebuild from the build.
+    expect(ended).toHaveBeenCalledTimes(first + 3);
   });
 
   it('hands a failed state to recovery with its own controller every time', () => {
@@ -163,7 +164,8 @@ describe('each build with a controller', () => {
     expect(recover).not.toHaveBeenCalled();
     act(() => controller.setState({ errorText: 'decode error' }));
     act(() => s.setState(() => {}));
-    expect(recover.mock.calls).toEqual([[controller], [controller]]);
+    // The failure reaches it from the record's listener and from the build; the rebuild from the build.
+    expect(recover.mock.calls).toEqual([[controller], [controller], [controller]]);
   });
 
   it.each([
@@ -183,20 +185,21 @@ describe('each build with a controller', () => {
   });
 
   it('follows the current controller only, and lets go when it goes', () => {
+    // The record listens to its current controller too: one listener of its own beside the surface's.
     const first = attachController(s);
     const { unmount } = draw();
-    expect(first.listenerCount).toBe(1);
+    expect(first.listenerCount).toBe(2);
     const second = new FakeVideoController();
     act(() =>
       s.setState((st) => {
         st.controller = second;
       }),
     );
-    expect([first.listenerCount, second.listenerCount]).toEqual([0, 1]);
+    expect([first.listenerCount, second.listenerCount]).toEqual([0, 2]);
     act(() => second.setState({ playing: true }));
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     unmount();
-    expect(second.listenerCount).toBe(0);
+    expect(second.listenerCount).toBe(1);
   });
 });
 
