@@ -5,6 +5,7 @@
 import type { VideoController } from '../platform/ports/video';
 import { Stale } from '../state/generation';
 import type { PlayerScreenState } from '../state/player_screen_state';
+import type { PlayerScreenView } from '../state/player_screen_view';
 
 /** What waits for the network to come back. */
 export interface NetworkWait {
@@ -21,7 +22,7 @@ export function offline(s: PlayerScreenState): boolean {
 }
 
 /** The no-connection panel shows: what is on screen waits for the network. */
-export function awaitingNetwork(s: PlayerScreenState): boolean {
+export function awaitingNetwork(s: PlayerScreenView): boolean {
   return s.networkWait?.generation === s.generation;
 }
 

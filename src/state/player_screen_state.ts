@@ -1,3 +1,4 @@
+// Over 400 lines: one class holds every field the screen shows, each with its doc, and binds every operation.
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
@@ -10,6 +11,7 @@ import {
 } from '../app/picture_in_picture';
 import {
   changeVolume,
+  playOrPause,
   seek,
   seekToFraction,
   showControls,
@@ -30,7 +32,6 @@ import { currentEpisodeLabel, episodeIndex, episodeLabel } from '../catalogue/ep
 import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { JsonObject } from '../lib/json';
 import { appOpenAdUnit, nativeAdUnit, serviceOrigin } from '../lib/settings';
-import type { PlayExternalOptions } from '../media/external_media';
 import type { HttpClient } from '../platform/ports/http';
 import type { LaunchChannel } from '../platform/ports/launch_channel';
 import type { Frames } from '../platform/ports/lifecycle';
@@ -44,7 +45,7 @@ import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
 import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
-import { runPlayOperation, withPlayOperations } from './play_code';
+import { type PlayOperations, runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
 
@@ -68,6 +69,17 @@ export interface TrackLists {
   readonly text: boolean;
   readonly rendition: boolean;
 }
+
+/**
+ * A play operation as the record binds it: the record is its first argument; it never rejects, as
+ * its download failing leaves it undone (play_code.ts).
+ */
+type PlayOperation<K extends keyof PlayOperations> = PlayOperations[K] extends (
+  s: PlayerScreenState,
+  ...args: infer A
+) => unknown
+  ? (...args: A) => ReturnType<PlayOperations[K]> extends Promise<unknown> ? Promise<void> : void
+  : never;
 
 export class PlayerScreenState {
   // Services, owned by the record.
@@ -405,15 +417,8 @@ export class PlayerScreenState {
   }
 
   // Opening a catalogue title and its episode list.
-  openTarget(
-    link: string | undefined,
-    options?: { fromEpisode?: boolean; initial?: boolean },
-  ): Promise<void> {
-    return runPlayOperation((o) => o.openTarget(this, link, options));
-  }
-  loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
-    return runPlayOperation((o) => o.loadEpisodes(this, target, mediaId, options));
-  }
+  declare openTarget: PlayOperation<'openTarget'>;
+  declare loadEpisodes: PlayOperation<'loadEpisodes'>;
   get episodeIndex(): number {
     return episodeIndex(this);
   }
@@ -425,38 +430,20 @@ export class PlayerScreenState {
   }
 
   // External media.
-  playExternal(uri: string, options?: PlayExternalOptions): Promise<void> {
-    return runPlayOperation((o) => o.playExternal(this, uri, options));
-  }
-  pickLocal(): Promise<void> {
-    return runPlayOperation((o) => o.pickLocal(this));
-  }
-  enterLink(): Promise<void> {
-    return runPlayOperation((o) => o.enterLink(this));
-  }
+  declare playExternal: PlayOperation<'playExternal'>;
+  declare pickLocal: PlayOperation<'pickLocal'>;
+  declare enterLink: PlayOperation<'enterLink'>;
 
   // Server selection, recovery and retry.
-  select(index: number, options?: { automatic?: boolean }): Promise<void> {
-    return runPlayOperation((o) => o.select(this, index, options));
-  }
-  switchServer(index: number): Promise<void> {
-    return runPlayOperation((o) => o.switchServer(this, index));
-  }
+  declare select: PlayOperation<'select'>;
+  declare switchServer: PlayOperation<'switchServer'>;
   serverName(index: number): string {
     return serverName(this, index);
   }
-  changeAutomaticServers(value: boolean): void {
-    void runPlayOperation((o) => o.changeAutomaticServers(this, value));
-  }
-  recoverPlayback(controller: VideoController): void {
-    void runPlayOperation((o) => o.recoverPlayback(this, controller));
-  }
-  retryCurrent(): Promise<void> {
-    return runPlayOperation((o) => o.retryCurrent(this));
-  }
-  retryPlayback(): Promise<void> {
-    return runPlayOperation((o) => o.retryPlayback(this));
-  }
+  declare changeAutomaticServers: PlayOperation<'changeAutomaticServers'>;
+  declare recoverPlayback: PlayOperation<'recoverPlayback'>;
+  declare retryCurrent: PlayOperation<'retryCurrent'>;
+  declare retryPlayback: PlayOperation<'retryPlayback'>;
   /** The surface's call from each build; at once, as a stream is only shown once the play operations have started it. */
   streamShown(controller: VideoController): void {
     this.followStream(controller, true);
@@ -475,21 +462,11 @@ export class PlayerScreenState {
   }
 
   // Episode navigation.
-  openEpisode(index: number): Promise<void> {
-    return runPlayOperation((o) => o.openEpisode(this, index));
-  }
-  goEpisode(delta: number): void {
-    void runPlayOperation((o) => o.goEpisode(this, delta));
-  }
-  episodeEnded(): void {
-    void runPlayOperation((o) => o.episodeEnded(this));
-  }
-  changeAutoNext(value: boolean): void {
-    void runPlayOperation((o) => o.changeAutoNext(this, value));
-  }
-  prefetchNeighbourEpisodes(): void {
-    void runPlayOperation((o) => o.prefetchNeighbourEpisodes(this));
-  }
+  declare openEpisode: PlayOperation<'openEpisode'>;
+  declare goEpisode: PlayOperation<'goEpisode'>;
+  declare episodeEnded: PlayOperation<'episodeEnded'>;
+  declare changeAutoNext: PlayOperation<'changeAutoNext'>;
+  declare prefetchNeighbourEpisodes: PlayOperation<'prefetchNeighbourEpisodes'>;
 
   // Presentation: fullscreen, orientation, controls, seeking.
   toggleFull(): Promise<void> {
@@ -524,6 +501,10 @@ export class PlayerScreenState {
   togglePlayback(): Promise<void> {
     return togglePlayback(this);
   }
+  /** As the overlay's button shows it, which decides what a press does even if playback changed since. */
+  playOrPause(play: boolean): Promise<void> {
+    return playOrPause(this, play);
+  }
   changeVolume(volume: number): void {
     changeVolume(this, volume);
   }
@@ -531,37 +512,88 @@ export class PlayerScreenState {
     toggleMute(this);
   }
 
+  // The person's input on the surface and its controls (app/surface_input.ts).
+  declare toggleLock: PlayOperation<'toggleLock'>;
+  declare toggleFillMode: PlayOperation<'toggleFillMode'>;
+  declare hideControls: PlayOperation<'hideControls'>;
+  declare holdControls: PlayOperation<'holdControls'>;
+  declare dismissNotice: PlayOperation<'dismissNotice'>;
+  declare changeSpeed: PlayOperation<'changeSpeed'>;
+  declare noteDoubleTap: PlayOperation<'noteDoubleTap'>;
+  declare resetSwipe: PlayOperation<'resetSwipe'>;
+  declare dragVertically: PlayOperation<'dragVertically'>;
+  declare endSwipe: PlayOperation<'endSwipe'>;
+  declare startScrub: PlayOperation<'startScrub'>;
+  declare scrub: PlayOperation<'scrub'>;
+  declare endScrub: PlayOperation<'endScrub'>;
+
   // Sheets and dialogs.
-  chooseServer(): Promise<void> {
-    return runPlayOperation((o) => o.chooseServer(this));
-  }
-  chooseEpisode(): Promise<void> {
-    return runPlayOperation((o) => o.chooseEpisode(this));
-  }
-  chooseSpeed(): Promise<void> {
-    return runPlayOperation((o) => o.chooseSpeed(this));
-  }
-  chooseVolume(): Promise<void> {
-    return runPlayOperation((o) => o.chooseVolume(this));
-  }
-  chooseLanguage(): Promise<void> {
-    return runPlayOperation((o) => o.chooseLanguage(this));
-  }
+  declare chooseServer: PlayOperation<'chooseServer'>;
+  declare chooseEpisode: PlayOperation<'chooseEpisode'>;
+  declare chooseSpeed: PlayOperation<'chooseSpeed'>;
+  declare chooseVolume: PlayOperation<'chooseVolume'>;
+  declare chooseLanguage: PlayOperation<'chooseLanguage'>;
 
   // Subtitles, audio and quality (playback/tracks.ts).
-  chooseSubtitles(): Promise<void> {
-    return runPlayOperation((o) => o.chooseSubtitles(this));
-  }
-  toggleSubtitles(): Promise<void> {
-    return runPlayOperation((o) => o.toggleSubtitles(this));
-  }
-  chooseAudio(): Promise<void> {
-    return runPlayOperation((o) => o.chooseAudio(this));
-  }
-  chooseQuality(): Promise<void> {
-    return runPlayOperation((o) => o.chooseQuality(this));
-  }
-  applyRememberedTracks(controller: VideoController, lists: TrackLists): Promise<void> {
-    return runPlayOperation((o) => o.applyRememberedTracks(this, controller, lists));
-  }
+  declare chooseSubtitles: PlayOperation<'chooseSubtitles'>;
+  declare toggleSubtitles: PlayOperation<'toggleSubtitles'>;
+  declare chooseAudio: PlayOperation<'chooseAudio'>;
+  declare chooseQuality: PlayOperation<'chooseQuality'>;
+  declare applyRememberedTracks: PlayOperation<'applyRememberedTracks'>;
+}
+
+/** Every operation the play operations' chunk brings, bound on the record under its own name. */
+const boundPlayOperations = [
+  'openTarget',
+  'loadEpisodes',
+  'select',
+  'playExternal',
+  'pickLocal',
+  'enterLink',
+  'switchServer',
+  'changeAutomaticServers',
+  'recoverPlayback',
+  'retryCurrent',
+  'retryPlayback',
+  'openEpisode',
+  'goEpisode',
+  'episodeEnded',
+  'changeAutoNext',
+  'prefetchNeighbourEpisodes',
+  'toggleLock',
+  'toggleFillMode',
+  'hideControls',
+  'holdControls',
+  'dismissNotice',
+  'changeSpeed',
+  'noteDoubleTap',
+  'resetSwipe',
+  'dragVertically',
+  'endSwipe',
+  'startScrub',
+  'scrub',
+  'endScrub',
+  'chooseServer',
+  'chooseEpisode',
+  'chooseSpeed',
+  'chooseVolume',
+  'chooseLanguage',
+  'chooseSubtitles',
+  'toggleSubtitles',
+  'chooseAudio',
+  'chooseQuality',
+  'applyRememberedTracks',
+] as const satisfies readonly (keyof PlayOperations)[];
+
+for (const name of boundPlayOperations) {
+  const operation = function (this: PlayerScreenState, ...args: unknown[]) {
+    return runPlayOperation((o) =>
+      (o[name] as (s: PlayerScreenState, ...rest: unknown[]) => unknown)(this, ...args),
+    );
+  };
+  Object.defineProperty(PlayerScreenState.prototype, name, {
+    value: operation,
+    writable: true,
+    configurable: true,
+  });
 }

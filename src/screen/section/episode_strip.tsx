@@ -1,9 +1,8 @@
 // A one-line strip of episode chips around the current episode, with the button to the episode sheet.
 import '../surface/surface.css';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
-import { episodeLabel } from '../../catalogue/episode_list';
 import { integerOf, type JsonObject } from '../../lib/json';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { loadingLabel } from '../surface/surface_panel';
 import { IconButton } from '../widgets/icon_button';
@@ -34,7 +33,7 @@ export function chipLabel(record: JsonObject, position: number): string {
 }
 
 export interface EpisodeStripProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly compact?: boolean;
 }
 
@@ -56,7 +55,7 @@ export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
         type="button"
         class="strip-chip"
         // The chip shows a bare number; across seasons the numbers repeat, so the name says which.
-        aria-label={episodeLabel(s, record, p)}
+        aria-label={s.episodeLabel(record, p)}
         aria-pressed={p === current}
         disabled={s.loading}
         onClick={() => run(s.openEpisode(p))}
