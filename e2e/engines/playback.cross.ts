@@ -83,8 +83,7 @@ describe.each(languages)('in %s', (language) => {
     await tab.expectClean();
   });
 
-  // hls.js on WebKit: the start can hang for ever on its first seek, a fault of the HLS start there.
-  it.skipIf(engineName === 'webkit')('plays an HLS movie, its frames moving on', async () => {
+  it('plays an HLS movie, its frames moving on', async () => {
     const tab = await session.open(movieLink(104), { language });
     await framesMoveOn(tab);
     const source = await tab.run(() => ({
@@ -254,6 +253,46 @@ describe.each(languages)('in %s', (language) => {
     }, t.pictureInPicture);
     expect(offered.button).toBe(offered.engine);
     if (engineName === 'webkit') expect(offered.engine).toBe(false);
+    await tab.expectClean();
+  });
+});
+
+describe('in ar, with subtitles off', () => {
+  const t = texts.ar;
+
+  it('draws the Arabic subtitles chosen after six seeks', async () => {
+    const tab = await session.open(movieLink(131), { language: 'ar' });
+    await playing(tab);
+    // Back to 12 s, each time once it has played 2.5 s on from there.
+    for (let seek = 0; seek < 6; seek++) {
+      await tab.run(() => {
+        const video = document.querySelector('video');
+        if (video) video.currentTime = 12;
+      });
+      await tab.waitFor('the video 2.5 s on from 12 s', () => {
+        const video = document.querySelector('video');
+        return (
+          video && !video.seeking && !video.paused && video.currentTime >= 14.5 && video.currentTime < 20
+        );
+      }, []);
+    }
+    await tab.click(t.subtitles, '.catalogue');
+    await tab.click(t.arabic, 'dialog[open]');
+    await tab.waitFor('an Arabic cue', () => {
+      const shown = [...document.querySelectorAll('.cue-line')].some((line) =>
+        line.textContent?.includes('الترجمة العربية'),
+      );
+      // Cue 4 runs from 15.5 s to 19.5 s, cue 5 from 20.5 s: between them none shows.
+      const video = document.querySelector('video');
+      if (!shown && video && video.currentTime > 19.4 && video.currentTime < 20.6) video.currentTime = 16;
+      return shown;
+    }, []);
+    const asked = await tab.run(
+      () =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/subs/ar.vtt'))
+          .length,
+    );
+    expect(asked).toBeGreaterThan(0);
     await tab.expectClean();
   });
 });

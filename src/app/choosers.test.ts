@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../lib/json';
+import type { Episode } from '../catalogue/episode_list';
+import { episodeOf } from '../catalogue/episode_load';
+import type { JsonValue } from '../lib/json';
 import { FakeModals } from '../platform/testing/fake_modals';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
@@ -271,11 +273,12 @@ describe('chooseServer', () => {
 });
 
 describe('chooseEpisode', () => {
-  const episode = (id: bigint, season?: JsonObject['season_number'], number?: bigint): JsonObject => ({
-    id,
-    ...(season === undefined ? {} : { season_number: season }),
-    ...(number === undefined ? {} : { episode_number: number }),
-  });
+  const episode = (id: bigint, season?: JsonValue, number?: bigint): Episode =>
+    episodeOf({
+      id,
+      ...(season === undefined ? {} : { season_number: season }),
+      ...(number === undefined ? {} : { episode_number: number }),
+    });
   const twoSeasons = [
     episode(11n, 1n, 1n),
     episode(12n, 1n, 2n),
@@ -283,7 +286,7 @@ describe('chooseEpisode', () => {
     episode(22n, 2n, 2n),
   ];
 
-  async function onEpisode(id: bigint, episodes: JsonObject[] = twoSeasons) {
+  async function onEpisode(id: bigint, episodes: Episode[] = twoSeasons) {
     const screen = await started();
     screen.s.target = PlayTarget.parse(`zilvoplayer://play?type=episode&id=${id}`);
     screen.s.episodes = episodes;
@@ -297,7 +300,7 @@ describe('chooseEpisode', () => {
     return request.snapshot;
   }
 
-  it.each<[string, bigint, JsonObject[], number[], number]>([
+  it.each<[string, bigint, Episode[], number[], number]>([
     ['two seasons, at the current episode', 21n, twoSeasons, [1, 2], 2],
     ['two seasons, at the lowest when the current one is not listed', 99n, twoSeasons, [1, 2], 1],
     ['no season numbers, all in season 0', 2n, [episode(1n), episode(2n)], [0], 0],

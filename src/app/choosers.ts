@@ -1,8 +1,7 @@
 // The server and episode sheets, the speed, volume, subtitle, audio and quality sheets and the
 // language dialog: what they
 // do with the state. The screen draws them through the modal port.
-import { episodeInteger, episodeNumber } from '../catalogue/episode_list';
-import type { JsonObject } from '../lib/json';
+import { clampedNumber, type Episode } from '../catalogue/episode_list';
 import {
   audioLanguageKey,
   interfaceSubtitles,
@@ -52,9 +51,9 @@ export async function chooseEpisode(s: PlayerScreenState): Promise<void> {
     if (!s.mounted || chosen === undefined || s.target !== target || s.loading) return;
     const episode = snapshot.episodes[chosen];
     if (!episode) return;
-    const id = episodeInteger(episode.id);
+    const id = episode.id;
     if (id === target.id) return;
-    await s.openEpisode(s.episodes.findIndex((record) => episodeInteger(record.id) === id));
+    await s.openEpisode(s.episodes.findIndex((record) => record.id === id));
   } catch {
     // openEpisode reports its own failures.
   }
@@ -63,7 +62,7 @@ export async function chooseEpisode(s: PlayerScreenState): Promise<void> {
 /** What the episode sheet shows: the list as it is now, its seasons, and the current episode's season. */
 export function episodeSnapshot(
   target: PlayTarget,
-  episodes: readonly JsonObject[],
+  episodes: readonly Episode[],
   currentIndex: number,
 ): EpisodeSheetSnapshot {
   const copy = [...episodes];
@@ -123,8 +122,8 @@ export async function chooseLanguage(s: PlayerScreenState): Promise<void> {
   }
 }
 
-function seasonOf(episode: JsonObject): number {
-  return episodeNumber(episode.season_number);
+function seasonOf(episode: Episode): number {
+  return clampedNumber(episode.season);
 }
 
 /** The subtitle sheet; the choice (a language or "off") is kept for the streams that follow. */

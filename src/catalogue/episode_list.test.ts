@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../lib/json';
+import type { JsonValue } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
 import { DeviceOrientation } from '../platform/ports/system_chrome';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
@@ -7,8 +7,8 @@ import { fakePlatform } from '../platform/testing/fake_platform';
 import { PlayTarget } from '../state/play_target';
 import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
-import { episodeInteger, episodeNumber } from './episode_list';
-import { normalizedEpisodes } from './episode_load';
+import { type Episode, episodeInteger, episodeNumber } from './episode_list';
+import { episodeOf, normalizedEpisodes } from './episode_load';
 
 const origin = 'https://nelvix.test';
 
@@ -26,12 +26,12 @@ function episodeTarget(id: number, { reels = false } = {}): PlayTarget {
   return target;
 }
 
-/** Records as the guest API sends them, numbers kept as written. */
-function records(json: string): JsonObject[] {
-  return parseJson(json) as JsonObject[];
+/** Records as the guest API sends them, each read, in order and uncleaned. */
+function records(json: string): Episode[] {
+  return (parseJson(json) as JsonValue[]).map(episodeOf);
 }
 
-function ids(list: JsonObject[]): string[] {
+function ids(list: Episode[]): string[] {
   return list.map((record) => String(record.id));
 }
 
@@ -85,7 +85,7 @@ describe('episodeNumber', () => {
   it('shows a 64-bit season and episode with every digit', () => {
     const { s } = mounted();
     const record = parseJson('{"season_number":9223372036854775807,"episode_number":"9223372036854775806"}');
-    expect(s.episodeLabel(record as JsonObject, 0)).toBe(
+    expect(s.episodeLabel(episodeOf(record), 0)).toBe(
       'Season 9223372036854775807 · Episode 9223372036854775806',
     );
   });
@@ -109,16 +109,18 @@ describe('normalizedEpisodes', () => {
 
   it('keeps the first record of an id, whether the id is a number or its text', () => {
     const list = normalizedEpisodes(
-      parseJson('[{"id":5,"tag":"first"},{"id":"5","tag":"second"},{"id":" 5 ","tag":"third"}]'),
+      parseJson(
+        '[{"id":5,"episode_number":1},{"id":"5","episode_number":2},{"id":" 5 ","episode_number":3}]',
+      ),
     );
-    expect(list.map((record) => record.tag)).toEqual(['first']);
+    expect(list.map((record) => record.number)).toEqual([1n]);
   });
 
   it('drops records without an id of at least 1, and elements that are not objects', () => {
     const list = normalizedEpisodes(
       parseJson('[{"id":5.0},{"id":0},{"id":-2},{"id":"x"},{},7,"8",null,[9],{"id":"0x0A"}]'),
     );
-    expect(list.map((record) => String(record.id))).toEqual(['0x0A']);
+    expect(ids(list)).toEqual(['10']);
   });
 
   it('sorts by season, then episode, then id, missing numbers first', () => {
@@ -199,7 +201,7 @@ describe('labels', () => {
       const { s } = mounted();
       playerLocale.language = language;
       s.reelsMode = reels;
-      expect(s.episodeLabel(parseJson(record) as JsonObject, index)).toBe(label);
+      expect(s.episodeLabel(episodeOf(parseJson(record)), index)).toBe(label);
     },
   );
 

@@ -4,7 +4,7 @@ import { type JsonObject, type JsonValue, object } from '../lib/json';
 import { DeviceOrientation } from '../platform/ports/system_chrome';
 import type { PlayTarget } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
-import { episodeInteger } from './episode_list';
+import { type Episode, episodeInteger } from './episode_list';
 
 const mediaPath = '/api/v1/mobile/guest/media/';
 
@@ -12,25 +12,47 @@ function compareIntegers(a: bigint, b: bigint): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** One episode record of the list; a value that is not an object reads as an empty record. */
+export function episodeOf(value: JsonValue | undefined): Episode {
+  const record = object(value);
+  return {
+    id: episodeInteger(record.id),
+    season: episodeInteger(record.season_number),
+    number: episodeInteger(record.episode_number),
+  };
+}
+
 /** Cleaned, de-duplicated and sorted episode records. */
-export function normalizedEpisodes(value: JsonValue | undefined): JsonObject[] {
+export function normalizedEpisodes(value: JsonValue | undefined): Episode[] {
   if (!Array.isArray(value)) return [];
   const seen = new Set<bigint>();
-  const kept: JsonObject[] = [];
+  const kept: Episode[] = [];
   for (const element of value) {
-    const record = object(element);
-    const id = episodeInteger(record.id);
+    const episode = episodeOf(element);
     // The first record of an id wins; 5 and "5" are the same id.
-    if (id < 1n || seen.has(id)) continue;
-    seen.add(id);
-    kept.push(record);
+    if (episode.id < 1n || seen.has(episode.id)) continue;
+    seen.add(episode.id);
+    kept.push(episode);
   }
   return kept.sort(
     (a, b) =>
-      compareIntegers(episodeInteger(a.season_number), episodeInteger(b.season_number)) ||
-      compareIntegers(episodeInteger(a.episode_number), episodeInteger(b.episode_number)) ||
-      compareIntegers(episodeInteger(a.id), episodeInteger(b.id)),
+      compareIntegers(a.season, b.season) ||
+      compareIntegers(a.number, b.number) ||
+      compareIntegers(a.id, b.id),
   );
+}
+
+/** A series' media payload: its episodes, and whether it shows as reels. */
+interface MediaPayload {
+  readonly episodes: Episode[];
+  /** "media_type" is exactly "short_series". */
+  readonly shortSeries: boolean;
+}
+
+/** The "media" member of the answer; one that is not an object reads as an empty one. */
+function mediaPayloadOf(answer: JsonObject): MediaPayload {
+  const media = object(answer.media);
+  return { episodes: normalizedEpisodes(media.episodes), shortSeries: media.media_type === 'short_series' };
 }
 
 /** Loads the series' list for `target`; it never changes the list of a target that replaced it. */
@@ -50,10 +72,10 @@ export async function loadEpisodes(
     // Another title, or external media, abandons the request.
     const answer = await s.request(mediaPath + mediaId.toString(), undefined, { signal: s.targetSignal });
     if (!current()) return;
-    const media = object(answer.media);
+    const media = mediaPayloadOf(answer);
     s.setState((st) => {
-      st.episodes = normalizedEpisodes(media.episodes);
-      st.reelsMode = media.media_type === 'short_series' || target.reels;
+      st.episodes = media.episodes;
+      st.reelsMode = media.shortSeries || target.reels;
       if (st.reelsMode && enterReels) st.fullscreen = true;
     });
     // The list may arrive after the episode started playing.

@@ -305,6 +305,32 @@ describe('the player payload', () => {
   });
 });
 
+describe('64-bit ids', () => {
+  it('carries the ids of the payload and the list exactly into the lease, the list request and the current episode', async () => {
+    const { s, api, platform } = mounted();
+    const episode = 9007199254740993n;
+    const media = 9007199254740995n;
+    const source = 9223372036854775807n;
+    api
+      .player('episode', episode)
+      .answers(`{"ok":true,"title_en":"Far","media_id":${media},"sources":[{"id":${source}}]}`);
+    api.lease('episode', episode, source).answers({ playUrl: '/far.m3u8', type: 'hls' });
+    api
+      .media(media)
+      .answers(`{"ok":true,"media":{"episodes":[{"id":9007199254740992},{"id":"${episode}"}]}}`);
+    await s.openTarget(`zilvoplayer://play?type=episode&id=${episode}`);
+    await flush();
+    expect(api.leaseBodies).toEqual([`{"type":"episode","id":${episode},"source_id":${source}}`]);
+    expect(platform.http.requests.map((r) => r.url)).toContain(
+      `${origin}/api/v1/mobile/guest/media/${media}`,
+    );
+    expect(s.servers).toEqual([{ id: source }]);
+    expect(s.episodes.map((e) => e.id)).toEqual([episode - 1n, episode]);
+    expect(s.episodeIndex).toBe(1);
+    expect(s.controller).toBe(platform.videos.last);
+  });
+});
+
 describe('episodes and layout', () => {
   function series(api: FakeGuestApi): void {
     title(api, 'episode', 11, [1], { media_id: 40 });

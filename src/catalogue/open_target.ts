@@ -2,7 +2,6 @@
 // its servers, start its episode list, and hand over to server selection.
 
 import { releaseSystemChrome } from '../app/presentation';
-import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
 import { StreamFormat } from '../media/stream_formats';
 import { DeviceOrientation } from '../platform/ports/system_chrome';
 import { whileOnline } from '../playback/connection';
@@ -11,9 +10,9 @@ import { Stale } from '../state/generation';
 import { PlayTarget } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import { resetForNewStream } from '../state/stream_reset';
-import { episodeInteger } from './episode_list';
-import { playableServers } from './payload_servers';
+import type { Server } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';
+import { requestPlayerPayload } from './title_payload';
 
 export interface OpenTargetOptions {
   /** Built for another episode of the list on screen: the list and fullscreen stay. */
@@ -47,9 +46,7 @@ export async function openTarget(
 
     const old = s.controller;
     const retained =
-      fromEpisode &&
-      target.type === 'episode' &&
-      s.episodes.some((record) => episodeInteger(record.id) === target.id);
+      fromEpisode && target.type === 'episode' && s.episodes.some((record) => record.id === target.id);
     const forceFullscreen = target.reels && (!fromEpisode || s.fullscreen);
     const leavesFullscreen = s.fullscreen && !forceFullscreen && !fromEpisode;
     s.cancelNextEpisode({ refresh: false });
@@ -71,20 +68,21 @@ export async function openTarget(
 
     try {
       // A later open, server choice or external start abandons the request.
-      const ask = () => s.request(path, undefined, { signal: s.signalFor(gen) });
+      const ask = () => requestPlayerPayload(s, path, s.signalFor(gen));
       let asked = early?.catch(() => (s.isCurrent(gen) ? ask() : Promise.reject(new Stale('stale'))));
       // Asked again once the device is back online when it failed for want of a network.
-      const answer = await whileOnline(s, gen, () => {
+      const payload = await whileOnline(s, gen, () => {
         const answering = asked ?? ask();
         asked = undefined;
         return answering;
       });
-      const servers = keptServers(playableServers(answer.sources), target);
+      if (!payload.servers) throw new Error('unavailable');
+      const servers = keptServers(payload.servers, target);
       s.setState((st) => {
-        st.setTitles(titleText(answer.title_ar), titleText(answer.title_en));
+        st.setTitles(payload.titleAr, payload.titleEn);
         st.servers = servers;
       });
-      const mediaId = episodeInteger(answer.media_id);
+      const mediaId = payload.mediaId;
       if (target.type === 'episode' && mediaId >= 1n && (!retained || s.episodesMediaId !== mediaId)) {
         void s.loadEpisodes(target, mediaId, { enterReels: !fromEpisode });
       }
@@ -117,18 +115,12 @@ export async function openTarget(
 const keptServerCount = 100;
 
 /** The first servers of a payload, in its order; a note in the console says how many were left out. */
-function keptServers(servers: JsonObject[], target: PlayTarget): JsonObject[] {
+function keptServers(servers: Server[], target: PlayTarget): Server[] {
   if (servers.length <= keptServerCount) return servers;
   console.info(
     `Zilvo Player: ${target.type} ${target.id} lists ${servers.length} playable servers, the first ${keptServerCount} kept`,
   );
   return servers.slice(0, keptServerCount);
-}
-
-/** A title member in its text form: missing is "", a container its JSON text. */
-function titleText(value: JsonValue | undefined): string {
-  if (value === undefined) return '';
-  return jsonText(value) ?? stringifyJson(value);
 }
 
 /**

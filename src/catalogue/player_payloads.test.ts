@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../lib/json';
 import { PlayerPayloads, payloadLifetimeMs } from './player_payloads';
+import type { PlayerPayload } from './title_payload';
 
 const path = '/api/v1/mobile/guest/player?type=episode&id=12';
-const answer: JsonObject = { ok: true, title_en: 'E12' };
+const answer: PlayerPayload = { titleAr: '', titleEn: 'E12', servers: [], mediaId: 0n };
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,8 +2,8 @@
 // for its lease, and the next episode's stream prepared in the last seconds of the one before
 // (playback/prepared_episode.ts). That is the only lease asked for ahead: each one is a stream the
 // service hands out.
-import type { JsonObject } from '../lib/json';
 import type { PreparedEpisode } from '../playback/prepared_episode';
+import type { PlayerPayload } from './title_payload';
 
 /** The guest-API path of a title's player payload. */
 export function playerPayloadPath(type: string, id: bigint): string {
@@ -13,7 +13,7 @@ export function playerPayloadPath(type: string, id: bigint): string {
 /** How long an answer asked for ahead may stand in for a request of the open itself. */
 export const payloadLifetimeMs = 60_000;
 interface Entry {
-  readonly answer: Promise<JsonObject>;
+  readonly answer: Promise<PlayerPayload>;
   readonly askedAt: number;
 }
 
@@ -33,7 +33,7 @@ export class PlayerPayloads {
    * Starts `ask` for `path` unless a fresh answer is held, and gives the answer held (left in the
    * cache); a failed answer is forgotten at once.
    */
-  prefetch(path: string, ask: () => Promise<JsonObject>): Promise<JsonObject> {
+  prefetch(path: string, ask: () => Promise<PlayerPayload>): Promise<PlayerPayload> {
     const held = this.#entries.get(path);
     if (held && fresh(held)) return held.answer;
     const entry: Entry = { answer: ask(), askedAt: Date.now() };
@@ -45,7 +45,7 @@ export class PlayerPayloads {
   }
 
   /** The answer held for `path`, if fresh, removed from the cache; it may still be on its way. */
-  take(path: string): Promise<JsonObject> | undefined {
+  take(path: string): Promise<PlayerPayload> | undefined {
     const entry = this.#entries.get(path);
     this.#entries.delete(path);
     return entry && fresh(entry) ? entry.answer : undefined;

@@ -89,7 +89,7 @@ export function startLaunch(
           send(launch, 'GET', payloadUrl, {}, undefined, 'sameOrigin'),
           payloadLimitBytes,
         );
-        const server = playableServers(payload.sources)[0];
+        const server = playableServers(payload.sources)?.[0];
         // Without a server the app shows its message; with one, the element's start settles the launch.
         if (server) {
           const body = stringifyJson(leaseBody(target, server));

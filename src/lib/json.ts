@@ -1,5 +1,5 @@
 // Guest-API JSON. Numbers keep their text, so 12.0 is not an integer and 64-bit ids survive a round
-// trip; objects are plain records read member by member where they are used.
+// trip; src/catalogue/ reads each answer's objects once into the app's own records.
 import { parseInteger } from './integer';
 
 /** A JSON number as written, e.g. "12", "12.0" or "9223372036854775807". */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { episodeOf } from '../catalogue/episode_load';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import type { FakeVideoController } from '../platform/testing/fake_video';
@@ -316,7 +317,7 @@ describe('stepping between episodes', () => {
     r.s.loading = true;
     await r.s.openEpisode(1);
     r.s.loading = false;
-    r.s.episodes = [{ id: 'x' }, ...r.s.episodes.slice(1)];
+    r.s.episodes = [episodeOf({ id: 'x' }), ...r.s.episodes.slice(1)];
     await r.s.openEpisode(0);
     r.s.goEpisode(1);
     await flush();
@@ -415,6 +416,19 @@ describe('player payloads asked for ahead', () => {
     expect(r.s).toMatchObject({ titleEn: 'E13', errorEn: '', loading: false });
     // Once as 12's neighbour, once ahead (failed), once by the step itself.
     expect(gets(r, 13)).toBe(3);
+  });
+
+  it('fails a step on an answer asked for ahead whose "sources" is no list, without asking again', async () => {
+    const r = await watching(11);
+    r.s.playerPayloads.clear();
+    r.api.player('episode', 12).answers({ title_en: 'E12', sources: { id: 1 }, media_id: 40 });
+    r.s.prefetchNeighbourEpisodes();
+    await settle(r);
+    expect(gets(r, 12)).toBe(2);
+    r.s.goEpisode(1);
+    await settle(r);
+    expect(r.s).toMatchObject({ errorEn: 'Unable to load playback data', loading: false });
+    expect(gets(r, 12)).toBe(2);
   });
 
   it('is not used once older than a minute', async () => {

@@ -1,7 +1,7 @@
 // Stepping between episodes and the next-episode countdown.
 
-import { episodeInteger } from '../catalogue/episode_list';
 import { playerPayloadPath } from '../catalogue/player_payloads';
+import { requestPlayerPayload } from '../catalogue/title_payload';
 import type { VideoController } from '../platform/ports/video';
 import { episodeLink } from '../state/play_target';
 import type { PlayerScreenState, Timer } from '../state/player_screen_state';
@@ -14,7 +14,7 @@ export async function openEpisode(s: PlayerScreenState, index: number): Promise<
   if (!s.mounted || s.loading || !Number.isInteger(index)) return;
   const record = s.episodes[index];
   if (!record || index === s.episodeIndex) return;
-  const id = episodeInteger(record.id);
+  const id = record.id;
   if (id < 1n) return;
   try {
     // The open rebuilds the screen itself; only a countdown on screen needs one at once.
@@ -54,10 +54,10 @@ function askNeighbours(s: PlayerScreenState): void {
   const index = s.episodeIndex;
   if (s.target?.type !== 'episode' || index === -1) return;
   for (const neighbour of [s.episodes[index - 1], s.episodes[index + 1]]) {
-    const id = episodeInteger(neighbour?.id);
+    const id = neighbour?.id ?? 0n;
     if (id < 1n) continue;
     const path = playerPayloadPath('episode', id);
-    s.playerPayloads.prefetch(path, () => s.request(path));
+    s.playerPayloads.prefetch(path, () => requestPlayerPayload(s, path));
   }
 }
 

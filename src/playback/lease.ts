@@ -1,6 +1,7 @@
 // A server's lease: the request that asks the guest API for a stream, and the reading of its answer.
 // The launch starter (src/launch/launch.ts) sends the same request, so both build it here.
-import { integerOf, type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
+import type { Server } from '../catalogue/payload_servers';
+import { type JsonObject, type JsonValue, jsonText, stringifyJson } from '../lib/json';
 import { formatUri, parseUri, resolveUri } from '../lib/uri';
 import { declaredFormat } from '../media/local_media_resolver';
 import { StreamFormat } from '../media/stream_formats';
@@ -9,8 +10,8 @@ import type { PlayTarget } from '../state/play_target';
 export const leasePath = '/api/v1/mobile/guest/player/lease';
 
 /** The lease request's body for one server of the target's payload. */
-export function leaseBody(target: Pick<PlayTarget, 'type' | 'id'>, server: JsonObject): JsonObject {
-  return { type: target.type, id: target.id, source_id: integerOf(server.id) ?? null };
+export function leaseBody(target: Pick<PlayTarget, 'type' | 'id'>, server: Server): JsonObject {
+  return { type: target.type, id: target.id, source_id: server.id };
 }
 
 /** The lease's "playUrl" resolved against the service origin: HTTPS with a host and no user info. */

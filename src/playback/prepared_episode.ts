@@ -3,16 +3,16 @@
 // not drawn. At most one at a time; it is the preparation's own until a step takes it, and released
 // by everything that makes it useless.
 
-import { episodeInteger } from '../catalogue/episode_list';
-import { playableServers } from '../catalogue/payload_servers';
+import type { Server } from '../catalogue/payload_servers';
 import { playerPayloadPath } from '../catalogue/player_payloads';
-import { integerOf, type JsonObject } from '../lib/json';
+import { requestPlayerPayload } from '../catalogue/title_payload';
+import type { JsonObject } from '../lib/json';
 import type { VideoController, VideoState } from '../platform/ports/video';
 import { elementOf } from '../platform/video/stage';
 import { initializeWithin, releaseController } from '../state/controllers';
 import { Stale } from '../state/generation';
 import type { PlayerScreenState } from '../state/player_screen_state';
-import { leasePath } from './lease';
+import { leaseBody, leasePath } from './lease';
 import { type LeasedStream, leasedStream } from './server_selection';
 
 /** How far from its end an episode starts its next one. */
@@ -111,9 +111,9 @@ export class PreparedEpisode {
   claim(
     s: PlayerScreenState,
     target: { readonly type: string; readonly id: bigint },
-    server: JsonObject | undefined,
+    server: Server | undefined,
   ): PreparedEpisode | undefined {
-    const serverId = integerOf(server?.id);
+    const serverId = server?.id;
     if (s.playerPayloads.prepared === this) s.playerPayloads.prepared = undefined;
     // A server not known yet (its payload on the way) is the first of the answer the select has.
     const sameServer = this.serverId === undefined || this.serverId === serverId;
@@ -175,8 +175,8 @@ function nextEpisodeId(s: PlayerScreenState): bigint | undefined {
   if (s.target?.type !== 'episode') return undefined;
   const index = s.episodeIndex;
   if (index === -1) return undefined;
-  const id = episodeInteger(s.episodes[index + 1]?.id);
-  return id >= 1n ? id : undefined;
+  const id = s.episodes[index + 1]?.id;
+  return id !== undefined && id >= 1n ? id : undefined;
 }
 
 // Streams whose countdown was declined (Cancel, the episode sheet, auto-next off): none of them
@@ -264,18 +264,17 @@ async function prepare(s: PlayerScreenState, p: PreparedEpisode): Promise<void> 
     p.begun = true;
     const path = playerPayloadPath('episode', p.episodeId);
     // Asked for already by the neighbours' prefetch; asked again only when that one failed or aged.
-    const payload = await s.playerPayloads.prefetch(path, () => s.request(path));
+    const payload = await s.playerPayloads.prefetch(path, () => requestPlayerPayload(s, path));
     if (!wanted()) return;
-    // The server a step's select(0, automatic) tries first, read as the open reads it.
-    const server = playableServers(payload.sources)[0];
-    const serverId = integerOf(server?.id);
-    if (serverId === undefined) return;
-    p.serverId = serverId;
-    const answer = await s.request(
-      leasePath,
-      { type: 'episode', id: p.episodeId, source_id: serverId },
-      { signal: p.signal },
-    );
+    // The payload the open would fail on.
+    if (!payload.servers) throw new Error('unavailable');
+    // The server a step's select(0, automatic) tries first.
+    const server = payload.servers[0];
+    if (server === undefined) return;
+    p.serverId = server.id;
+    const answer = await s.request(leasePath, leaseBody({ type: 'episode', id: p.episodeId }, server), {
+      signal: p.signal,
+    });
     const leasedAt = Date.now();
     if (!wanted()) return;
     const { address, format } = leasedStream(s, answer);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playableServers } from '../catalogue/payload_servers';
 import type { JsonObject } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
 import { StreamFormat } from '../platform/ports/stream_format';
@@ -35,7 +36,7 @@ async function showing(
   // The start reads the stored switches; let that finish before a test sets its own.
   await flush();
   s.target = PlayTarget.parse(link);
-  s.servers = parseJson(`[${sourceIds.map((id) => `{"id":${id}}`).join(',')}]`) as JsonObject[];
+  s.servers = playableServers(parseJson(`[${sourceIds.map((id) => `{"id":${id}}`).join(',')}]`)) ?? [];
   return { s, platform, api, indices };
 }
 

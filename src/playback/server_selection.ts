@@ -1,6 +1,7 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
 
+import type { Server } from '../catalogue/payload_servers';
 import type { JsonObject } from '../lib/json';
 import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/ports/video';
@@ -61,7 +62,8 @@ export async function select(
     for (const attempt of attemptOrder(servers.length, index, automatic)) {
       // Not stale at the first server, which is the one given the claimed preparation.
       if (!s.isCurrent(gen)) return;
-      if (await tryServer(s, gen, target, attempt, servers[attempt] ?? {}, { resumeUs, play, ahead })) return;
+      const server = servers[attempt];
+      if (server && (await tryServer(s, gen, target, attempt, server, { resumeUs, play, ahead }))) return;
       ahead = undefined;
     }
 
@@ -89,7 +91,7 @@ async function tryServer(
   gen: number,
   target: PlayTarget,
   index: number,
-  server: JsonObject,
+  server: Server,
   {
     resumeUs,
     play,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../lib/json';
+import type { Episode } from '../catalogue/episode_list';
 import { FakeLaunchChannel } from '../platform/testing/fake_host';
 import { type FakePlatform, fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
@@ -51,12 +51,8 @@ function target(type: 'movie' | 'episode', id: number): PlayTarget {
 }
 
 /** Episodes 1..count of season 1, ids equal to their numbers. */
-function episodeList(count: number): JsonObject[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: BigInt(i + 1),
-    episode_number: BigInt(i + 1),
-    season_number: 1n,
-  }));
+function episodeList(count: number): Episode[] {
+  return Array.from({ length: count }, (_, i) => ({ id: BigInt(i + 1), season: 1n, number: BigInt(i + 1) }));
 }
 
 async function initialized(ratio = 16 / 9): Promise<FakeVideoController> {

@@ -5,7 +5,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { vi } from 'vitest';
-import type { JsonObject } from '../lib/json';
+import type { Episode } from '../catalogue/episode_list';
 import type { VideoState } from '../platform/ports/video';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
@@ -29,12 +29,8 @@ export function renderView(s: PlayerScreenState, view: () => ComponentChild) {
 }
 
 /** Episode records with ids 1..count, numbered 1..count in season 1. */
-export function episodeRecords(count: number): JsonObject[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: BigInt(i + 1),
-    season_number: 1n,
-    episode_number: BigInt(i + 1),
-  }));
+export function episodeRecords(count: number): Episode[] {
+  return Array.from({ length: count }, (_, i) => ({ id: BigInt(i + 1), season: 1n, number: BigInt(i + 1) }));
 }
 
 /** An episode target with `count` episodes in the list, showing the one at `index` (-1: not listed). */

@@ -1,13 +1,13 @@
 // The port through which operations show a sheet or dialog and get its result back. The screen
 // draws each kind (src/screen/); the operations stay free of views.
-import type { JsonObject } from '../lib/json';
+import type { Episode } from '../catalogue/episode_list';
 import type { PlayTarget } from './play_target';
 import type { Language } from './player_locale';
 
 /** What the episode sheet shows, taken when it opens. */
 export interface EpisodeSheetSnapshot {
   readonly target: PlayTarget;
-  readonly episodes: readonly JsonObject[];
+  readonly episodes: readonly Episode[];
   /** Distinct season numbers of `episodes`, ascending (0 for none). */
   readonly seasons: readonly number[];
   /** The season shown first. */

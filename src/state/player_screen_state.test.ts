@@ -83,7 +83,7 @@ describe('a new record', () => {
     const first = new PlayerScreenState({ platform: fakePlatform() });
     const second = new PlayerScreenState({ platform: fakePlatform() });
     first.failedServers.add(1);
-    first.servers.push({});
+    first.servers.push({ id: 1n });
     expect(second.failedServers.size).toBe(0);
     expect(second.servers).toEqual([]);
   });

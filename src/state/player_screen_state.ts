@@ -28,7 +28,8 @@ import {
   restorePlayerPreferences,
   startScreen,
 } from '../app/screen_lifecycle';
-import { currentEpisodeLabel, episodeIndex, episodeLabel } from '../catalogue/episode_list';
+import { currentEpisodeLabel, type Episode, episodeIndex, episodeLabel } from '../catalogue/episode_list';
+import type { Server } from '../catalogue/payload_servers';
 import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { JsonObject } from '../lib/json';
 import { appOpenAdUnit, nativeAdUnit, serviceOrigin } from '../lib/settings';
@@ -141,7 +142,7 @@ export class PlayerScreenState {
   loading = false;
 
   // Servers of a catalogue title.
-  servers: JsonObject[] = [];
+  servers: Server[] = [];
   /** Index into `servers` of the server tried or playing; -1 is none (always so for external media). */
   serverIndex = -1;
   failedServers = new Set<number>();
@@ -158,7 +159,7 @@ export class PlayerScreenState {
   networkWait: NetworkWait | undefined = undefined;
 
   // Episodes.
-  episodes: JsonObject[] = [];
+  episodes: Episode[] = [];
   episodesMediaId: bigint | undefined = undefined;
   episodesLoading = false;
   reelsMode = false;
@@ -422,7 +423,7 @@ export class PlayerScreenState {
   get episodeIndex(): number {
     return episodeIndex(this);
   }
-  episodeLabel(record: JsonObject, index: number): string {
+  episodeLabel(record: Episode, index: number): string {
     return episodeLabel(this, record, index);
   }
   get currentEpisodeLabel(): string {

@@ -249,7 +249,11 @@ function fakeDash() {
   ];
   const chosen: Record<string, unknown> = { audio: tracks.audio[0], text: tracks.text[0] };
   const calls: unknown[][] = [];
+  // Whether each of dash.js's streams may ask for more: none while a ManagedMediaSource says it has
+  // media enough (their own handlers come after the adapter's), until told to start again.
+  const requesting = { audio: true, video: true, text: true };
   const player = {
+    requesting,
     on: (type: string, handler: () => void) => handlers.set(type, [...(handlers.get(type) ?? []), handler]),
     off: (type: string, handler: () => void) =>
       handlers.set(
@@ -258,6 +262,14 @@ function fakeDash() {
       ),
     fire: (type: string) => {
       for (const handler of handlers.get(type) ?? []) handler();
+      if (type === 'managedMediaSourceEndStreaming')
+        Object.assign(requesting, { audio: false, video: false, text: false });
+    },
+    trigger: (type: string, _payload: object, filters: { mediaType?: keyof typeof requesting }) => {
+      if (type !== 'managedMediaSourceStartStreaming') return;
+      for (const stream of Object.keys(requesting) as (keyof typeof requesting)[]) {
+        if (!filters.mediaType || filters.mediaType === stream) requesting[stream] = true;
+      }
     },
     getTracksFor: (type: 'audio' | 'text') => tracks[type],
     getCurrentTrackFor: (type: string) => chosen[type] ?? null,
@@ -431,6 +443,18 @@ describe('the dash.js adapter', () => {
       vi.restoreAllMocks();
       vi.useRealTimers();
     }
+  });
+
+  it('lets the subtitle stream ask for its file while a ManagedMediaSource holds the media, till destroyed', async () => {
+    const { player, source } = make();
+    player.fire('streamInitialized');
+    player.fire('managedMediaSourceEndStreaming');
+    await Promise.resolve();
+    expect(player.requesting).toEqual({ audio: false, video: false, text: true });
+    source.destroy();
+    player.fire('managedMediaSourceEndStreaming');
+    await Promise.resolve();
+    expect(player.requesting.text).toBe(false);
   });
 
   it('reports the subtitle track that failed as unavailable', () => {

@@ -467,6 +467,15 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       changed();
     });
   };
+  // A ManagedMediaSource (WebKit's) with media enough says so, and dash.js then holds every stream's
+  // requests, the subtitle file's too, which never goes to it: a choice made meanwhile got no file.
+  // The text stream is let go again, once dash.js has heard it.
+  const trigger = player.trigger as unknown as (type: string, payload: object, filters: object) => void;
+  const onEndStreaming = () => {
+    queueMicrotask(() => {
+      if (!destroyed) trigger.call(player, 'managedMediaSourceStartStreaming', {}, { mediaType: 'text' });
+    });
+  };
   const loads: [string, (event: LoadEvent) => void][] = [
     ['fragmentLoadingStarted', onLoadStarted],
     ['fragmentLoadingCompleted', onLoadEnded],
@@ -475,6 +484,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
   on.call(player, 'streamInitialized', onReady);
   on.call(player, 'allTextTracksAdded', onTextTracks);
   on.call(player, 'playbackSeeking', onSeeking);
+  on.call(player, 'managedMediaSourceEndStreaming', onEndStreaming);
   for (const [name, listener] of loads) on.call(player, name, listener as () => void);
   for (const name of names) on.call(player, name, changed);
   const label = (track: MediaInfo) => blank(track.labels?.[0]?.text);
@@ -600,6 +610,7 @@ export function dashTracks(player: MediaPlayerClass, changed: () => void): DashT
       off.call(player, 'streamInitialized', onReady);
       off.call(player, 'allTextTracksAdded', onTextTracks);
       off.call(player, 'playbackSeeking', onSeeking);
+      off.call(player, 'managedMediaSourceEndStreaming', onEndStreaming);
       for (const [name, listener] of loads) off.call(player, name, listener as () => void);
       for (const name of names) off.call(player, name, changed);
     },

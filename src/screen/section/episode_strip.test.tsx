@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { episodeOf } from '../../catalogue/episode_load';
 import type { JsonObject } from '../../lib/json';
 import { LosslessNumber } from '../../lib/json';
 import { PlayTarget } from '../../state/play_target';
@@ -33,7 +34,7 @@ describe('chipLabel', () => {
     ['position + 1 for a fraction', { episode_number: new LosslessNumber('3.0') }, 0, '1'],
     ['position + 1 for a negative number', { episode_number: -2n }, 0, '1'],
   ])('is %s', (_, record, position, label) => {
-    expect(chipLabel(record, position)).toBe(label);
+    expect(chipLabel(episodeOf(record), position)).toBe(label);
   });
 });
 
@@ -93,8 +94,8 @@ describe('EpisodeStrip', () => {
       s.episodes = [1n, 2n].flatMap((season) =>
         [1n, 2n, 3n, 4n].map((number) => ({
           id: season * 10n + number,
-          season_number: season,
-          episode_number: number,
+          season,
+          number,
         })),
       );
       s.target = PlayTarget.parse('zilvoplayer://play?type=episode&id=14');

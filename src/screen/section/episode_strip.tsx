@@ -1,7 +1,7 @@
 // A one-line strip of episode chips around the current episode, with the button to the episode sheet.
 import '../surface/surface.css';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
-import { integerOf, type JsonObject } from '../../lib/json';
+import type { Episode } from '../../catalogue/episode_list';
 import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { loadingLabel } from '../surface/surface_panel';
@@ -27,9 +27,8 @@ export function stripWindow(count: number, current: number): StripWindow {
 }
 
 /** The chip's text: the episode's own number when it has one of 1 or more, else its position + 1. */
-export function chipLabel(record: JsonObject, position: number): string {
-  const number = integerOf(record.episode_number);
-  return number !== undefined && number >= 1n ? number.toString() : String(position + 1);
+export function chipLabel(record: Episode, position: number): string {
+  return record.number >= 1n ? record.number.toString() : String(position + 1);
 }
 
 export interface EpisodeStripProps {
@@ -48,7 +47,7 @@ export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
   const { first, end } = stripWindow(episodes.length, current);
   const chips = [];
   for (let p = first; p < end; p++) {
-    const record = episodes[p] as JsonObject;
+    const record = episodes[p] as Episode;
     chips.push(
       <button
         key={p}

@@ -2,7 +2,7 @@
 // a grid of numbered tiles; the season chooser redraws the grid within the sheet.
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useState } from 'preact/hooks';
-import { episodeInteger, episodeNumber } from '../../catalogue/episode_list';
+import { clampedNumber } from '../../catalogue/episode_list';
 import type { EpisodeSheetSnapshot } from '../../state/modals';
 import type { PlayerScreenView } from '../../state/player_screen_view';
 import { IconButton } from '../widgets/icon_button';
@@ -45,9 +45,9 @@ export function EpisodeSheet({ s, snapshot, close: closeSheet }: EpisodeSheetPro
       )}
       <div class="episode-grid">
         {episodes.map((episode, position) => {
-          if (episodeNumber(episode.season_number) !== season) return null;
-          const number = episodeNumber(episode.episode_number);
-          const current = episodeInteger(episode.id) === target.id;
+          if (clampedNumber(episode.season) !== season) return null;
+          const number = clampedNumber(episode.number);
+          const current = episode.id === target.id;
           return (
             <button
               key={position}

@@ -4,7 +4,8 @@ import dns from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../lib/json';
+import type { Episode } from '../../catalogue/episode_list';
+import { episodeOf } from '../../catalogue/episode_load';
 import { fakePlatform } from '../../platform/testing/fake_platform';
 import { FakeVideoController } from '../../platform/testing/fake_video';
 import type { EpisodeSheetSnapshot, ModalRequest } from '../../state/modals';
@@ -323,11 +324,12 @@ describe('chooseServer sheet', () => {
 });
 
 describe('chooseEpisode sheet', () => {
-  const episode = (id: number, season: number | undefined, number: number | undefined): JsonObject => ({
-    id: BigInt(id),
-    ...(season === undefined ? {} : { season_number: BigInt(season) }),
-    ...(number === undefined ? {} : { episode_number: BigInt(number) }),
-  });
+  const episode = (id: number, season: number | undefined, number: number | undefined): Episode =>
+    episodeOf({
+      id: BigInt(id),
+      ...(season === undefined ? {} : { season_number: BigInt(season) }),
+      ...(number === undefined ? {} : { episode_number: BigInt(number) }),
+    });
   // Season 1: numbers 1 and 2; season 2: an unnumbered one (position 2), then number 5, then number 0.
   const episodes = [
     episode(10, 1, 1),

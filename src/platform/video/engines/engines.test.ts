@@ -1,5 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { dashFailure, type EngineEvents, loadEngine } from './engines';
+import Hls from 'hls.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  dashFailure,
+  type EngineEvents,
+  firstPictureGapController,
+  firstPictureWaitMs,
+  loadEngine,
+} from './engines';
 
 // dash.js stands in as a player whose events the test fires; the engine's own handlers are real.
 const dash = vi.hoisted(() => {
@@ -130,5 +137,107 @@ describe('the dash.js engine', () => {
     dash.fire('playbackEnded', { isLast: true });
     expect(events.ended).toHaveBeenCalledOnce();
     engine.destroy();
+  });
+});
+
+describe("hls.js's gap handling at the start", () => {
+  /**
+   * An element in HAVE_METADATA at 0 s with `buffered` in, that hls.js drives; `start()` has it play
+   * from there on the clock, as the engine's own start across the hole does.
+   */
+  function element(buffered: [number, number][]) {
+    const seeks: number[] = [];
+    let startedAt: number | undefined;
+    const video = {
+      readyState: 1,
+      paused: false,
+      ended: false,
+      seeking: false,
+      playbackRate: 1,
+      currentTime: 0,
+      buffered: {
+        length: buffered.length,
+        start: (i: number) => buffered[i]?.[0] ?? 0,
+        end: (i: number) => buffered[i]?.[1] ?? 0,
+      },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    };
+    Object.defineProperty(video, 'currentTime', {
+      get: () => (seeks.at(-1) ?? 0) + (startedAt === undefined ? 0 : (Date.now() - startedAt) / 1000),
+      set: (time: number) => seeks.push(time),
+    });
+    const start = () => {
+      video.readyState = 4;
+      startedAt = Date.now();
+    };
+    return { video, seeks, start };
+  }
+
+  /** hls.js's own gap controller as `firstPictureGapController` gives it, on `video`, ticking. */
+  function gapController(video: ReturnType<typeof element>['video']) {
+    const Controller = firstPictureGapController(Hls.DefaultConfig.gapController, video as never);
+    if (!Controller) throw new Error('no gap controller');
+    const listeners = new Map<string, (event: string, data: object) => void>();
+    const quiet = () => {};
+    const hls = {
+      config: Hls.DefaultConfig,
+      logger: { log: quiet, warn: quiet, info: quiet, debug: quiet, error: quiet, trace: quiet },
+      inFlightFragments: {},
+      latestLevelDetails: null,
+      on: (event: string, listener: (event: string, data: object) => void, context: object) =>
+        listeners.set(event, listener.bind(context)),
+      off: quiet,
+      trigger: quiet,
+    };
+    const tracker = { getAppendedFrag: () => null, getPartialFragment: () => null };
+    const controller = new Controller(hls as never, tracker as never);
+    listeners.get(Hls.Events.MEDIA_ATTACHED)?.(Hls.Events.MEDIA_ATTACHED, { media: video });
+    listeners.get(Hls.Events.BUFFER_APPENDED)?.(Hls.Events.BUFFER_APPENDED, {
+      timeRanges: { video: video.buffered },
+    });
+    return controller;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // hls.js keeps its time on the window's timers.
+    vi.stubGlobal('self', globalThis);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The 80 ms hole of the demo's MPEG-TS segments: their first picture comes after their first sound.
+  const startHole: [number, number][] = [[0.08, 32]];
+
+  it('leaves the start to an element that prepares its first picture, and skips the hole once it has not', () => {
+    const { video, seeks } = element(startHole);
+    const controller = gapController(video);
+    vi.advanceTimersByTime(firstPictureWaitMs - 100);
+    expect(seeks).toEqual([]);
+    vi.advanceTimersByTime(400);
+    expect(seeks).toEqual([0.18]);
+    controller.destroy();
+  });
+
+  it('never seeks for an element that starts across the hole by itself', () => {
+    const { video, seeks, start } = element(startHole);
+    const controller = gapController(video);
+    vi.advanceTimersByTime(300);
+    start();
+    vi.advanceTimersByTime(firstPictureWaitMs * 2);
+    expect(seeks).toEqual([]);
+    controller.destroy();
+  });
+
+  it('counts the wait from the first data, not from the attach', () => {
+    const { video, seeks } = element([]);
+    const controller = gapController(video);
+    vi.advanceTimersByTime(firstPictureWaitMs * 2);
+    Object.assign(video.buffered, { length: 1, start: () => 0.08, end: () => 32 });
+    vi.advanceTimersByTime(firstPictureWaitMs - 100);
+    expect(seeks).toEqual([]);
+    controller.destroy();
   });
 });

@@ -93,6 +93,7 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
       fLoader: subtitleTakingLoader(Hls.DefaultConfig.loader, (data) =>
         take?.(data),
       ) as unknown as FragmentLoaderConstructor,
+      gapController: firstPictureGapController(Hls.DefaultConfig.gapController, video),
     });
     // With one rendition hls.js retries a missing segment for ever; a run of failed segment
     // loads with none loaded between them ends playback instead.
@@ -130,6 +131,49 @@ function hlsAttach(module: typeof import('hls.js')): EngineAttach {
 }
 
 type HlsLoader = typeof import('hls.js').default.DefaultConfig.loader;
+type HlsGapController = NonNullable<typeof import('hls.js').default.DefaultConfig.gapController>;
+
+/** HTMLMediaElement.HAVE_CURRENT_DATA. */
+const haveCurrentData = 2;
+
+/** How long the element may take, once it has data, to show its first picture by itself. */
+export const firstPictureWaitMs = 2000;
+
+/**
+ * Whether hls.js's gap handling waits: until the element first has a picture, for at most
+ * `firstPictureWaitMs` after its first data. Every engine plays across the short hole that B-frames
+ * leave at a stream's start by itself, and WebKitGTK may never end a seek made while its pipeline
+ * still prepares: hls.js's skip of that hole then left the start on the spinner for ever.
+ */
+function firstPictureWait(video: Pick<HTMLMediaElement, 'readyState' | 'buffered'>): () => boolean {
+  let over = false;
+  let since: number | undefined;
+  return () => {
+    if (over) return false;
+    if (video.readyState >= haveCurrentData) {
+      over = true;
+      return false;
+    }
+    if (video.buffered.length === 0) return true;
+    since ??= Date.now();
+    over = Date.now() - since >= firstPictureWaitMs;
+    return !over;
+  };
+}
+
+/** hls.js's gap controller, idle while `firstPictureWait` holds for `video`. */
+export function firstPictureGapController(
+  Base: HlsGapController | undefined,
+  video: Pick<HTMLMediaElement, 'readyState' | 'buffered'>,
+): HlsGapController | undefined {
+  if (!Base) return undefined;
+  const waiting = firstPictureWait(video);
+  return class FirstPictureGapController extends Base {
+    override poll(currentTime: number, lastCurrentTime: number): void {
+      if (!waiting()) super.poll(currentTime, lastCurrentTime);
+    }
+  };
+}
 
 /** hls.js's loader, with each subtitle file's body given to `take`, which may answer another. */
 function subtitleTakingLoader(Base: HlsLoader, take: (data: ArrayBuffer) => ArrayBuffer | undefined) {
