@@ -80,7 +80,7 @@ export async function whileOnline<T>(s: PlayerScreenState, gen: number, work: ()
 }
 
 /**
- * Called from the rebuild that shows `controller`'s failure while offline: it stays on screen
+ * Called as `controller`'s failure is seen while offline (stream_shown.ts): it stays on screen
  * under the panel and starts again once online. The rebuild that shows the panel around it comes
  * after the frame, out of the one that reported the failure.
  */
