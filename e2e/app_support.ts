@@ -26,7 +26,7 @@ export const nextAppDir = fileURLToPath(new URL('../dist-e2e/app-next', import.m
 
 /** The text that `nextAppDir`'s build changes, in the module that holds it. */
 export const changedText = {
-  module: '/src/screen/surface/surface.tsx',
+  module: '/src/screen/surface/control_bar.tsx',
   from: "'Playback speed'",
   to: "'Playback speed (updated)'",
 } as const;

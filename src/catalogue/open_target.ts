@@ -9,6 +9,7 @@ import { releaseController } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { PlayTarget } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
+import { resetForNewStream } from '../state/stream_reset';
 import type { Server } from './payload_servers';
 import { playerPayloadPath } from './player_payloads';
 import { requestPlayerPayload } from './title_payload';
@@ -52,33 +53,9 @@ export async function openTarget(
     // Drawn once around the next stream's first frame, not through the connecting panel first.
     if (old) s.videos.holdForNextPicture?.();
     s.setState((st) => {
-      st.recoveryAttempts = 0;
-      st.controller = undefined;
-      st.opening = undefined;
-      st.scrubPositionMs = undefined;
-      st.scrubController = undefined;
-      st.failedServers = new Set();
-      st.serverFormats = new Map();
-      st.resumePositionUs = 0;
-      st.target = target;
-      if (!retained) {
-        st.episodes = [];
-        st.episodesMediaId = undefined;
-        st.episodesLoading = false;
-        // A retained list keeps the old title until the new one arrives.
-        st.setTitles('', '');
-      }
-      st.reelsMode = target.reels;
+      resetForNewStream(st, { kind: 'title', target, keepEpisodes: retained });
       if (forceFullscreen) st.fullscreen = true;
       else if (!fromEpisode) st.fullscreen = false;
-      st.endHandled = false;
-      st.externalUri = undefined;
-      st.servers = [];
-      st.serverIndex = -1;
-      st.loading = true;
-      st.clearError();
-      st.locked = false;
-      st.controlsVisible = true;
     });
     if (leavesFullscreen) releaseSystemChrome(s);
     // An answer asked for ahead serves only a step within the same list; a failed one is asked again.

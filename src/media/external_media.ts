@@ -2,10 +2,11 @@
 
 import { parseUri } from '../lib/uri';
 import type { VideoController } from '../platform/ports/video';
-import { initializeInView, playInView, releaseController } from '../state/controllers';
+import { initializeInView, releaseController, startStream } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { parseDirectMedia, parseLocalMedia } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
+import { resetForNewStream } from '../state/stream_reset';
 import { type DeclaredVideoSource, isFirstPartyPage } from './local_media_resolver';
 import { detectMediaFormat, FormatFailure } from './stream_formats';
 
@@ -43,26 +44,9 @@ export async function playExternal(
     // The next episode opened ahead, and the payloads asked for a step, serve no link.
     s.playerPayloads.clear();
     s.setState((st) => {
-      st.controller = undefined;
-      st.opening = undefined;
-      st.episodes = [];
-      st.episodesMediaId = undefined;
-      st.episodesLoading = false;
-      st.serverFormats = new Map();
-      st.reelsMode = false;
-      st.endHandled = false;
-      if (!retry) st.recoveryAttempts = 0;
-      st.scrubPositionMs = undefined;
-      st.scrubController = undefined;
-      st.target = undefined;
-      st.externalUri = uri;
+      resetForNewStream(st, { kind: 'external', uri, retry });
       if (phone) st.setTitles('فيديو من الهاتف', 'Local video');
       else st.setTitles('فيديو عبر الإنترنت', 'Network video');
-      st.servers = [];
-      st.serverIndex = -1;
-      st.loading = true;
-      st.clearError();
-      st.locked = false;
     });
     await s.whileCurrent(gen, releaseController(old));
     const displayName = phone ? await s.whileCurrent(gen, documentName(s, uri)) : '';
@@ -71,11 +55,7 @@ export async function playExternal(
     try {
       if (initial) s.ads.beginStartup();
       video = phone ? await startPhoneVideo(s, gen, uri) : await startDirectLink(s, gen, uri);
-      await s.whileCurrent(gen, video.setSpeed(s.speed), video);
-      await s.whileCurrent(gen, video.setVolume(s.volume), video);
-      // The first video of the app waits until no app-open ad is on screen.
-      await s.whileCurrent(gen, s.ads.finishStartup(), video);
-      await s.whileCurrent(gen, playInView(s, video), video);
+      await startStream(s, gen, video, { play: true });
     } catch (error) {
       if (error instanceof Stale) throw error;
       await releaseController(video);

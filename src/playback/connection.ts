@@ -5,6 +5,7 @@
 import type { VideoController } from '../platform/ports/video';
 import { Stale } from '../state/generation';
 import type { PlayerScreenState } from '../state/player_screen_state';
+import type { PlayerScreenView } from '../state/player_screen_view';
 
 /** What waits for the network to come back. */
 export interface NetworkWait {
@@ -21,7 +22,7 @@ export function offline(s: PlayerScreenState): boolean {
 }
 
 /** The no-connection panel shows: what is on screen waits for the network. */
-export function awaitingNetwork(s: PlayerScreenState): boolean {
+export function awaitingNetwork(s: PlayerScreenView): boolean {
   return s.networkWait?.generation === s.generation;
 }
 
@@ -79,7 +80,7 @@ export async function whileOnline<T>(s: PlayerScreenState, gen: number, work: ()
 }
 
 /**
- * Called from the rebuild that shows `controller`'s failure while offline: it stays on screen
+ * Called as `controller`'s failure is seen while offline (stream_shown.ts): it stays on screen
  * under the panel and starts again once online. The rebuild that shows the panel around it comes
  * after the frame, out of the one that reported the failure.
  */

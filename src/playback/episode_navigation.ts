@@ -68,15 +68,16 @@ export function goEpisode(s: PlayerScreenState, delta: number): void {
   void s.openEpisode(index + delta);
 }
 
-/** Called from each rebuild that shows the current stream at its end. */
+/** Called each time the current stream is seen at its end (stream_shown.ts). */
 export function episodeEnded(s: PlayerScreenState): void {
   if (!s.mounted || s.episodePickerOpen || s.endHandled || !s.autoNext) return;
   const index = s.episodeIndex;
   if (index === -1 || index === s.episodes.length - 1) return;
   const controller = s.controller;
   if (!controller?.state.completed) return;
-  // No rebuild: the call comes from within one.
-  s.endHandled = true;
+  s.markStream((st) => {
+    st.endHandled = true;
+  });
   const gen = s.generation;
   s.frames.afterNextFrame(() => {
     if (!stillEnded(s, gen, controller)) return;

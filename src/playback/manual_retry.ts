@@ -20,7 +20,8 @@ export function retryPlayback(s: PlayerScreenState): Promise<void> {
 export function settleManualRetry(s: PlayerScreenState, controller: VideoController): void {
   const retry = s.manualRetry;
   if (!retry || retry.failedAgain) return;
-  // No rebuild: the call comes from within one, which draws the outcome.
-  if (Date.now() - retry.atMs < stillUnavailableMs) retry.failedAgain = controller;
-  else s.manualRetry = undefined;
+  const failedAgain = Date.now() - retry.atMs < stillUnavailableMs;
+  s.markStream((st) => {
+    st.manualRetry = failedAgain ? { ...retry, failedAgain: controller } : undefined;
+  });
 }

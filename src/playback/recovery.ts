@@ -8,7 +8,7 @@ import { settleManualRetry } from './manual_retry';
 
 export const maxAutomaticRecoveries = 2;
 
-/** Called from the rebuild that shows `controller`'s error; schedules one retry after the frame. */
+/** Called as `controller`'s error is seen (stream_shown.ts); schedules one retry after the frame. */
 export function recoverPlayback(s: PlayerScreenState, controller: VideoController): void {
   if (!s.mounted || s.loading || s.recovering || controller !== s.controller) return;
   if (controller.state.errorText === undefined) return;
@@ -22,9 +22,10 @@ export function recoverPlayback(s: PlayerScreenState, controller: VideoControlle
     settleManualRetry(s, controller);
     return;
   }
-  // No rebuild: the call comes from within one.
-  s.recovering = true;
-  s.recoveryAttempts += 1;
+  s.markStream((st) => {
+    st.recovering = true;
+    st.recoveryAttempts += 1;
+  });
   const gen = s.generation;
   s.frames.afterNextFrame(() => {
     void recover(s, controller, gen);

@@ -5,10 +5,11 @@ import type { Server } from '../catalogue/payload_servers';
 import type { JsonObject } from '../lib/json';
 import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/ports/video';
-import { initializeInView, playInView, releaseController } from '../state/controllers';
+import { initializeInView, releaseController, startStream } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { catalogueLink, type PlayTarget } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
+import { resetForNewStream } from '../state/stream_reset';
 import { offline, untilOnline } from './connection';
 import { leaseBody, leasePath, streamAddress, streamFormat } from './lease';
 import type { PreparedEpisode } from './prepared_episode';
@@ -48,18 +49,7 @@ export async function select(
     if (!s.isCurrent(gen)) return;
 
     s.cancelNextEpisode({ refresh: false });
-    s.setState((st) => {
-      st.resumePositionUs = resumeUs;
-      st.controller = undefined;
-      st.opening = undefined;
-      st.endHandled = false;
-      st.scrubPositionMs = undefined;
-      st.scrubController = undefined;
-      st.loading = true;
-      st.serverIndex = index;
-      st.clearError();
-      st.controlsVisible = true;
-    });
+    s.setState((st) => resetForNewStream(st, { kind: 'server', index, resumeUs }));
     // With nothing to release there is no wait, so this reset and the first server's mark are one rebuild.
     if (old) {
       // Drawn once around the next stream's first frame, not through the connecting panel first.
@@ -130,11 +120,7 @@ async function tryServer(
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
     }
-    await s.whileCurrent(gen, video.setSpeed(s.speed), video);
-    await s.whileCurrent(gen, video.setVolume(s.volume), video);
-    // The first video of the app waits until no app-open ad is on screen.
-    await s.whileCurrent(gen, s.ads.finishStartup(), video);
-    if (play) await s.whileCurrent(gen, playInView(s, video), video);
+    await startStream(s, gen, video, { play });
   } catch (error) {
     // whileCurrent released it already when it went stale.
     if (error instanceof Stale) throw error;

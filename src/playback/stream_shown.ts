@@ -1,6 +1,7 @@
-// What each build of the video surface does with the current stream's state: its end goes to the
-// next-episode logic, its last seconds to the next episode's preparation, its failure to the
-// recovery, its tracks (once known) to the remembered choices. Each guards against repeated calls.
+// What is done with the current stream's state, on each of its changes (the record listens) and on
+// each build of the surface: its end goes to the next-episode logic, its last seconds to the next
+// episode's preparation, its failure to the recovery, its tracks (once known) to the remembered
+// choices. Each guards against repeated calls.
 
 import { codeLoader } from '../lib/code_loader';
 import type { VideoController } from '../platform/ports/video';
@@ -9,14 +10,16 @@ import type { PlayerScreenState } from '../state/player_screen_state';
 // Only a series episode on screen needs it, so it stays out of the home view's start.
 export const preparationCode = codeLoader(() => import('./prepared_episode'));
 
-/** Called from each build of the surface that shows `controller`; no rebuild of its own. */
+/** Asks for a rebuild only when it marks something and is not called from within one. */
 export function streamShown(s: PlayerScreenState, controller: VideoController): void {
   const state = controller.state;
   if (state.completed) {
     s.episodeEnded();
   } else if (s.nextEpisodeTimer === undefined && s.endHandled) {
     // Sought back from the end: the next end is handled again.
-    s.endHandled = false;
+    s.markStream((st) => {
+      st.endHandled = false;
+    });
   }
   if (s.target?.type === 'episode' || s.playerPayloads.prepared) {
     preparationCode.load().then(

@@ -1,13 +1,13 @@
 // The app bar of the normal layout: logo and title, then the language and ad privacy buttons.
 import privacyTip from '@material-symbols/svg-400/outlined/privacy_tip.svg?raw';
 import translate from '@material-symbols/svg-400/outlined/translate.svg?raw';
-import type { PlayerScreenState } from '../state/player_screen_state';
+import type { PlayerScreenView } from '../state/player_screen_view';
 import { run } from './run';
 import { IconButton } from './widgets/icon_button';
 
 export const logoPath = '/assets/brand/logo-full.png';
 
-export function AppBar({ s }: { readonly s: PlayerScreenState }) {
+export function AppBar({ s }: { readonly s: PlayerScreenView }) {
   return (
     <header class="app-bar">
       <div class="app-bar-title">

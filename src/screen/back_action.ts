@@ -3,10 +3,10 @@
 // layout leaves fullscreen too, so it never stays fullscreen without it.
 import { useEffect } from 'preact/hooks';
 import { pageBackSteps } from '../platform/web/back_steps';
-import type { PlayerScreenState } from '../state/player_screen_state';
+import type { PlayerScreenView } from '../state/player_screen_view';
 import { run } from './run';
 
-export function useBackAction(s: PlayerScreenState): void {
+export function useBackAction(s: PlayerScreenView): void {
   const fullscreen = s.fullscreen;
   useEffect(() => {
     if (!fullscreen) return;
@@ -27,7 +27,7 @@ export function useBackAction(s: PlayerScreenState): void {
 }
 
 /** The back action of the fullscreen layout, drawn with it. */
-export function FullscreenBack({ s }: { readonly s: PlayerScreenState }) {
+export function FullscreenBack({ s }: { readonly s: PlayerScreenView }) {
   useBackAction(s);
   return null;
 }

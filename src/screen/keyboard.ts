@@ -3,9 +3,9 @@
 import './desktop_player.css';
 import { useEffect } from 'preact/hooks';
 import { offersSubtitles } from '../playback/tracks';
-import type { PlayerScreenState } from '../state/player_screen_state';
+import type { PlayerScreenView } from '../state/player_screen_view';
 import { run } from './run';
-import { seekStepSeconds } from './surface/surface';
+import { seekStepSeconds } from './surface/surface_gestures';
 
 /** What a key asks for; a number is a jump to that many tenths of the duration. */
 export type KeyCommand =
@@ -140,7 +140,7 @@ function leftToFocus(owner: FocusOwner, key: string, command: KeyCommand): boole
 }
 
 /** Whether the screen as it is now has something for the command to do. */
-function applies(s: PlayerScreenState, command: KeyCommand): boolean {
+function applies(s: PlayerScreenView, command: KeyCommand): boolean {
   if (command === 'help') return true;
   if (command === 'leave') return s.fullscreen;
   const opened = s.target !== undefined || s.externalUri !== undefined;
@@ -165,7 +165,7 @@ function repeats(command: KeyCommand): boolean {
   return command === 'back' || command === 'forward' || command === 'volumeUp' || command === 'volumeDown';
 }
 
-function perform(s: PlayerScreenState, command: KeyCommand): void {
+function perform(s: PlayerScreenView, command: KeyCommand): void {
   switch (command) {
     case 'playPause':
       run(s.togglePlayback());
@@ -215,7 +215,7 @@ function perform(s: PlayerScreenState, command: KeyCommand): void {
  * that acts is kept from the browser, so Space and the arrows scroll the page when no video is
  * there to take them.
  */
-export function handleKey(s: PlayerScreenState, event: KeyboardEvent): void {
+export function handleKey(s: PlayerScreenView, event: KeyboardEvent): void {
   if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
   const command = keyCommand(event);
   if (command === undefined || !s.mounted) return;
@@ -228,7 +228,7 @@ export function handleKey(s: PlayerScreenState, event: KeyboardEvent): void {
 }
 
 /** A mouse moved over the video shows the controls, and the cursor with them. */
-export function handlePointerMove(s: PlayerScreenState, event: PointerEvent): void {
+export function handlePointerMove(s: PlayerScreenView, event: PointerEvent): void {
   if (event.pointerType !== 'mouse' || event.buttons !== 0 || s.controlsVisible || !s.controller) return;
   // Chromium also sends a move, with no movement, when the page changes under a still pointer.
   if (event.movementX === 0 && event.movementY === 0) return;
@@ -236,7 +236,7 @@ export function handlePointerMove(s: PlayerScreenState, event: PointerEvent): vo
 }
 
 /** Listens to the page's keys and mouse while the player's views are shown; draws nothing. */
-export function DesktopInput({ s }: { readonly s: PlayerScreenState }) {
+export function DesktopInput({ s }: { readonly s: PlayerScreenView }) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => handleKey(s, event);
     const onMove = (event: PointerEvent) => handlePointerMove(s, event);

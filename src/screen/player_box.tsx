@@ -1,7 +1,7 @@
 // The video surface in a box of the video's shape, as wide as the page.
 import { useEffect, useRef } from 'preact/hooks';
 import type { VideoController } from '../platform/ports/video';
-import type { PlayerScreenState } from '../state/player_screen_state';
+import type { PlayerScreenView } from '../state/player_screen_view';
 import type { PlayerViews } from './lazy_views';
 import { SurfacePlaceholder } from './surface/surface_panel';
 import { useRedraw } from './use_redraw';
@@ -14,7 +14,7 @@ export function playerBoxRatio(controller: VideoController | undefined): number 
 }
 
 export interface PlayerBoxProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   /** The player's views, once loaded. */
   readonly views: PlayerViews | undefined;
 }

@@ -43,4 +43,20 @@ export function playInView(s: PlayerScreenState, controller: VideoController): P
   return controller.play();
 }
 
+/**
+ * The steps every start takes between an open controller and the record's: the screen's speed and
+ * volume, then play once no app-open ad is on screen (the app's first video waits for it).
+ */
+export async function startStream(
+  s: PlayerScreenState,
+  gen: number,
+  video: VideoController,
+  { play }: { readonly play: boolean },
+): Promise<void> {
+  await s.whileCurrent(gen, video.setSpeed(s.speed), video);
+  await s.whileCurrent(gen, video.setVolume(s.volume), video);
+  await s.whileCurrent(gen, s.ads.finishStartup(), video);
+  if (play) await s.whileCurrent(gen, playInView(s, video), video);
+}
+
 export { releaseController } from './controller_release';

@@ -1,3 +1,4 @@
+// Over 400 lines: one class holds every field the screen shows, each with its doc, and binds every operation.
 // The one state record of the player screen: every field with its initial value, the accessors all
 // operations share, and the two rules that order asynchronous work (rebuild and generation).
 import { PlayerAds } from '../ads/player_ads';
@@ -10,6 +11,7 @@ import {
 } from '../app/picture_in_picture';
 import {
   changeVolume,
+  playOrPause,
   seek,
   seekToFraction,
   showControls,
@@ -31,7 +33,6 @@ import type { Server } from '../catalogue/payload_servers';
 import { PlayerPayloads } from '../catalogue/player_payloads';
 import type { JsonObject } from '../lib/json';
 import { appOpenAdUnit, nativeAdUnit, serviceOrigin } from '../lib/settings';
-import type { PlayExternalOptions } from '../media/external_media';
 import type { HttpClient } from '../platform/ports/http';
 import type { LaunchChannel } from '../platform/ports/launch_channel';
 import type { Frames } from '../platform/ports/lifecycle';
@@ -45,7 +46,7 @@ import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
 import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
-import { runPlayOperation, withPlayOperations } from './play_code';
+import { type PlayOperations, runPlayOperation, withPlayOperations } from './play_code';
 import type { PlayTarget } from './play_target';
 import { playerLocale } from './player_locale';
 
@@ -69,6 +70,17 @@ export interface TrackLists {
   readonly text: boolean;
   readonly rendition: boolean;
 }
+
+/**
+ * A play operation as the record binds it: the record is its first argument; it never rejects, as
+ * its download failing leaves it undone (play_code.ts).
+ */
+type PlayOperation<K extends keyof PlayOperations> = PlayOperations[K] extends (
+  s: PlayerScreenState,
+  ...args: infer A
+) => unknown
+  ? (...args: A) => ReturnType<PlayOperations[K]> extends Promise<unknown> ? Promise<void> : void
+  : never;
 
 export class PlayerScreenState {
   // Services, owned by the record.
@@ -98,8 +110,11 @@ export class PlayerScreenState {
   /** Aborted when another target (or none) is shown: the requests made for this one are abandoned. */
   private targetAbort = new AbortController();
   externalUri: string | undefined = undefined;
-  /** Handed over only after a successful start; set to undefined before the old one is released. */
-  controller: VideoController | undefined = undefined;
+  private currentController: VideoController | undefined = undefined;
+  /** Stops listening to the current controller. */
+  private stopFollowing: (() => void) | undefined = undefined;
+  /** The surface's build is calling `streamShown`: what it marks is drawn by that build. */
+  private withinBuild = false;
   /**
    * The controller being started, not yet handed over: the connecting panel shows its element, so
    * its first frame is on screen as soon as it is decoded. Never operated by the screen.
@@ -232,10 +247,54 @@ export class PlayerScreenState {
    * controls follow at once; they compare, so an unrelated change calls no system API.
    */
   setState(change: (s: this) => void): void {
+    const before = this.currentController;
     change(this);
     followPictureInPicture(this);
     if (this.mounted) this.rerender?.();
     this.syncMediaSession();
+    // A stream handed over may have ended, failed or listed its tracks while it opened.
+    const adopted = this.currentController;
+    if (adopted !== before && adopted) this.followCurrent(adopted);
+  }
+
+  /**
+   * Handed over only after a successful start; set to undefined before the old one is released.
+   * The record listens to the one it holds, so its end, failure and tracks are followed whether or
+   * not the screen draws again.
+   */
+  get controller(): VideoController | undefined {
+    return this.currentController;
+  }
+
+  set controller(value: VideoController | undefined) {
+    if (value === this.currentController) return;
+    this.stopFollowing?.();
+    this.stopFollowing = value?.addListener(() => this.followCurrent(value));
+    this.currentController = value;
+  }
+
+  private followCurrent(controller: VideoController): void {
+    if (controller === this.currentController && this.mounted) this.followStream(controller, false);
+  }
+
+  /** Runs the steps that follow a stream's state (stream_shown.ts); each guards against repeats. */
+  private followStream(controller: VideoController, withinBuild: boolean): void {
+    const outer = this.withinBuild;
+    this.withinBuild = withinBuild;
+    try {
+      void runPlayOperation((o) => o.streamShown(this, controller));
+    } finally {
+      this.withinBuild = outer;
+    }
+  }
+
+  /**
+   * A mark the stream's steps make as they follow it: within the surface's build it is drawn by
+   * that build; from the controller's listener it asks for a rebuild.
+   */
+  markStream(change: (s: this) => void): void {
+    if (this.withinBuild) change(this);
+    else this.setState(change);
   }
 
   get target(): PlayTarget | undefined {
@@ -359,15 +418,8 @@ export class PlayerScreenState {
   }
 
   // Opening a catalogue title and its episode list.
-  openTarget(
-    link: string | undefined,
-    options?: { fromEpisode?: boolean; initial?: boolean },
-  ): Promise<void> {
-    return runPlayOperation((o) => o.openTarget(this, link, options));
-  }
-  loadEpisodes(target: PlayTarget, mediaId: bigint, options?: { enterReels?: boolean }): Promise<void> {
-    return runPlayOperation((o) => o.loadEpisodes(this, target, mediaId, options));
-  }
+  declare openTarget: PlayOperation<'openTarget'>;
+  declare loadEpisodes: PlayOperation<'loadEpisodes'>;
   get episodeIndex(): number {
     return episodeIndex(this);
   }
@@ -379,41 +431,23 @@ export class PlayerScreenState {
   }
 
   // External media.
-  playExternal(uri: string, options?: PlayExternalOptions): Promise<void> {
-    return runPlayOperation((o) => o.playExternal(this, uri, options));
-  }
-  pickLocal(): Promise<void> {
-    return runPlayOperation((o) => o.pickLocal(this));
-  }
-  enterLink(): Promise<void> {
-    return runPlayOperation((o) => o.enterLink(this));
-  }
+  declare playExternal: PlayOperation<'playExternal'>;
+  declare pickLocal: PlayOperation<'pickLocal'>;
+  declare enterLink: PlayOperation<'enterLink'>;
 
   // Server selection, recovery and retry.
-  select(index: number, options?: { automatic?: boolean }): Promise<void> {
-    return runPlayOperation((o) => o.select(this, index, options));
-  }
-  switchServer(index: number): Promise<void> {
-    return runPlayOperation((o) => o.switchServer(this, index));
-  }
+  declare select: PlayOperation<'select'>;
+  declare switchServer: PlayOperation<'switchServer'>;
   serverName(index: number): string {
     return serverName(this, index);
   }
-  changeAutomaticServers(value: boolean): void {
-    void runPlayOperation((o) => o.changeAutomaticServers(this, value));
-  }
-  recoverPlayback(controller: VideoController): void {
-    void runPlayOperation((o) => o.recoverPlayback(this, controller));
-  }
-  retryCurrent(): Promise<void> {
-    return runPlayOperation((o) => o.retryCurrent(this));
-  }
-  retryPlayback(): Promise<void> {
-    return runPlayOperation((o) => o.retryPlayback(this));
-  }
-  /** At once: a stream is only shown once the play operations have started it. */
+  declare changeAutomaticServers: PlayOperation<'changeAutomaticServers'>;
+  declare recoverPlayback: PlayOperation<'recoverPlayback'>;
+  declare retryCurrent: PlayOperation<'retryCurrent'>;
+  declare retryPlayback: PlayOperation<'retryPlayback'>;
+  /** The surface's call from each build; at once, as a stream is only shown once the play operations have started it. */
   streamShown(controller: VideoController): void {
-    void runPlayOperation((o) => o.streamShown(this, controller));
+    this.followStream(controller, true);
   }
 
   // Resume positions.
@@ -429,21 +463,11 @@ export class PlayerScreenState {
   }
 
   // Episode navigation.
-  openEpisode(index: number): Promise<void> {
-    return runPlayOperation((o) => o.openEpisode(this, index));
-  }
-  goEpisode(delta: number): void {
-    void runPlayOperation((o) => o.goEpisode(this, delta));
-  }
-  episodeEnded(): void {
-    void runPlayOperation((o) => o.episodeEnded(this));
-  }
-  changeAutoNext(value: boolean): void {
-    void runPlayOperation((o) => o.changeAutoNext(this, value));
-  }
-  prefetchNeighbourEpisodes(): void {
-    void runPlayOperation((o) => o.prefetchNeighbourEpisodes(this));
-  }
+  declare openEpisode: PlayOperation<'openEpisode'>;
+  declare goEpisode: PlayOperation<'goEpisode'>;
+  declare episodeEnded: PlayOperation<'episodeEnded'>;
+  declare changeAutoNext: PlayOperation<'changeAutoNext'>;
+  declare prefetchNeighbourEpisodes: PlayOperation<'prefetchNeighbourEpisodes'>;
 
   // Presentation: fullscreen, orientation, controls, seeking.
   toggleFull(): Promise<void> {
@@ -478,6 +502,10 @@ export class PlayerScreenState {
   togglePlayback(): Promise<void> {
     return togglePlayback(this);
   }
+  /** As the overlay's button shows it, which decides what a press does even if playback changed since. */
+  playOrPause(play: boolean): Promise<void> {
+    return playOrPause(this, play);
+  }
   changeVolume(volume: number): void {
     changeVolume(this, volume);
   }
@@ -485,37 +513,88 @@ export class PlayerScreenState {
     toggleMute(this);
   }
 
+  // The person's input on the surface and its controls (app/surface_input.ts).
+  declare toggleLock: PlayOperation<'toggleLock'>;
+  declare toggleFillMode: PlayOperation<'toggleFillMode'>;
+  declare hideControls: PlayOperation<'hideControls'>;
+  declare holdControls: PlayOperation<'holdControls'>;
+  declare dismissNotice: PlayOperation<'dismissNotice'>;
+  declare changeSpeed: PlayOperation<'changeSpeed'>;
+  declare noteDoubleTap: PlayOperation<'noteDoubleTap'>;
+  declare resetSwipe: PlayOperation<'resetSwipe'>;
+  declare dragVertically: PlayOperation<'dragVertically'>;
+  declare endSwipe: PlayOperation<'endSwipe'>;
+  declare startScrub: PlayOperation<'startScrub'>;
+  declare scrub: PlayOperation<'scrub'>;
+  declare endScrub: PlayOperation<'endScrub'>;
+
   // Sheets and dialogs.
-  chooseServer(): Promise<void> {
-    return runPlayOperation((o) => o.chooseServer(this));
-  }
-  chooseEpisode(): Promise<void> {
-    return runPlayOperation((o) => o.chooseEpisode(this));
-  }
-  chooseSpeed(): Promise<void> {
-    return runPlayOperation((o) => o.chooseSpeed(this));
-  }
-  chooseVolume(): Promise<void> {
-    return runPlayOperation((o) => o.chooseVolume(this));
-  }
-  chooseLanguage(): Promise<void> {
-    return runPlayOperation((o) => o.chooseLanguage(this));
-  }
+  declare chooseServer: PlayOperation<'chooseServer'>;
+  declare chooseEpisode: PlayOperation<'chooseEpisode'>;
+  declare chooseSpeed: PlayOperation<'chooseSpeed'>;
+  declare chooseVolume: PlayOperation<'chooseVolume'>;
+  declare chooseLanguage: PlayOperation<'chooseLanguage'>;
 
   // Subtitles, audio and quality (playback/tracks.ts).
-  chooseSubtitles(): Promise<void> {
-    return runPlayOperation((o) => o.chooseSubtitles(this));
-  }
-  toggleSubtitles(): Promise<void> {
-    return runPlayOperation((o) => o.toggleSubtitles(this));
-  }
-  chooseAudio(): Promise<void> {
-    return runPlayOperation((o) => o.chooseAudio(this));
-  }
-  chooseQuality(): Promise<void> {
-    return runPlayOperation((o) => o.chooseQuality(this));
-  }
-  applyRememberedTracks(controller: VideoController, lists: TrackLists): Promise<void> {
-    return runPlayOperation((o) => o.applyRememberedTracks(this, controller, lists));
-  }
+  declare chooseSubtitles: PlayOperation<'chooseSubtitles'>;
+  declare toggleSubtitles: PlayOperation<'toggleSubtitles'>;
+  declare chooseAudio: PlayOperation<'chooseAudio'>;
+  declare chooseQuality: PlayOperation<'chooseQuality'>;
+  declare applyRememberedTracks: PlayOperation<'applyRememberedTracks'>;
+}
+
+/** Every operation the play operations' chunk brings, bound on the record under its own name. */
+const boundPlayOperations = [
+  'openTarget',
+  'loadEpisodes',
+  'select',
+  'playExternal',
+  'pickLocal',
+  'enterLink',
+  'switchServer',
+  'changeAutomaticServers',
+  'recoverPlayback',
+  'retryCurrent',
+  'retryPlayback',
+  'openEpisode',
+  'goEpisode',
+  'episodeEnded',
+  'changeAutoNext',
+  'prefetchNeighbourEpisodes',
+  'toggleLock',
+  'toggleFillMode',
+  'hideControls',
+  'holdControls',
+  'dismissNotice',
+  'changeSpeed',
+  'noteDoubleTap',
+  'resetSwipe',
+  'dragVertically',
+  'endSwipe',
+  'startScrub',
+  'scrub',
+  'endScrub',
+  'chooseServer',
+  'chooseEpisode',
+  'chooseSpeed',
+  'chooseVolume',
+  'chooseLanguage',
+  'chooseSubtitles',
+  'toggleSubtitles',
+  'chooseAudio',
+  'chooseQuality',
+  'applyRememberedTracks',
+] as const satisfies readonly (keyof PlayOperations)[];
+
+for (const name of boundPlayOperations) {
+  const operation = function (this: PlayerScreenState, ...args: unknown[]) {
+    return runPlayOperation((o) =>
+      (o[name] as (s: PlayerScreenState, ...rest: unknown[]) => unknown)(this, ...args),
+    );
+  };
+  Object.defineProperty(PlayerScreenState.prototype, name, {
+    value: operation,
+    writable: true,
+    configurable: true,
+  });
 }

@@ -2,11 +2,11 @@
 // all) and the two ways to play external media.
 import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
 import link from '@material-symbols/svg-400/outlined/link.svg?raw';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { Icon } from '../widgets/icon';
 
-export function HomeSection({ s }: { readonly s: PlayerScreenState }) {
+export function HomeSection({ s }: { readonly s: PlayerScreenView }) {
   return (
     <section class="section home">
       {s.externalUri === undefined && (

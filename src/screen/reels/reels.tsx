@@ -8,7 +8,7 @@ import fullscreenExitIcon from '@material-symbols/svg-400/outlined/fullscreen_ex
 import pauseCircleIcon from '@material-symbols/svg-400/outlined/pause_circle.svg?raw';
 import playCircleFillIcon from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
 import playlistPlayIcon from '@material-symbols/svg-400/outlined/playlist_play.svg?raw';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { EpisodeStrip } from '../section/episode_strip';
 import { Surface } from '../surface/surface';
@@ -16,7 +16,7 @@ import { ReelTrackButtons } from '../surface/track_buttons';
 import { ReelButton } from '../widgets/reel_button';
 
 export interface ReelsSurfaceProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
 }
 
 export function ReelsSurface({ s }: ReelsSurfaceProps) {

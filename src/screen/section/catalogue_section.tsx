@@ -10,7 +10,7 @@ import skipPrevious from '@material-symbols/svg-400/outlined/skip_previous.svg?r
 import swipeVertical from '@material-symbols/svg-400/outlined/swipe_vertical.svg?raw';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { PlayTarget } from '../../state/play_target';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { loadingLabel } from '../surface/surface_panel';
 import { TrackRows } from '../surface/track_buttons';
@@ -22,7 +22,7 @@ import { SwitchRow } from '../widgets/switch_row';
 import { EpisodeStrip } from './episode_strip';
 
 export interface CatalogueSectionProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly target: PlayTarget;
 }
 
@@ -127,7 +127,7 @@ function EpisodeItems({ s, target }: CatalogueSectionProps) {
 /** More servers than this go in one row that scrolls sideways, so the page below stays near. */
 const wrappedChipsAtMost = 12;
 
-function ServerChips({ s }: { readonly s: PlayerScreenState }) {
+function ServerChips({ s }: { readonly s: PlayerScreenView }) {
   const row = useRef<HTMLFieldSetElement>(null);
   const long = s.servers.length > wrappedChipsAtMost;
   const index = s.serverIndex;

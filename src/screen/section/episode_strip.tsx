@@ -1,8 +1,8 @@
 // A one-line strip of episode chips around the current episode, with the button to the episode sheet.
 import '../surface/surface.css';
 import gridViewIcon from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
-import { type Episode, episodeLabel } from '../../catalogue/episode_list';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { Episode } from '../../catalogue/episode_list';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { loadingLabel } from '../surface/surface_panel';
 import { IconButton } from '../widgets/icon_button';
@@ -32,7 +32,7 @@ export function chipLabel(record: Episode, position: number): string {
 }
 
 export interface EpisodeStripProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly compact?: boolean;
 }
 
@@ -54,7 +54,7 @@ export function EpisodeStrip({ s, compact = false }: EpisodeStripProps) {
         type="button"
         class="strip-chip"
         // The chip shows a bare number; across seasons the numbers repeat, so the name says which.
-        aria-label={episodeLabel(s, record, p)}
+        aria-label={s.episodeLabel(record, p)}
         aria-pressed={p === current}
         disabled={s.loading}
         onClick={() => run(s.openEpisode(p))}

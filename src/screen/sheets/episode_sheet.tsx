@@ -4,13 +4,13 @@ import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useState } from 'preact/hooks';
 import { clampedNumber } from '../../catalogue/episode_list';
 import type { EpisodeSheetSnapshot } from '../../state/modals';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { IconButton } from '../widgets/icon_button';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface EpisodeSheetProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly snapshot: EpisodeSheetSnapshot;
   readonly close: CloseModal<number>;
 }

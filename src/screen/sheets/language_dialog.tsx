@@ -1,11 +1,11 @@
 // The language dialog: each language under its own name, whatever the current one.
 import type { Language } from '../../state/player_locale';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface LanguageDialogProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly close: CloseModal<Language>;
 }
 

@@ -1,11 +1,11 @@
 // The direct-link dialog: one URL field, its help text, Cancel and Play.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface LinkDialogProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly close: CloseModal<string>;
 }
 

@@ -4,10 +4,10 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { pageBackSteps } from '../../platform/web/back_steps';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 
 export interface ModalFrameProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   /** "sheet" slides from the bottom edge; "dialog" sits in the middle. */
   readonly kind: 'sheet' | 'dialog';
   /** Extra classes, for the sheet's height. */

@@ -2,7 +2,7 @@
 // below draws the one that is open. Requests made while one is open wait their turn.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ModalPort, ModalRequest, ModalResults } from '../../state/modals';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { usePlayerViews } from '../lazy_views';
 import { useRedraw } from '../use_redraw';
 import type { OpenModal } from './open_modal';
@@ -57,7 +57,7 @@ export class ModalHost implements ModalPort {
 
 export interface ModalHostViewProps {
   readonly host: ModalHost;
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
 }
 
 export function ModalHostView({ host, s }: ModalHostViewProps) {

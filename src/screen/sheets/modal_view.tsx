@@ -1,6 +1,6 @@
 // Draws the modal that the screen's host has open: each request kind with its sheet or dialog.
 import './modals.css';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { EpisodeSheet } from './episode_sheet';
 import { LanguageDialog } from './language_dialog';
 import { LinkDialog } from './link_dialog';
@@ -13,7 +13,7 @@ import { VolumeSheet } from './volume_sheet';
 
 export interface ModalViewProps {
   readonly modal: OpenModal;
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   /** Ends the modal with its result; undefined when dismissed. */
   readonly close: (result?: unknown) => void;
 }

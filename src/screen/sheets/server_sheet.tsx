@@ -2,14 +2,14 @@
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import dns from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { Icon } from '../widgets/icon';
 import { failedServerText, serverLabel } from '../widgets/server_label';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface ServerSheetProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly close: CloseModal<number>;
 }
 

@@ -1,11 +1,11 @@
 // The keyboard shortcuts of a computer (src/screen/keyboard.ts), each key with what it does.
 import './shortcuts_dialog.css';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface ShortcutsDialogProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly close: CloseModal<undefined>;
 }
 

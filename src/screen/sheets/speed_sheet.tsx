@@ -1,13 +1,13 @@
 // The speed sheet: the six speeds, the current one checked.
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { Icon } from '../widgets/icon';
 import { playbackSpeeds, speedLabel } from '../widgets/speeds';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface SpeedSheetProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly close: CloseModal<number>;
 }
 

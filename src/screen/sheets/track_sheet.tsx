@@ -4,13 +4,13 @@ import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { noVideoTracks, type VideoTracks } from '../../platform/ports/video_track_types';
 import { automaticLabel, heightLabel, qualityRows, trackRowLabel } from '../../playback/tracks';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { Icon } from '../widgets/icon';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface TrackSheetProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly close: CloseModal<string>;
 }
 
@@ -22,7 +22,7 @@ interface Row {
 }
 
 /** The current controller's tracks, drawn again on each change. */
-export function useTracks(s: PlayerScreenState): VideoTracks {
+export function useTracks(s: PlayerScreenView): VideoTracks {
   const controller = s.controller;
   const [, setTick] = useState(0);
   useLayoutEffect(() => controller?.addListener(() => setTick((tick) => tick + 1)), [controller]);

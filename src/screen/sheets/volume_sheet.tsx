@@ -2,13 +2,13 @@
 // through `change`; the sheet redraws itself without the screen.
 import volumeOff from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
 import { useState } from 'preact/hooks';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { IconButton } from '../widgets/icon_button';
 import { type CloseModal, modalTitleId } from './modal_close';
 import { ModalFrame } from './modal_frame';
 
 export interface VolumeSheetProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly change: (volume: number) => void;
   readonly close: CloseModal<undefined>;
 }

@@ -2,16 +2,16 @@
 // video's last frame stays under it.
 import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { awaitingNetwork } from '../../playback/connection';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { Icon } from '../widgets/icon';
 
 interface OfflineProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
 }
 
 export { awaitingNetwork };
 
-function offlineText(s: PlayerScreenState): string {
+function offlineText(s: PlayerScreenView): string {
   return s.t(
     'لا يوجد اتصال. يستمر التشغيل عند عودة الاتصال.',
     'No connection. Playback goes on when you are back online.',

@@ -2,7 +2,7 @@
 // starts in place of what opened it, and never down to the page when the controls go away.
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 
 /** Marks the page's controls that start a video (the home view's two buttons). */
 const opener = '[data-opens-player]';
@@ -35,12 +35,6 @@ function untouched(doc: Document): boolean {
   return doc.defaultView?.navigator.userActivation?.hasBeenActive === false;
 }
 
-/** Stops the pending auto-hide; nothing on screen changes, so no rebuild. */
-function holdControls(s: PlayerScreenState): void {
-  if (s.controlsTimer !== undefined) clearTimeout(s.controlsTimer);
-  s.controlsTimer = undefined;
-}
-
 export interface ControlsFocus {
   onFocusIn(event: FocusEvent): void;
   onFocusOut(event: FocusEvent): void;
@@ -65,7 +59,7 @@ function keyboardFocus(element: EventTarget | null | undefined): boolean {
  * may be changing, as into fullscreen: the new surface then takes it, see useFocusOnStart).
  */
 export function useControlsFocus(
-  s: PlayerScreenState,
+  s: PlayerScreenView,
   panel: RefObject<HTMLElement>,
   surface: RefObject<HTMLElement>,
 ): ControlsFocus {
@@ -74,7 +68,7 @@ export function useControlsFocus(
   const held = useRef(false);
   const hold = () => {
     held.current = true;
-    holdControls(s);
+    s.holdControls();
   };
   // Every use of a control starts a fresh auto-hide (showControls); while the focus stays inside,
   // that one is stopped too.

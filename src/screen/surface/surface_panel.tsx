@@ -3,11 +3,11 @@
 import './surface_panel.css';
 import playCircleIcon from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
 import type { ComponentChildren } from 'preact';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { Icon } from '../widgets/icon';
 
 interface PanelProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
 }
 
 interface NoControllerPanelProps extends PanelProps {
@@ -16,7 +16,7 @@ interface NoControllerPanelProps extends PanelProps {
 }
 
 /** What a spinner or a loading bar is called. */
-export function loadingLabel(s: PlayerScreenState): string {
+export function loadingLabel(s: PlayerScreenView): string {
   return s.t('جارٍ التحميل', 'Loading');
 }
 

@@ -13,7 +13,7 @@ import {
   offersSubtitles,
   trackLabel,
 } from '../../playback/tracks';
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { useTracks } from '../sheets/track_sheet';
 import { Icon } from '../widgets/icon';
@@ -29,7 +29,7 @@ interface TrackControl {
   readonly open: () => void;
 }
 
-function trackControls(s: PlayerScreenState, tracks: VideoTracks): TrackControl[] {
+function trackControls(s: PlayerScreenView, tracks: VideoTracks): TrackControl[] {
   const controls: TrackControl[] = [];
   if (offersSubtitles(tracks)) {
     const text = tracks.text.find((track) => track.id === tracks.textTrack);
@@ -69,7 +69,7 @@ export function OverlayTrackButtons({
   s,
   tracks,
 }: {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly tracks: VideoTracks;
 }) {
   return (
@@ -88,7 +88,7 @@ export function OverlayTrackButtons({
 }
 
 /** Beside the reels, under the speed-less side buttons. */
-export function ReelTrackButtons({ s }: { readonly s: PlayerScreenState }) {
+export function ReelTrackButtons({ s }: { readonly s: PlayerScreenView }) {
   const tracks = useTracks(s);
   return (
     <>
@@ -100,7 +100,7 @@ export function ReelTrackButtons({ s }: { readonly s: PlayerScreenState }) {
 }
 
 /** The page's rows under the player, beside the speed row, drawn as that row is (`icons`). */
-export function TrackRows({ s, icons = false }: { readonly s: PlayerScreenState; readonly icons?: boolean }) {
+export function TrackRows({ s, icons = false }: { readonly s: PlayerScreenView; readonly icons?: boolean }) {
   const tracks = useTracks(s);
   return (
     <>

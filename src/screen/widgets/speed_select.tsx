@@ -1,11 +1,11 @@
 // The speed drop-down of the page: the choice goes to the state and to the playing video at once.
-import type { PlayerScreenState } from '../../state/player_screen_state';
+import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { useRedraw } from '../use_redraw';
 import { playbackSpeeds, speedLabel } from './speeds';
 
 export interface SpeedSelectProps {
-  readonly s: PlayerScreenState;
+  readonly s: PlayerScreenView;
   readonly label: string;
 }
 
@@ -18,10 +18,7 @@ export function SpeedSelect({ s, label }: SpeedSelectProps) {
       value={String(s.speed)}
       onChange={(event) => {
         const speed = Number(event.currentTarget.value);
-        s.setState((state) => {
-          state.speed = speed;
-        });
-        if (s.controller) run(s.controller.setSpeed(speed));
+        run(s.changeSpeed(speed));
         redraw();
       }}
     >
