@@ -8,11 +8,13 @@ import { FakePreferences } from '../platform/testing/fake_preferences';
 import type { FakeVideoController } from '../platform/testing/fake_video';
 import { FakeVideoFactory } from '../platform/testing/fake_video_factory';
 import { playerLocale } from '../state/player_locale';
-import { PlayerScreenState } from '../state/player_screen_state';
+import { followLaterMs, PlayerScreenState } from '../state/player_screen_state';
 import { subtitleLanguageKey } from './tracks';
 
 const origin = 'https://nelvix.test';
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** The record follows a change the surface has not drawn a little later. */
+const followed = () => vi.advanceTimersByTimeAsync(followLaterMs);
 
 const laterTracks: VideoTracks = {
   renditions: [],
@@ -67,6 +69,8 @@ describe('the record follows its controller', () => {
   it('starts the countdown at the end of an episode', async () => {
     const r = await watching();
     r.controller.end();
+    expect(r.s.endHandled).toBe(false);
+    await followed();
     expect(r.s.endHandled).toBe(true);
     expect(r.rebuilds).toHaveBeenCalled();
     r.platform.frames.frame();
@@ -77,6 +81,7 @@ describe('the record follows its controller', () => {
   it('recovers a failed stream, and asks for the rebuild that shows it recovering', async () => {
     const r = await watching();
     r.controller.fail('decode');
+    await followed();
     expect(r.s).toMatchObject({ recovering: true, recoveryAttempts: 1 });
     expect(r.rebuilds).toHaveBeenCalled();
     r.platform.frames.frame();
@@ -90,7 +95,7 @@ describe('the record follows its controller', () => {
     const r = await watching();
     expect(r.controller.state.tracks.text).toEqual([]);
     r.controller.setState({ tracks: laterTracks });
-    await flush();
+    await followed();
     expect(r.controller.state.tracks.textTrack).toBe('t-en');
   });
 

@@ -82,6 +82,12 @@ type PlayOperation<K extends keyof PlayOperations> = PlayOperations[K] extends (
   ? (...args: A) => ReturnType<PlayOperations[K]> extends Promise<unknown> ? Promise<void> : void
   : never;
 
+/**
+ * How long a change of the current stream waits for the surface's build before the record follows
+ * it itself: longer than a redraw held for a new stream's first picture.
+ */
+export const followLaterMs = 250;
+
 export class PlayerScreenState {
   // Services, owned by the record.
   readonly platform: Platform;
@@ -113,6 +119,7 @@ export class PlayerScreenState {
   private currentController: VideoController | undefined = undefined;
   /** Stops listening to the current controller. */
   private stopFollowing: (() => void) | undefined = undefined;
+  private followTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The surface's build is calling `streamShown`: what it marks is drawn by that build. */
   private withinBuild = false;
   /**
@@ -269,12 +276,30 @@ export class PlayerScreenState {
   set controller(value: VideoController | undefined) {
     if (value === this.currentController) return;
     this.stopFollowing?.();
-    this.stopFollowing = value?.addListener(() => this.followCurrent(value));
+    if (value) {
+      const stopListening = value.addListener(() => this.followCurrent(value));
+      this.stopFollowing = () => {
+        stopListening();
+        clearTimeout(this.followTimer);
+        this.followTimer = undefined;
+      };
+    } else {
+      this.stopFollowing = undefined;
+    }
     this.currentController = value;
   }
 
+  /**
+   * Follows a change of the current stream a little later, when the surface has not drawn it by
+   * then: a shown change is followed by the build that draws it, so what the steps mark is drawn
+   * with the state that caused it, and a hidden page or a held redraw no longer holds them up.
+   */
   private followCurrent(controller: VideoController): void {
-    if (controller === this.currentController && this.mounted) this.followStream(controller, false);
+    if (this.followTimer !== undefined) return;
+    this.followTimer = setTimeout(() => {
+      this.followTimer = undefined;
+      if (controller === this.currentController && this.mounted) this.followStream(controller, false);
+    }, followLaterMs);
   }
 
   /** Runs the steps that follow a stream's state (stream_shown.ts); each guards against repeats. */

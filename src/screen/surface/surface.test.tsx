@@ -124,8 +124,7 @@ describe('each build with a controller', () => {
     expect(first).toBeGreaterThan(0);
     act(() => controller.emit());
     act(() => s.setState(() => {}));
-    // The change reaches it from the record's listener and from the build; the rebuild from the build.
-    expect(ended).toHaveBeenCalledTimes(first + 3);
+    expect(ended).toHaveBeenCalledTimes(first + 2);
   });
 
   it('hands a failed state to recovery with its own controller every time', () => {
@@ -135,8 +134,7 @@ describe('each build with a controller', () => {
     expect(recover).not.toHaveBeenCalled();
     act(() => controller.setState({ errorText: 'decode error' }));
     act(() => s.setState(() => {}));
-    // The failure reaches it from the record's listener and from the build; the rebuild from the build.
-    expect(recover.mock.calls).toEqual([[controller], [controller], [controller]]);
+    expect(recover.mock.calls).toEqual([[controller], [controller]]);
   });
 
   it.each([
