@@ -35,7 +35,7 @@ try {
       await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(links[variant])}`, {
         waitUntil: 'commit',
       });
-      const ms = await fresh.frame();
+      const ms = (await fresh.frames()).advancing;
       if (fresh.errors.length > 0) throw new Error(`${variant}: ${fresh.errors.join(', ')}`);
       const leases = (await fresh.trace()).filter((entry) => entry.name === leasePath);
       if (variant === 'fallback') {
