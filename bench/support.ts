@@ -78,10 +78,10 @@ async function buildPages(outDir: string): Promise<void> {
 
 // Plain text, so the page runs it as written, before any script of the page. Two readings of every
 // <video>, off its own frames (requestVideoFrameCallback), whatever starts its playback: its first
-// picture (the first frame it presents, paused or not) and its first advancing frame (the first one
-// presented while it plays whose media time is past that picture's). A video is watched from its
-// creation (createElement), its first "loadstart" in the document (the parser's) or its first
-// play(), whichever comes first. The page reports the table once a video has both readings, so
+// picture (the first frame it presents in the page, paused or not) and its first advancing frame
+// (the first one presented while it plays whose media time is past that of its first frame). A
+// video is watched from its creation (createElement), its first "loadstart" in the document (the
+// parser's) or its first play(), whichever comes first. The page reports the table once a video has both readings, so
 // nothing of the benchmark runs in the page between them.
 const frameHook = `(() => {
   const table = [];
@@ -91,12 +91,15 @@ const frameHook = `(() => {
     const reading = { picture: undefined, advancing: undefined, before: false };
     readings.set(video, reading);
     table.push(reading);
-    let pictureMedia;
+    // The media time of its first frame, presented in the page or not (a video loaded outside it
+    // shows that frame when it comes in).
+    let firstMedia;
     const presented = (_now, frame) => {
-      if (reading.picture === undefined) {
-        reading.picture = frame.presentationTime;
-        pictureMedia = frame.mediaTime;
-      } else if (!video.paused && frame.mediaTime > pictureMedia) {
+      firstMedia ??= frame.mediaTime;
+      // A frame presented outside the page, or before the press that brings it, shows nothing.
+      const shown = video.isConnected && !(frame.presentationTime < reading.pressed);
+      if (reading.picture === undefined && shown) reading.picture = frame.presentationTime;
+      if (reading.picture !== undefined && !video.paused && frame.mediaTime > firstMedia) {
         reading.advancing = frame.presentationTime;
         window.benchFrames(table);
         return;
@@ -120,10 +123,12 @@ const frameHook = `(() => {
   // Called just before a press: the videos then in the page or playing are not the ones it brings.
   Object.defineProperty(window, '__benchPress', {
     value: () => {
+      const now = performance.now();
       for (const [video, reading] of readings) {
         if (video.isConnected || !video.paused) reading.before = true;
+        else reading.pressed = now;
       }
-      return performance.now();
+      return now;
     },
   });
 })();`;
@@ -270,7 +275,7 @@ export async function startBench(): Promise<BenchSession> {
           return new Promise<Readings>((resolve, reject) => {
             const timer = setTimeout(() => {
               waiting.delete(check);
-              reject(new Error('no advancing frame within 30 s'));
+              reject(new Error(`no advancing frame within 30 s: ${JSON.stringify({ since, table })}`));
             }, 30_000);
             const check = () => {
               const chosen = table.filter(
@@ -416,7 +421,8 @@ export function printRatio(name: string, value: number): void {
 /** One line of figures: a name, its value, the target and whether it is met. */
 export function printFigure(name: string, value: number, target: number, unit = '×'): void {
   const shown = unit === '×' ? `${value.toFixed(2)}×` : `${value.toFixed(1)} ${unit}`;
-  const goal = unit === '×' ? `≤ ${target.toFixed(1)}×` : `≤ ${target.toFixed(1)} ${unit}`;
+  const limit = target.toFixed(Number.isInteger(target * 10) ? 1 : 2);
+  const goal = unit === '×' ? `≤ ${limit}×` : `≤ ${limit} ${unit}`;
   console.log(
     `  ${name.padEnd(48)} ${shown.padStart(9)}   target ${goal.padEnd(9)} ${value <= target ? 'met' : 'MISSED'}`,
   );
