@@ -74,6 +74,7 @@ try {
           ...(await fresh.marks()),
           'first picture': read.picture,
           'first advancing frame': read.advancing,
+          'rule before: frame after "play"': read.old,
         };
         printTrace(variant, marks[variant], await fresh.trace());
       }

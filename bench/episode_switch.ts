@@ -83,7 +83,11 @@ try {
     if (tracing && !traced.has(variant)) {
       traced.add(variant);
       const from = (ms: number) => ms - pressedAt;
-      const shown = { 'first picture': from(read.picture), 'first advancing frame': from(read.advancing) };
+      const shown = {
+        'first picture': from(read.picture),
+        'first advancing frame': from(read.advancing),
+        'rule before: frame after "play"': from(read.old),
+      };
       marks[variant] = shown;
       const entries = (await fresh.trace())
         .filter((entry) => entry.endMs >= pressedAt)
@@ -232,7 +236,7 @@ try {
       `  ${label.padEnd(30)} ${m(variant, 'picture').toFixed(1).padStart(12)}  ${m(variant, 'advancing').toFixed(1).padStart(14)}  ${(m(variant, 'heap') / 1e6).toFixed(2).padStart(12)}`,
     );
   }
-  if (tracing) printMarks(marks);
+  if (tracing) printMarks(marks, 'readings of one step (ms after the press)');
   const ratio = (variant: Variant, against: Variant) => m(variant, 'advancing') / m(against, 'advancing');
   if (has('app, prepared') && has('floor')) {
     printFigure('prepared, last seconds, advancing / the floor', ratio('app, prepared', 'floor'), 1.25);

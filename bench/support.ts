@@ -88,9 +88,15 @@ const frameHook = `(() => {
   const readings = new Map();
   const watch = (video) => {
     if (!(video instanceof HTMLVideoElement) || readings.has(video)) return;
-    const reading = { picture: undefined, advancing: undefined, before: false };
+    const reading = { picture: undefined, advancing: undefined, old: undefined, before: false };
     readings.set(video, reading);
     table.push(reading);
+    // The rule before, for TRACE=1's check: the first frame presented, while playing, after the
+    // video's "play" event.
+    let played;
+    video.addEventListener('play', () => {
+      played ??= performance.now();
+    });
     // The media time of its first frame, presented in the page or not (a video loaded outside it
     // shows that frame when it comes in).
     let firstMedia;
@@ -99,6 +105,9 @@ const frameHook = `(() => {
       // A frame presented outside the page, or before the press that brings it, shows nothing.
       const shown = video.isConnected && !(frame.presentationTime < reading.pressed);
       if (reading.picture === undefined && shown) reading.picture = frame.presentationTime;
+      if (reading.old === undefined && shown && !video.paused && frame.presentationTime >= played) {
+        reading.old = frame.presentationTime;
+      }
       if (reading.picture !== undefined && !video.paused && frame.mediaTime > firstMedia) {
         reading.advancing = frame.presentationTime;
         window.benchFrames(table);
@@ -198,11 +207,14 @@ export interface Readings {
   readonly picture: number;
   /** The first frame presented while playing whose media time is past its video's first picture. */
   readonly advancing: number;
+  /** What the rule before took: the first frame presented while playing after the "play" event. */
+  readonly old: number;
 }
 
 interface VideoReading {
   readonly picture?: number;
   readonly advancing?: number;
+  readonly old?: number;
   readonly before: boolean;
 }
 
@@ -289,7 +301,11 @@ export async function startBench(): Promise<BenchSession> {
               if (!Number.isFinite(advancing)) return;
               clearTimeout(timer);
               waiting.delete(check);
-              resolve({ picture: earliest(chosen.map((video) => video.picture)), advancing });
+              resolve({
+                picture: earliest(chosen.map((video) => video.picture)),
+                advancing,
+                old: earliest(chosen.map((video) => video.old)),
+              });
             };
             waiting.add(check);
             check();
@@ -397,17 +413,21 @@ export function printTrace(
 }
 
 /** The moments of one load of each page, side by side, in order of the first column. */
-export function printMarks(columns: Readonly<Record<string, Record<string, number>>>): void {
+export function printMarks(
+  columns: Readonly<Record<string, Record<string, number>>>,
+  title = 'marks of one load (ms since navigation)',
+): void {
   const names = Object.keys(columns);
-  const rows = new Set<string>(['navigation']);
+  const width = Math.max(12, ...names.map((name) => name.length + 2));
+  const rows = new Set<string>(title.includes('navigation') ? ['navigation'] : []);
   const first = columns[names[0] ?? ''] ?? {};
   for (const name of Object.keys(first).sort((a, b) => (first[a] ?? 0) - (first[b] ?? 0))) rows.add(name);
   for (const column of Object.values(columns)) for (const name of Object.keys(column)) rows.add(name);
-  console.log(`  marks of one load (ms since navigation)   ${names.map((n) => n.padStart(12)).join('')}`);
+  console.log(`  ${title.padEnd(40)}${names.map((n) => n.padStart(width)).join('')}`);
   for (const row of rows) {
     const cells = names.map((n) => {
       const value = row === 'navigation' ? 0 : columns[n]?.[row];
-      return (value === undefined ? '—' : value.toFixed(1)).padStart(12);
+      return (value === undefined ? '—' : value.toFixed(1)).padStart(width);
     });
     console.log(`    ${row.padEnd(38)}${cells.join('')}`);
   }
