@@ -62,6 +62,8 @@ try {
   const marks: Partial<Record<Variant, Record<string, number>>> = {};
   const heaps: Record<Variant, number[]> = Object.fromEntries(variants.map((v) => [v, []])) as never;
   const advancing: Record<Variant, number[]> = Object.fromEntries(variants.map((v) => [v, []])) as never;
+  // Loads in which the rule before took the first picture (a still frame) rather than a later one.
+  const oldOnPicture: Record<Variant, number> = Object.fromEntries(variants.map((v) => [v, 0])) as never;
   const load = async (variant: Variant): Promise<number> => {
     const fresh: FreshPage = await bench.freshPage({ hideNativeHls: variant === 'app, hls.js' });
     try {
@@ -80,6 +82,7 @@ try {
       }
       heaps[variant].push(await fresh.heap());
       advancing[variant].push(read.advancing);
+      if (read.old === read.picture) oldOnPicture[variant]++;
       return read.picture;
     } finally {
       await fresh.close();
@@ -91,6 +94,7 @@ try {
   for (const variant of variants) {
     heaps[variant].length = 0;
     advancing[variant].length = 0;
+    oldOnPicture[variant] = 0;
   }
   const pictures = await rounds(variants, load);
   const m = (readings: Record<Variant, number[]>) => (variant: Variant) => median(readings[variant]);
@@ -101,10 +105,10 @@ try {
   console.log(
     `cold start: navigation → first picture and first advancing frame, median of ${runs} fresh loads`,
   );
-  console.log(`  ${''.padEnd(28)} picture (ms)  advancing (ms)  JS heap (MB)`);
+  console.log(`  ${''.padEnd(28)} picture (ms)  advancing (ms)  JS heap (MB)  rule before on the picture`);
   for (const variant of variants) {
     console.log(
-      `  ${labels[variant].padEnd(28)} ${picture(variant).toFixed(1).padStart(12)}  ${moving(variant).toFixed(1).padStart(14)}  ${(heap(variant) / 1e6).toFixed(2).padStart(12)}`,
+      `  ${labels[variant].padEnd(28)} ${picture(variant).toFixed(1).padStart(12)}  ${moving(variant).toFixed(1).padStart(14)}  ${(heap(variant) / 1e6).toFixed(2).padStart(12)}  ${`${oldOnPicture[variant]} of ${runs}`.padStart(26)}`,
     );
   }
   if (tracing) printMarks(marks);
