@@ -1,6 +1,6 @@
 // Shared set-up of the benchmarks of the whole app: the app and the bare pages built into one
 // temporary directory, the demo service serving it on one origin, Chromium, and fresh pages with
-// the HTTP cache off that record the first decoded frame of every <video>.
+// the HTTP cache off that read the first picture and the first advancing frame of every <video>.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,8 +81,8 @@ async function buildPages(outDir: string): Promise<void> {
 // picture (the first frame it presents in the page, paused or not) and its first advancing frame
 // (the first one presented while it plays whose media time is past that of its first frame). A
 // video is watched from its creation (createElement), its first "loadstart" in the document (the
-// parser's) or its first play(), whichever comes first. The page reports the table once a video has both readings, so
-// nothing of the benchmark runs in the page between them.
+// parser's) or its first play(), whichever comes first. The page reports the table once a video
+// has both readings, so nothing of the benchmark runs in the page between them.
 const frameHook = `(() => {
   const table = [];
   const readings = new Map();
@@ -144,7 +144,8 @@ const frameHook = `(() => {
 
 // Plain text too: the moments of one load, for TRACE=1, kept in the page and read after its first
 // frame (nothing is reported while it starts): the first `src` given to a video, its metadata, its
-// first data, the first play(), the first "play" event and the first "playing". The requests come from the resource timings.
+// first data, the first play(), the first "play" event and the first "playing". The requests come
+// from the resource timings.
 const marksHook = `(() => {
   const marks = {};
   Object.defineProperty(window, '__benchMarks', { value: marks });
