@@ -1,12 +1,14 @@
-// Cold start of an initial catalogue link: navigation to /?link=… of an HLS title (movie 104) to
-// its first decoded frame, both guest-API round trips included, against bare pages that play the
-// lease's address from the same origin. Fresh context per load, HTTP cache off.
+// Cold start of an initial catalogue link: navigation to /?link=… of an HLS title (movie 104) and a
+// DASH title (movie 102), both guest-API round trips included, against bare pages that play the
+// lease's address from the same origin. Two readings of every page: its first picture and its first
+// advancing frame. Fresh context per load, HTTP cache off.
 // Run: npm run bench (RUNS=7 by default, TRACE=1 prints the requests of one load of each).
 import {
   type FreshPage,
   median,
   printFigure,
   printMarks,
+  printRatio,
   printTrace,
   rounds,
   runs,
@@ -14,57 +16,116 @@ import {
   tracing,
 } from './support';
 
-const link = 'zilvoplayer://play?type=movie&id=104';
+const hlsLink = 'zilvoplayer://play?type=movie&id=104';
+const dashLink = 'zilvoplayer://play?type=movie&id=102';
 
-type Variant = 'app' | 'hls.js' | 'native' | 'app, hls.js';
+const variants = ['app', 'video', 'hls.js', 'app, hls.js', 'app, DASH', 'dash.js'] as const;
+type Variant = (typeof variants)[number];
+
+const labels: Record<Variant, string> = {
+  app: "app (browser's own HLS)",
+  'app, hls.js': 'app forced onto hls.js',
+  video: 'bare <video src> page',
+  'hls.js': 'bare hls.js page',
+  'app, DASH': 'app, DASH title',
+  'dash.js': 'bare dash.js page',
+};
+
+const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 const bench = await startBench();
 try {
-  const address = await bench.lease('movie', 104, 1);
+  const hlsAddress = await bench.lease('movie', 104, 1);
+  const dashAddress = await bench.lease('movie', 102, 1);
+  // The browser's own page: the element and its address in the HTML, nothing else.
+  const videoPage = await bench.writePage(
+    'video.html',
+    `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>video src</title></head>
+  <body style="margin: 0; background: #000">
+    <video muted autoplay playsinline src="${attribute(hlsAddress)}" style="width: 100%; height: 100vh"></video>
+  </body>
+</html>
+`,
+  );
   const addresses: Record<Variant, string> = {
-    app: `/?link=${encodeURIComponent(link)}`,
-    'app, hls.js': `/?link=${encodeURIComponent(link)}`,
-    'hls.js': `/bench/hls.html?src=${encodeURIComponent(address)}`,
-    native: `/bench/native.html?src=${encodeURIComponent(address)}`,
+    app: `/?link=${encodeURIComponent(hlsLink)}`,
+    'app, hls.js': `/?link=${encodeURIComponent(hlsLink)}`,
+    'app, DASH': `/?link=${encodeURIComponent(dashLink)}`,
+    video: videoPage,
+    'hls.js': `/bench/hls.html?src=${encodeURIComponent(hlsAddress)}`,
+    'dash.js': `/bench/dash.html?src=${encodeURIComponent(dashAddress)}`,
   };
-  const traced = new Set<Variant>();
+  // Traced once each in the timed rounds, not in the untimed one.
+  const traced = new Set<Variant>(variants);
   const marks: Partial<Record<Variant, Record<string, number>>> = {};
+  const heaps: Record<Variant, number[]> = Object.fromEntries(variants.map((v) => [v, []])) as never;
+  const advancing: Record<Variant, number[]> = Object.fromEntries(variants.map((v) => [v, []])) as never;
+  // Loads in which the rule before took the first picture (a still frame) rather than a later one.
+  const oldOnPicture: Record<Variant, number> = Object.fromEntries(variants.map((v) => [v, 0])) as never;
   const load = async (variant: Variant): Promise<number> => {
     const fresh: FreshPage = await bench.freshPage({ hideNativeHls: variant === 'app, hls.js' });
     try {
       await fresh.page.goto(`${bench.origin}${addresses[variant]}`, { waitUntil: 'commit' });
-      const ms = await fresh.frame();
+      const read = await fresh.frames();
       if (fresh.errors.length > 0) throw new Error(`${variant}: ${fresh.errors.join(', ')}`);
       if (tracing && !traced.has(variant)) {
         traced.add(variant);
-        printTrace(variant, ms, await fresh.trace());
-        marks[variant] = { ...(await fresh.marks()), 'first moving frame': ms };
+        marks[variant] = {
+          ...(await fresh.marks()),
+          'first picture': read.picture,
+          'first advancing frame': read.advancing,
+          'rule before: frame after "play"': read.old,
+        };
+        printTrace(variant, marks[variant], await fresh.trace());
       }
-      return ms;
+      heaps[variant].push(await fresh.heap());
+      advancing[variant].push(read.advancing);
+      if (read.old === read.picture) oldOnPicture[variant]++;
+      return read.picture;
     } finally {
       await fresh.close();
     }
   };
   // One untimed round first: the server's files and the browser's decoders are warm for all alike.
-  for (const variant of ['app', 'hls.js', 'native', 'app, hls.js'] as const) await load(variant);
-  traced.clear();
-  const results = await rounds(['app', 'hls.js', 'native', 'app, hls.js'] as const, (variant) =>
-    load(variant),
-  );
-  const m = Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v as number[])])) as Record<
-    Variant,
-    number
-  >;
+  for (const variant of variants) await load(variant);
+  if (tracing) traced.clear();
+  for (const variant of variants) {
+    heaps[variant].length = 0;
+    advancing[variant].length = 0;
+    oldOnPicture[variant] = 0;
+  }
+  const pictures = await rounds(variants, load);
+  const m = (readings: Record<Variant, number[]>) => (variant: Variant) => median(readings[variant]);
+  const picture = m(pictures);
+  const moving = m(advancing);
+  const heap = m(heaps);
 
-  console.log(`cold start of ${link}: navigation → first frame, median of ${runs} fresh loads (ms)`);
-  console.log(`  app (browser's own HLS)      ${m.app.toFixed(1).padStart(7)}`);
-  console.log(`  app forced onto hls.js       ${m['app, hls.js'].toFixed(1).padStart(7)}`);
-  console.log(`  (a) bare hls.js page         ${m['hls.js'].toFixed(1).padStart(7)}`);
-  console.log(`  (b) bare <video src> page    ${m.native.toFixed(1).padStart(7)}`);
+  console.log(
+    `cold start: navigation → first picture and first advancing frame, median of ${runs} fresh loads`,
+  );
+  console.log(`  ${''.padEnd(28)} picture (ms)  advancing (ms)  JS heap (MB)  rule before on the picture`);
+  for (const variant of variants) {
+    console.log(
+      `  ${labels[variant].padEnd(28)} ${picture(variant).toFixed(1).padStart(12)}  ${moving(variant).toFixed(1).padStart(14)}  ${(heap(variant) / 1e6).toFixed(2).padStart(12)}  ${`${oldOnPicture[variant]} of ${runs}`.padStart(26)}`,
+    );
+  }
   if (tracing) printMarks(marks);
-  printFigure('app / (a) bare hls.js', m.app / m['hls.js'], 1.0);
-  printFigure('app / (b) bare <video src>', m.app / m.native, 1.5);
-  printFigure('app forced onto hls.js / (a) bare hls.js', m['app, hls.js'] / m['hls.js'], 1.1);
+  printFigure('first picture, app / bare <video src>', picture('app') / picture('video'), 1.5);
+  printFigure('first advancing frame, app / bare <video src>', moving('app') / moving('video'), 1.2);
+  printFigure('first advancing frame, app / bare hls.js', moving('app') / moving('hls.js'), 0.9);
+  printFigure('forced onto hls.js, advancing / bare hls.js', moving('app, hls.js') / moving('hls.js'), 1.0);
+  printFigure(
+    'DASH, first advancing frame, app / bare dash.js',
+    moving('app, DASH') / moving('dash.js'),
+    0.9,
+  );
+  printRatio('forced onto hls.js, picture / bare hls.js', picture('app, hls.js') / picture('hls.js'));
+  printRatio('DASH, first picture, app / bare dash.js', picture('app, DASH') / picture('dash.js'));
+  printRatio('JS heap, app / bare <video src>', heap('app') / heap('video'));
+  printRatio('JS heap, forced onto hls.js / bare hls.js', heap('app, hls.js') / heap('hls.js'));
+  printRatio('JS heap, DASH, app / bare dash.js', heap('app, DASH') / heap('dash.js'));
 } finally {
   await bench.close();
 }

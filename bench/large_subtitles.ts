@@ -74,7 +74,7 @@ try {
           const link = `zilvoplayer://play?type=movie&id=${id}`;
           await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(link)}`, { waitUntil: 'commit' });
           // A page held by the file may show no frame at all: measured as it is.
-          await fresh.frame().catch(() => undefined);
+          await fresh.frames().catch(() => undefined);
           const shown = await fresh.page
             .waitForFunction(
               () => (document.querySelector('.cue-layer')?.textContent ?? '') !== '',

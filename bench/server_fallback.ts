@@ -35,7 +35,7 @@ try {
       await fresh.page.goto(`${bench.origin}/?link=${encodeURIComponent(links[variant])}`, {
         waitUntil: 'commit',
       });
-      const ms = await fresh.frame();
+      const ms = (await fresh.frames()).advancing;
       if (fresh.errors.length > 0) throw new Error(`${variant}: ${fresh.errors.join(', ')}`);
       const leases = (await fresh.trace()).filter((entry) => entry.name === leasePath);
       if (variant === 'fallback') {
@@ -64,7 +64,7 @@ try {
   const extraPerServer = (fallback - good) / failedServers;
 
   console.log(
-    `server fallback: navigation → first frame, median of ${runs} fresh loads, leases answered after ${leaseDelayMs} ms (ms)`,
+    `server fallback: navigation → first advancing frame, median of ${runs} fresh loads, leases answered after ${leaseDelayMs} ms (ms)`,
   );
   console.log(`  one good server (movie 104)                  ${good.toFixed(1).padStart(7)}`);
   console.log(`  servers 1 and 2 answer 503 (movie 101)       ${fallback.toFixed(1).padStart(7)}`);

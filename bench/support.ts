@@ -1,7 +1,7 @@
 // Shared set-up of the benchmarks of the whole app: the app and the bare pages built into one
 // temporary directory, the demo service serving it on one origin, Chromium, and fresh pages with
-// the HTTP cache off that record the first decoded frame of every <video>.
-import { mkdtemp, rm } from 'node:fs/promises';
+// the HTTP cache off that read the first picture and the first advancing frame of every <video>.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,59 +68,84 @@ async function buildPages(outDir: string): Promise<void> {
       rollupOptions: {
         input: {
           hls: join(pages, 'hls.html'),
-          native: join(pages, 'native.html'),
           engine: join(pages, 'engine.html'),
+          dash: join(pages, 'dash.html'),
         },
       },
     },
   });
 }
 
-// Plain text, so the page runs it as written: records, for each <video> in order, the time since
-// navigation start at which its first moving frame went to the compositor (the callback itself
-// waits for the page's next frame): a frame presented before the video started to play, as a video
-// loading ahead of its play() shows one, does not count, even when its callback comes later. A video is watched from its first play() or from
-// the moment it enters the document, whichever comes first.
+// Plain text, so the page runs it as written, before any script of the page. Two readings of every
+// <video>, off its own frames (requestVideoFrameCallback), whatever starts its playback: its first
+// picture (the first frame it presents in the page, paused or not) and its first advancing frame
+// (the first one presented while it plays whose media time is past that of its first frame). A
+// video is watched from its creation (createElement), its first "loadstart" in the document (the
+// parser's) or its first play(), whichever comes first. The page reports the table once a video
+// has both readings, so nothing of the benchmark runs in the page between them.
 const frameHook = `(() => {
-  const frames = [];
-  const seen = new WeakSet();
+  const table = [];
+  const readings = new Map();
   const watch = (video) => {
-    if (seen.has(video)) return;
-    seen.add(video);
-    // When it started to play (its "play" event, for play() and autoplay alike): a frame presented
-    // before, even one whose callback comes after, was a paused one.
-    let started;
+    if (!(video instanceof HTMLVideoElement) || readings.has(video)) return;
+    const reading = { picture: undefined, advancing: undefined, old: undefined, before: false };
+    readings.set(video, reading);
+    table.push(reading);
+    // The rule before, for TRACE=1's check: the first frame presented, while playing, after the
+    // video's "play" event.
+    let played;
     video.addEventListener('play', () => {
-      started ??= performance.now();
+      played ??= performance.now();
     });
+    // The media time of its first frame, presented in the page or not (a video loaded outside it
+    // shows that frame when it comes in).
+    let firstMedia;
     const presented = (_now, frame) => {
-      if (video.paused || started === undefined || frame.presentationTime < started) {
-        video.requestVideoFrameCallback(presented);
+      firstMedia ??= frame.mediaTime;
+      // A frame presented outside the page, or before the press that brings it, shows nothing.
+      const shown = video.isConnected && !(frame.presentationTime < reading.pressed);
+      if (reading.picture === undefined && shown) reading.picture = frame.presentationTime;
+      if (reading.old === undefined && shown && !video.paused && frame.presentationTime >= played) {
+        reading.old = frame.presentationTime;
+      }
+      if (reading.picture !== undefined && !video.paused && frame.mediaTime > firstMedia) {
+        reading.advancing = frame.presentationTime;
+        window.benchFrames(table);
         return;
       }
-      frames.push(frame.presentationTime);
-      window.benchFrame(frames.length, frame.presentationTime);
+      video.requestVideoFrameCallback(presented);
     };
     video.requestVideoFrameCallback(presented);
   };
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function () {
+    const element = createElement.apply(this, arguments);
+    watch(element);
+    return element;
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (this instanceof HTMLVideoElement) watch(this);
+    watch(this);
     return play.apply(this, arguments);
   };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (node instanceof HTMLVideoElement) watch(node);
-        else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+  addEventListener('loadstart', (event) => watch(event.target), true);
+  // Called just before a press: the videos then in the page or playing are not the ones it brings.
+  Object.defineProperty(window, '__benchPress', {
+    value: () => {
+      const now = performance.now();
+      for (const [video, reading] of readings) {
+        if (video.isConnected || !video.paused) reading.before = true;
+        else reading.pressed = now;
       }
-    }
-  }).observe(document, { childList: true, subtree: true });
+      return now;
+    },
+  });
 })();`;
 
 // Plain text too: the moments of one load, for TRACE=1, kept in the page and read after its first
-// frame (nothing is reported while it starts): the first `src` given to a video, its metadata, the
-// first play() and the first "playing". The requests come from the resource timings.
+// frame (nothing is reported while it starts): the first `src` given to a video, its metadata, its
+// first data, the first play(), the first "play" event and the first "playing". The requests come
+// from the resource timings.
 const marksHook = `(() => {
   const marks = {};
   Object.defineProperty(window, '__benchMarks', { value: marks });
@@ -141,6 +166,8 @@ const marksHook = `(() => {
     return play.apply(this, arguments);
   };
   document.addEventListener('loadedmetadata', () => first('metadata'), true);
+  document.addEventListener('loadeddata', () => first('loadeddata'), true);
+  document.addEventListener('play', () => first('"play" event'), true);
   document.addEventListener('playing', () => first('playing'), true);
 })();`;
 
@@ -161,13 +188,35 @@ export interface FreshPage {
   readonly page: Page;
   /** Page errors so far (Chromium reports unhandled rejections as such). */
   readonly errors: readonly string[];
-  /** Waits for the first frame of the `count`-th video and gives its time since navigation start. */
-  frame(count?: number): Promise<number>;
+  /**
+   * Waits for a first advancing frame and gives both readings of the page, in ms since navigation
+   * start. With `since` (what `window.__benchPress()` answered), only of the videos that were neither
+   * in the page nor playing at that press and presented their first picture after it.
+   */
+  frames(since?: number): Promise<Readings>;
+  /** The JS heap in use after a forced collection, in bytes. */
+  heap(): Promise<number>;
   /** The requests of the page so far, for TRACE=1. */
   trace(): Promise<TraceEntry[]>;
   /** The moments of this load so far, in ms since navigation start, for TRACE=1. */
   marks(): Promise<Record<string, number>>;
   close(): Promise<void>;
+}
+
+export interface Readings {
+  /** The first frame any of the videos presented, paused or not. */
+  readonly picture: number;
+  /** The first frame presented while playing whose media time is past its video's first picture. */
+  readonly advancing: number;
+  /** What the rule before took: the first frame presented while playing after the "play" event. */
+  readonly old: number;
+}
+
+interface VideoReading {
+  readonly picture?: number;
+  readonly advancing?: number;
+  readonly old?: number;
+  readonly before: boolean;
 }
 
 export interface TraceEntry {
@@ -183,6 +232,8 @@ export interface BenchSession {
   readonly outDir: string;
   /** A new browser context: nothing cached, no service worker, the cache off. */
   freshPage(options?: PageOptions): Promise<FreshPage>;
+  /** Writes a page of its own into /bench/ of what is served and gives its path. */
+  writePage(name: string, html: string): Promise<string>;
   /** The lease's "playUrl" as an absolute address, asked of the guest API outside any timing. */
   lease(type: 'movie' | 'episode', id: number, sourceId: number): Promise<string>;
   close(): Promise<void>;
@@ -215,10 +266,10 @@ export async function startBench(): Promise<BenchSession> {
       opened.add(context);
       // The page reports each frame itself: polling it from here would run our own script in the
       // page while it starts.
-      const frames: number[] = [];
+      let table: readonly VideoReading[] = [];
       const waiting = new Set<() => void>();
-      await context.exposeBinding('benchFrame', (_source, count: number, now: number) => {
-        frames[count - 1] = now;
+      await context.exposeBinding('benchFrames', (_source, latest: VideoReading[]) => {
+        table = latest;
         for (const wake of [...waiting]) wake();
       });
       await context.addInitScript({ content: frameHook });
@@ -233,22 +284,37 @@ export async function startBench(): Promise<BenchSession> {
       return {
         page,
         errors,
-        frame(count = 1) {
-          return new Promise<number>((resolve, reject) => {
+        frames(since) {
+          return new Promise<Readings>((resolve, reject) => {
             const timer = setTimeout(() => {
               waiting.delete(check);
-              reject(new Error(`no frame of video ${count} within 30 s`));
+              reject(new Error(`no advancing frame within 30 s: ${JSON.stringify({ since, table })}`));
             }, 30_000);
             const check = () => {
-              const now = frames[count - 1];
-              if (now === undefined) return;
+              const chosen = table.filter(
+                (video) =>
+                  since === undefined ||
+                  (!video.before && video.picture !== undefined && video.picture >= since),
+              );
+              const earliest = (values: (number | undefined)[]) =>
+                Math.min(...values.filter((value): value is number => value !== undefined));
+              const advancing = earliest(chosen.map((video) => video.advancing));
+              if (!Number.isFinite(advancing)) return;
               clearTimeout(timer);
               waiting.delete(check);
-              resolve(now);
+              resolve({
+                picture: earliest(chosen.map((video) => video.picture)),
+                advancing,
+                old: earliest(chosen.map((video) => video.old)),
+              });
             };
             waiting.add(check);
             check();
           });
+        },
+        async heap() {
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
         },
         trace: () =>
           page.evaluate(() =>
@@ -290,6 +356,10 @@ export async function startBench(): Promise<BenchSession> {
         },
       };
     },
+    async writePage(name, html) {
+      await writeFile(join(outDir, 'bench', name), html);
+      return `/bench/${name}`;
+    },
     async lease(type, id, sourceId) {
       const response = await api.post('/api/v1/mobile/guest/player/lease', {
         data: { type, id, source_id: sourceId },
@@ -323,38 +393,57 @@ export async function rounds<V extends string>(
   return results;
 }
 
-export function printTrace(title: string, firstFrameMs: number, entries: readonly TraceEntry[]): void {
+/** The requests of one load with its moments (`marks`) among them, in order of time. */
+export function printTrace(
+  title: string,
+  marks: Readonly<Record<string, number>>,
+  entries: readonly TraceEntry[],
+): void {
   console.log(`  trace: ${title}`);
-  for (const entry of entries) {
-    console.log(
-      `    ${entry.startMs.toFixed(1).padStart(7)} → ${entry.endMs.toFixed(1).padStart(7)}  ${entry.kind.padEnd(16)} ${entry.name}`,
-    );
-  }
-  console.log(`    ${firstFrameMs.toFixed(1).padStart(7)}            first frame`);
+  const lines = [
+    ...entries.map((entry) => ({
+      at: entry.startMs,
+      text: `${entry.startMs.toFixed(1).padStart(7)} → ${entry.endMs.toFixed(1).padStart(7)}  ${entry.kind.padEnd(16)} ${entry.name}`,
+    })),
+    ...Object.entries(marks).map(([name, at]) => ({
+      at,
+      text: `${at.toFixed(1).padStart(7)}            ${name}`,
+    })),
+  ].sort((x, y) => x.at - y.at);
+  for (const line of lines) console.log(`    ${line.text}`);
 }
 
 /** The moments of one load of each page, side by side, in order of the first column. */
-export function printMarks(columns: Readonly<Record<string, Record<string, number>>>): void {
+export function printMarks(
+  columns: Readonly<Record<string, Record<string, number>>>,
+  title = 'marks of one load (ms since navigation)',
+): void {
   const names = Object.keys(columns);
-  const rows = new Set<string>(['navigation']);
+  const width = Math.max(12, ...names.map((name) => name.length + 2));
+  const rows = new Set<string>(title.includes('navigation') ? ['navigation'] : []);
   const first = columns[names[0] ?? ''] ?? {};
   for (const name of Object.keys(first).sort((a, b) => (first[a] ?? 0) - (first[b] ?? 0))) rows.add(name);
   for (const column of Object.values(columns)) for (const name of Object.keys(column)) rows.add(name);
-  rows.add('first moving frame');
-  console.log(`  marks of one load (ms since navigation)   ${names.map((n) => n.padStart(12)).join('')}`);
+  console.log(`  ${title.padEnd(40)}${names.map((n) => n.padStart(width)).join('')}`);
   for (const row of rows) {
     const cells = names.map((n) => {
       const value = row === 'navigation' ? 0 : columns[n]?.[row];
-      return (value === undefined ? '—' : value.toFixed(1)).padStart(12);
+      return (value === undefined ? '—' : value.toFixed(1)).padStart(width);
     });
     console.log(`    ${row.padEnd(38)}${cells.join('')}`);
   }
 }
 
+/** A ratio shown for reading, with no target. */
+export function printRatio(name: string, value: number): void {
+  console.log(`  ${name.padEnd(48)} ${`${value.toFixed(2)}×`.padStart(9)}`);
+}
+
 /** One line of figures: a name, its value, the target and whether it is met. */
 export function printFigure(name: string, value: number, target: number, unit = '×'): void {
   const shown = unit === '×' ? `${value.toFixed(2)}×` : `${value.toFixed(1)} ${unit}`;
-  const goal = unit === '×' ? `≤ ${target.toFixed(1)}×` : `≤ ${target.toFixed(1)} ${unit}`;
+  const limit = target.toFixed(Number.isInteger(target * 10) ? 1 : 2);
+  const goal = unit === '×' ? `≤ ${limit}×` : `≤ ${limit} ${unit}`;
   console.log(
     `  ${name.padEnd(48)} ${shown.padStart(9)}   target ${goal.padEnd(9)} ${value <= target ? 'met' : 'MISSED'}`,
   );
@@ -362,6 +451,8 @@ export function printFigure(name: string, value: number, target: number, unit = 
 
 declare global {
   interface Window {
-    benchFrame(count: number, now: number): void;
+    benchFrames(table: readonly VideoReading[]): void;
+    /** Marks the videos in the page as there before a press and gives the press's moment. */
+    __benchPress(): number;
   }
 }
