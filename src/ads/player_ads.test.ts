@@ -1,3 +1,4 @@
+// Over 400 lines: the consent, the app-open ad and the native ad share one coordinator fixture and its fakes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../platform/ports/lifecycle';
 import { FakeAdsSdk, FakeAppOpenAd, FakeConsentService } from '../platform/testing/fake_ads';

@@ -1,3 +1,4 @@
+// Over 400 lines: every sheet and dialog the choosers open shares one record fixture and its fake modals.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Episode } from '../catalogue/episode_list';
 import { episodeOf } from '../catalogue/episode_load';

@@ -1,3 +1,4 @@
+// Over 400 lines: the screen's start, launch dispatch and disposal share one host fixture, the cases side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLaunchChannel, type HostAnswer } from '../platform/testing/fake_host';
 import { FakeHttpClient } from '../platform/testing/fake_http';

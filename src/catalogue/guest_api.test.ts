@@ -1,3 +1,4 @@
+// Over 400 lines: every request of the guest API shares one fake client, its failures in one place.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonInteger, type JsonObject, jsonText } from '../lib/json';
 import { type HttpClient, HttpFailure, type HttpResponse, HttpTimeout } from '../platform/ports/http';

@@ -1,3 +1,4 @@
+// Over 400 lines: opening a title covers movies, episodes and every failure of one fixture, the cases side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';
 import { DeviceOrientation } from '../platform/ports/system_chrome';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Over 400 lines: direct links, first-party pages and phone videos share one record fixture, the cases side by side.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerAds } from '../ads/player_ads';

@@ -1,3 +1,4 @@
+// Over 400 lines: every way of stepping between episodes shares one series fixture, the cases side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { episodeOf } from '../catalogue/episode_load';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';

@@ -1,3 +1,4 @@
+// Over 400 lines: the automatic recoveries and the retry share one record fixture, their cases side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGuestApi } from '../platform/testing/fake_guest_api';
 import { fakePlatform } from '../platform/testing/fake_platform';

@@ -1,3 +1,4 @@
+// Over 400 lines: the servers order, fallback and switching share one title fixture, the cases side by side.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playableServers } from '../catalogue/payload_servers';
 import type { JsonObject } from '../lib/json';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Over 400 lines: the screen's layouts in both languages share one drawn fixture, the cases side by side.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Episode } from '../catalogue/episode_list';

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// Over 400 lines: every sheet and dialog is drawn by the one host under test, with its focus and Back cases.
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import dns from '@material-symbols/svg-400/outlined/dns.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
