@@ -2,7 +2,7 @@
 // recovery, episode steps and the sheets they show. The home view needs none of them until
 // something is to be played, so they arrive as one chunk on first need (see play_code.ts).
 
-import {
+export {
   chooseAudio,
   chooseEpisode,
   chooseLanguage,
@@ -13,7 +13,7 @@ import {
   chooseVolume,
   toggleSubtitles,
 } from '../app/choosers';
-import {
+export {
   changeSpeed,
   dismissNotice,
   dragVertically,
@@ -28,70 +28,26 @@ import {
   toggleFillMode,
   toggleLock,
 } from '../app/surface_input';
-import { loadEpisodes } from '../catalogue/episode_load';
-import { request } from '../catalogue/guest_api';
-import { openTarget } from '../catalogue/open_target';
-import { enterLink, pickLocal, playExternal } from '../media/external_media';
-import {
+export { loadEpisodes } from '../catalogue/episode_load';
+export { request } from '../catalogue/guest_api';
+export { openTarget } from '../catalogue/open_target';
+export { enterLink, pickLocal, playExternal } from '../media/external_media';
+export {
   changeAutoNext,
   episodeEnded,
   goEpisode,
   openEpisode,
   prefetchNeighbourEpisodes,
 } from '../playback/episode_navigation';
-import { retryPlayback } from '../playback/manual_retry';
-import { recoverPlayback, retryCurrent } from '../playback/recovery';
-import { savedProgress } from '../playback/resume_reading';
-import { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
-import { streamShown } from '../playback/stream_shown';
-import { applyRememberedTracks } from '../playback/tracks';
+export { retryPlayback } from '../playback/manual_retry';
+export { recoverPlayback, retryCurrent } from '../playback/recovery';
+export { savedProgress } from '../playback/resume_reading';
+export { changeAutomaticServers, select, switchServer } from '../playback/server_selection';
+export { streamShown } from '../playback/stream_shown';
+export { applyRememberedTracks } from '../playback/tracks';
+
 import { PlayTarget, parseDirectMedia, parseLocalMedia } from './play_target';
 import type { PlayerScreenState } from './player_screen_state';
-
-export {
-  applyRememberedTracks,
-  changeAutomaticServers,
-  changeAutoNext,
-  changeSpeed,
-  chooseAudio,
-  chooseEpisode,
-  chooseLanguage,
-  chooseQuality,
-  chooseServer,
-  chooseSpeed,
-  chooseSubtitles,
-  chooseVolume,
-  dismissNotice,
-  dragVertically,
-  endScrub,
-  endSwipe,
-  enterLink,
-  episodeEnded,
-  goEpisode,
-  hideControls,
-  holdControls,
-  loadEpisodes,
-  noteDoubleTap,
-  openEpisode,
-  openTarget,
-  pickLocal,
-  playExternal,
-  prefetchNeighbourEpisodes,
-  recoverPlayback,
-  request,
-  resetSwipe,
-  retryCurrent,
-  retryPlayback,
-  savedProgress,
-  scrub,
-  select,
-  startScrub,
-  streamShown,
-  switchServer,
-  toggleFillMode,
-  toggleLock,
-  toggleSubtitles,
-};
 
 /**
  * Plays a launch text: a catalogue play link opens the title, a phone video or a direct link plays
