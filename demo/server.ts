@@ -645,6 +645,11 @@ function trickled(answer: Answer, pauseMs: number): Answer {
 
 const FILLER = Buffer.alloc(64 * 1024, 'x');
 
+function answerType(answer: Answer, path: string): string {
+  if (answer.kind === 'json') return 'application/json';
+  return answer.kind === 'bytes' ? answer.type : contentType(path);
+}
+
 /**
  * A body without an end: the start of a JSON answer or page, then filler as fast as the client
  * reads it, until the client leaves.
@@ -657,7 +662,7 @@ function writeEndless(
   record: (sent: SentPage) => void,
 ): void {
   const api = answer.kind === 'json';
-  const type = api ? 'application/json' : answer.kind === 'bytes' ? answer.type : contentType(path);
+  const type = answerType(answer, path);
   const sent = { path, length: Number.POSITIVE_INFINITY, written: 0, complete: false, left: false };
   record(sent);
   res.writeHead(status ?? answer.status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
@@ -694,7 +699,7 @@ function writeHeld(
   record: (sent: SentPage) => void,
 ): void {
   const api = answer.kind === 'json';
-  const type = api ? 'application/json' : answer.kind === 'bytes' ? answer.type : contentType(path);
+  const type = answerType(answer, path);
   const range = answer.kind === 'file' ? answer.range : undefined;
   let length: number;
   if (answer.kind === 'file') {

@@ -109,6 +109,24 @@ export class AppTab {
     return answer.value as NonNullable<T>;
   }
 
+  /**
+   * Counts the frames the page draws from now on, in `window.__e2eFrames`: a check that needs the
+   * page to have drawn since its last look reads it. Timers of a loaded engine may run one after
+   * another with no frame drawn between them.
+   */
+  async countFrames(): Promise<void> {
+    await this.run(() => {
+      const page = window as unknown as { __e2eFrames?: number };
+      if (page.__e2eFrames !== undefined) return;
+      page.__e2eFrames = 0;
+      const count = () => {
+        page.__e2eFrames = (page.__e2eFrames ?? 0) + 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+    });
+  }
+
   /** Clicks the visible button (or link) whose accessible name is `name`, or starts with `name: `. */
   async click(name: string, within = 'body'): Promise<void> {
     await this.waitFor(`a button "${name}"`, pressButton, [name, within]);

@@ -73,15 +73,7 @@ function drawnModal(): Drawn | undefined {
     return undefined;
   // Settled once its box stays where it was two drawn frames ago. Timers may run one after another
   // with no frame drawn between them on a loaded machine, an entrance then still at its start.
-  const page = window as unknown as { __e2eFrames?: number };
-  if (page.__e2eFrames === undefined) {
-    page.__e2eFrames = 0;
-    const count = () => {
-      page.__e2eFrames = (page.__e2eFrames ?? 0) + 1;
-      requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
-  }
+  const page = window as unknown as { __e2eFrames: number };
   const { top, height } = dialog.getBoundingClientRect();
   const [box, frame] = (dialog.dataset.box ?? '').split('@');
   if (box !== `${top} ${height}`) {
@@ -123,6 +115,7 @@ describe.each<Language>(['en', 'ar'])('in %s', (language) => {
   it.each(modals)('%s is drawn whole, every control reachable', async (_, modal) => {
     const tab = await session.open(modal.link, { language });
     await modal.open(tab, t);
+    await tab.countFrames();
     const drawn = await tab.waitFor('an open dialog', drawnModal, []);
     expect(drawn.height).toBeGreaterThan(100);
     expect(drawn.cutOff).toBeLessThanOrEqual(1);

@@ -43,19 +43,12 @@ export type Texts = (typeof texts)[keyof typeof texts];
 
 /** Brings the video's controls up, as a press on the video does. */
 export async function showControls(tab: AppTab): Promise<void> {
+  await tab.countFrames();
   await tab.waitFor("the video's controls", () => {
     if (document.querySelector('.surface-controls')) return true;
     // A press shows the controls and the next one hides them: press again only once two frames
     // have been drawn and 400 ms gone since the last press, or two presses undo each other.
-    const page = window as unknown as { __e2eFrames?: number; __e2ePressedAt?: [number, number] };
-    if (page.__e2eFrames === undefined) {
-      page.__e2eFrames = 0;
-      const count = () => {
-        page.__e2eFrames = (page.__e2eFrames ?? 0) + 1;
-        requestAnimationFrame(count);
-      };
-      requestAnimationFrame(count);
-    }
+    const page = window as unknown as { __e2eFrames: number; __e2ePressedAt?: [number, number] };
     const [frame, time] = page.__e2ePressedAt ?? [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY];
     if (page.__e2eFrames < frame + 2 || performance.now() < time + 400) return false;
     const surface = document.querySelector<HTMLElement>('.surface-control');

@@ -1,21 +1,45 @@
 // Fixtures for the tests of the video views: a started state record drawn by a host that rebuilds
 // on every state change, episodes to step through, controllers, pointer presses and sizes.
 // happy-dom lays nothing out, so tests tell the observed elements their size.
-import { act, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Episode } from '../catalogue/episode_list';
 import type { VideoState } from '../platform/ports/video';
 import { fakePlatform } from '../platform/testing/fake_platform';
 import { FakeVideoController } from '../platform/testing/fake_video';
 import { PlayTarget } from '../state/play_target';
+import { playerLocale } from '../state/player_locale';
 import { PlayerScreenState } from '../state/player_screen_state';
 
 export function startedState(): PlayerScreenState {
   const s = new PlayerScreenState({ platform: fakePlatform() });
   s.start();
   return s;
+}
+
+/**
+ * Each case of the file starts from a started record on fake timers, the views' area at `size`,
+ * and ends with the views cleaned up, the record disposed and the language back to English.
+ */
+export function startedPerCase(
+  size: { width: number; height: number },
+  take: (s: PlayerScreenState, area: ReturnType<typeof stubResizeObserver>) => void,
+): void {
+  let s: PlayerScreenState | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    const area = stubResizeObserver(size);
+    s = startedState();
+    take(s, area);
+  });
+  afterEach(() => {
+    cleanup();
+    s?.dispose();
+    vi.useRealTimers();
+    playerLocale.language = 'en';
+  });
 }
 
 /** Draws `view` and draws it again on every rebuild request of `s`, as the screen does. */

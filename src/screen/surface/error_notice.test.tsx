@@ -1,24 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { attachController, startedState, stubResizeObserver } from '../view_fixtures';
+import { attachController, startedPerCase } from '../view_fixtures';
 import { buttonNames, drawSurface } from './surface_fixtures';
 
 let s: PlayerScreenState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  stubResizeObserver({ width: 400, height: 700 });
-  s = startedState();
-});
-
-afterEach(() => {
-  cleanup();
-  s.dispose();
-  vi.useRealTimers();
-  playerLocale.language = 'en';
+startedPerCase({ width: 400, height: 700 }, (record) => {
+  s = record;
 });
 
 const draw = () => drawSurface(s);

@@ -1,27 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '../../platform/testing/fake_video';
 import { PlayTarget } from '../../state/play_target';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { attachController, elapse, startedState, stubResizeObserver, tap } from '../view_fixtures';
+import { attachController, elapse, startedPerCase, type stubResizeObserver, tap } from '../view_fixtures';
 import { buttonNames, drawSurface, topBar } from './surface_fixtures';
 
 let s: PlayerScreenState;
 let area: ReturnType<typeof stubResizeObserver>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  area = stubResizeObserver({ width: 400, height: 700 });
-  s = startedState();
-});
-
-afterEach(() => {
-  cleanup();
-  s.dispose();
-  vi.useRealTimers();
-  playerLocale.language = 'en';
+startedPerCase({ width: 400, height: 700 }, (record, box) => {
+  s = record;
+  area = box;
 });
 
 const draw = () => drawSurface(s);

@@ -1,33 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeVideoController } from '../../platform/testing/fake_video';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import {
-  attachController,
-  elapse,
-  showEpisodes,
-  startedState,
-  stubResizeObserver,
-  swipe,
-  tap,
-} from '../view_fixtures';
+import { attachController, elapse, showEpisodes, startedPerCase, swipe, tap } from '../view_fixtures';
 import { drawSurface, settle, topBar } from './surface_fixtures';
 
 let s: PlayerScreenState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  stubResizeObserver({ width: 400, height: 700 });
-  s = startedState();
-});
-
-afterEach(() => {
-  cleanup();
-  s.dispose();
-  vi.useRealTimers();
-  playerLocale.language = 'en';
+startedPerCase({ width: 400, height: 700 }, (record) => {
+  s = record;
 });
 
 const draw = () => drawSurface(s);

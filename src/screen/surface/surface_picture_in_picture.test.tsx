@@ -1,25 +1,16 @@
 // @vitest-environment happy-dom
 // The surface's picture-in-picture control and its note over the empty box.
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { attachController, elapse, renderView, startedState, stubResizeObserver } from '../view_fixtures';
+import { attachController, elapse, renderView, startedPerCase } from '../view_fixtures';
 import { Surface } from './surface';
 
 let s: PlayerScreenState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  stubResizeObserver({ width: 400, height: 700 });
-  s = startedState();
-});
-
-afterEach(() => {
-  cleanup();
-  s.dispose();
-  vi.useRealTimers();
-  playerLocale.language = 'en';
+startedPerCase({ width: 400, height: 700 }, (record) => {
+  s = record;
 });
 
 /** A playing controller with the page's window, which the browser offers unless told otherwise. */

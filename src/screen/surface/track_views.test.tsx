@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import type { VideoTracks } from '../../platform/ports/video';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { QualitySheet, SubtitleSheet } from '../sheets/track_sheet';
-import { attachController, renderView, startedState, stubResizeObserver } from '../view_fixtures';
+import { attachController, renderView, startedPerCase } from '../view_fixtures';
 import { Surface } from './surface';
 
 const tracks: Partial<VideoTracks> = {
@@ -30,17 +30,8 @@ const tracks: Partial<VideoTracks> = {
 
 let s: PlayerScreenState;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  stubResizeObserver({ width: 400, height: 300 });
-  s = startedState();
-});
-
-afterEach(() => {
-  cleanup();
-  s.dispose();
-  vi.useRealTimers();
-  playerLocale.language = 'en';
+startedPerCase({ width: 400, height: 300 }, (record) => {
+  s = record;
 });
 
 function withTracks(language: Language, given: Partial<VideoTracks> = tracks) {

@@ -176,7 +176,7 @@ describe("hls.js's gap handling at the start", () => {
 
   /** hls.js's own gap controller as `firstPictureGapController` gives it, on `video`, ticking. */
   function gapController(video: ReturnType<typeof element>['video']) {
-    const Controller = firstPictureGapController(Hls.DefaultConfig.gapController, video as never);
+    const Controller = firstPictureGapController(Hls.DefaultConfig.gapController, video as never, true);
     if (!Controller) throw new Error('no gap controller');
     const listeners = new Map<string, (event: string, data: object) => void>();
     const quiet = () => {};
@@ -229,6 +229,11 @@ describe("hls.js's gap handling at the start", () => {
     vi.advanceTimersByTime(firstPictureWaitMs * 2);
     expect(seeks).toEqual([]);
     controller.destroy();
+  });
+
+  it("keeps hls.js's own skip where the media source is not WebKit's managed one", () => {
+    const Base = Hls.DefaultConfig.gapController;
+    expect(firstPictureGapController(Base, element(startHole).video as never, false)).toBe(Base);
   });
 
   it('counts the wait from the first data, not from the attach', () => {

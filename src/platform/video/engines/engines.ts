@@ -165,12 +165,17 @@ function firstPictureWait(video: Pick<HTMLMediaElement, 'readyState' | 'buffered
   };
 }
 
-/** hls.js's gap controller, idle while `firstPictureWait` holds for `video`. */
+/**
+ * hls.js's gap controller, idle while `firstPictureWait` holds for `video`, on the engines whose
+ * media source is WebKit's managed one (their pipeline is the one a seek can leave unready).
+ * Elsewhere hls.js's own skip of the hole stays: Chromium would start ~180 ms later without it.
+ */
 export function firstPictureGapController(
   Base: HlsGapController | undefined,
   video: Pick<HTMLMediaElement, 'readyState' | 'buffered'>,
+  managedSource = 'ManagedMediaSource' in globalThis,
 ): HlsGapController | undefined {
-  if (!Base) return undefined;
+  if (!Base || !managedSource) return Base;
   const waiting = firstPictureWait(video);
   return class FirstPictureGapController extends Base {
     override poll(currentTime: number, lastCurrentTime: number): void {
