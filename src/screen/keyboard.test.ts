@@ -37,6 +37,9 @@ describe('keyCommand', () => {
     ['7', 'Numpad7', false, 7],
     ['9', 'Digit9', false, 9],
     ['!', 'Digit1', true, undefined],
+    ['>', 'Period', true, 'faster'],
+    ['<', 'Comma', true, 'slower'],
+    ['<', 'IntlBackslash', false, 'slower'],
     // An Arabic layout: its letters on the keys' places, its question mark, Arabic-Indic digits.
     ['ن', 'KeyK', false, 'playPause'],
     ['ت', 'KeyJ', false, 'back'],
@@ -49,7 +52,10 @@ describe('keyCommand', () => {
     ['؟', 'Slash', true, 'help'],
     ['٥', 'Digit5', false, 5],
     ['۳', 'Digit3', false, 3],
+    ['ز', 'Period', true, 'faster'],
+    ['و', 'Comma', true, 'slower'],
     // A French layout: letters where they are printed, the digit row without Shift, punctuation as such.
+    ['.', 'Comma', true, undefined],
     ['m', 'Semicolon', false, 'mute'],
     [',', 'KeyM', false, undefined],
     ['(', 'Digit5', false, 5],
@@ -89,7 +95,7 @@ function screen({ playing = true } = {}): Screen {
   s.externalUri = 'https://example.com/video.m3u8';
   const controller = attachController(s, { playing, positionUs: 30_000_000 });
   const asked: string[] = [];
-  for (const name of ['play', 'pause', 'seekTo', 'setVolume'] as const) {
+  for (const name of ['play', 'pause', 'seekTo', 'setVolume', 'setSpeed'] as const) {
     const original = controller[name].bind(controller) as (value?: number) => Promise<void>;
     controller[name] = (value?: number) => {
       asked.push(value === undefined ? name : `${name} ${value}`);
@@ -255,6 +261,29 @@ describe('handleKey', () => {
     for (const init of [{ key: ' ', code: 'Space' }, { key: 'ArrowDown' }, { key: '5', code: 'Digit5' }]) {
       expect(press(s, init)).toBe(false);
     }
+    expect(asked).toEqual([]);
+  });
+
+  it.each<[string, number, string, number]>([
+    ['>', 1, 'Period', 1.25],
+    ['>', 1.5, 'Period', 2],
+    ['<', 1, 'Comma', 0.75],
+    ['<', 0.75, 'Comma', 0.5],
+  ])('steps the speed with %s from %sx', async (key, from, code, to) => {
+    const { s, asked } = screen();
+    s.speed = from;
+    expect(press(s, { key, code, shiftKey: true })).toBe(true);
+    await vi.waitFor(() => expect(asked).toEqual([`setSpeed ${to}`]));
+    expect(s.speed).toBe(to);
+  });
+
+  it.each<[string, number, string]>([
+    ['>', 2, 'Period'],
+    ['<', 0.5, 'Comma'],
+  ])('lets %s through at the end of the speeds (%sx)', (key, from, code) => {
+    const { s, asked } = screen();
+    s.speed = from;
+    expect(press(s, { key, code, shiftKey: true })).toBe(false);
     expect(asked).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { offersSubtitles } from '../playback/tracks';
 import type { PlayerScreenView } from '../state/player_screen_view';
 import { run } from './run';
 import { seekStepSeconds } from './surface/surface_gestures';
+import { playbackSpeeds } from './widgets/speeds';
 
 /** What a key asks for; a number is a jump to that many tenths of the duration. */
 export type KeyCommand =
@@ -21,6 +22,8 @@ export type KeyCommand =
   | 'previousEpisode'
   | 'leave'
   | 'help'
+  | 'faster'
+  | 'slower'
   | number;
 
 export interface KeyPress {
@@ -87,6 +90,11 @@ export function keyCommand(press: KeyPress): KeyCommand | undefined {
   // "؟" is the Arabic layouts' question mark.
   if (key === '?' || key === '؟' || (shiftKey && code === 'Slash')) return 'help';
   if (key === 'Escape') return 'leave';
+  // ">" and "<" wherever a layout has them; a layout that gives a non-Latin character there
+  // (Arabic) by their places on a US keyboard, Shift with "." and ",".
+  const latin = key.length === 1 && key.charCodeAt(0) < 0x80;
+  if (key === '>' || (!latin && shiftKey && code === 'Period')) return 'faster';
+  if (key === '<' || (!latin && shiftKey && code === 'Comma')) return 'slower';
   if (key === ' ' && shiftKey) return undefined;
   const named = namedCommands[key];
   if (named !== undefined) return shiftKey ? undefined : named;
@@ -139,6 +147,13 @@ function leftToFocus(owner: FocusOwner, key: string, command: KeyCommand): boole
   }
 }
 
+/** The next speed of the list above or below `speed`; none past either end. */
+export function nextSpeed(speed: number, way: 'faster' | 'slower'): number | undefined {
+  return way === 'faster'
+    ? playbackSpeeds.find((listed) => listed > speed)
+    : [...playbackSpeeds].reverse().find((listed) => listed < speed);
+}
+
 /** Whether the screen as it is now has something for the command to do. */
 function applies(s: PlayerScreenView, command: KeyCommand): boolean {
   if (command === 'help') return true;
@@ -157,6 +172,7 @@ function applies(s: PlayerScreenView, command: KeyCommand): boolean {
   if (command === 'volumeUp' || command === 'volumeDown' || command === 'mute') return true;
   if (command === 'playPause') return true;
   if (command === 'subtitles') return offersSubtitles(state.tracks);
+  if (command === 'faster' || command === 'slower') return nextSpeed(s.speed, command) !== undefined;
   return state.durationUs > 0;
 }
 
@@ -204,6 +220,12 @@ function perform(s: PlayerScreenView, command: KeyCommand): void {
     case 'help':
       run(s.modals.show({ kind: 'showShortcuts' }));
       return;
+    case 'faster':
+    case 'slower': {
+      const speed = nextSpeed(s.speed, command);
+      if (speed !== undefined) run(s.changeSpeed(speed));
+      return;
+    }
     default:
       run(s.seekToFraction(command / 10));
   }

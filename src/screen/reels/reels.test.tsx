@@ -78,6 +78,12 @@ describe('side buttons', () => {
     expect(autoNext).toHaveBeenCalledWith(false);
   });
 
+  it.each([true, false])('says whether Auto next is on (%s) as its pressed state', (on) => {
+    s.autoNext = on;
+    draw();
+    expect(screen.getByRole('button', { name: 'Auto next' }).getAttribute('aria-pressed')).toBe(String(on));
+  });
+
   it('calls the operation of each button', () => {
     playingEpisode(5, 2);
     s.autoNext = false;

@@ -70,6 +70,7 @@ export function ReelsSurface({ s }: ReelsSurfaceProps) {
               icon={s.autoNext ? playCircleFillIcon : pauseCircleIcon}
               label={s.t('تلقائي', 'Auto next')}
               action={() => s.changeAutoNext(!s.autoNext)}
+              pressed={s.autoNext}
             />
             {s.controller === undefined && (
               <ReelButton

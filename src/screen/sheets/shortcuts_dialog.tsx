@@ -24,6 +24,7 @@ const rows: readonly ShortcutRow[] = [
   { keys: ['M'], ar: 'كتم الصوت أو إعادته', en: 'Mute or unmute' },
   { keys: ['F'], ar: 'ملء الشاشة أو الخروج منه', en: 'Fullscreen on or off' },
   { keys: ['C'], ar: 'تشغيل الترجمة أو إيقافها', en: 'Subtitles on or off' },
+  { keys: ['>', '<'], ar: 'تسريع التشغيل أو إبطاؤه', en: 'Faster or slower playback' },
   { keys: ['Shift + N'], ar: 'الحلقة التالية', en: 'Next episode' },
   { keys: ['Shift + P'], ar: 'الحلقة السابقة', en: 'Previous episode' },
   { keys: ['0 – 9'], ar: 'الانتقال إلى 0 – 90% من الفيديو', en: 'Jump to 0 – 90% of the video' },

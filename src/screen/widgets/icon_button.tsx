@@ -11,15 +11,26 @@ export interface IconButtonProps {
   readonly size?: number;
   readonly color?: string;
   readonly variant?: 'page' | 'overlay';
+  /** For a switch: whether it is on, said to screen readers as the button's pressed state. */
+  readonly pressed?: boolean;
 }
 
-export function IconButton({ icon, label, onPress, size, color, variant = 'page' }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  size,
+  color,
+  variant = 'page',
+  pressed,
+}: IconButtonProps) {
   return (
     <button
       type="button"
       class={variant === 'overlay' ? 'overlay-button' : 'icon-button'}
       title={label}
       aria-label={label}
+      aria-pressed={pressed}
       disabled={onPress === undefined}
       onClick={onPress}
     >

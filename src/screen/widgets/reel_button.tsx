@@ -8,12 +8,14 @@ export interface ReelButtonProps {
   readonly label: string;
   /** Without one the button shows disabled. */
   readonly action: (() => void) | undefined;
+  /** For a switch: whether it is on. */
+  readonly pressed?: boolean;
 }
 
-export function ReelButton({ icon, label, action }: ReelButtonProps) {
+export function ReelButton({ icon, label, action, pressed }: ReelButtonProps) {
   return (
     <div class="reel-button">
-      <IconButton variant="overlay" icon={icon} label={label} onPress={action} />
+      <IconButton variant="overlay" icon={icon} label={label} onPress={action} pressed={pressed} />
       <span class="reel-label" aria-hidden="true">
         {label}
       </span>
