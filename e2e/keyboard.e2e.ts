@@ -43,6 +43,8 @@ interface Seen {
   readonly prevented: boolean;
   /** The subtitle text drawn over the video; "" for none. */
   readonly subtitles: string;
+  /** The video's playback rate. */
+  readonly speed: number;
 }
 
 function seen(page: Page): Promise<Seen> {
@@ -61,6 +63,7 @@ function seen(page: Page): Promise<Seen> {
       controls: document.querySelector('.surface-controls') !== null,
       prevented: (window as { __lastKeyPrevented?: boolean }).__lastKeyPrevented ?? false,
       subtitles: document.querySelector('.cue-layer')?.textContent ?? '',
+      speed: video?.playbackRate ?? Number.NaN,
     };
   });
 }
@@ -187,6 +190,14 @@ const cases: readonly (readonly [string, Opened, readonly Step[], Partial<Seen>]
   ['↑ stops at 100 %', 'long', ['ArrowUp'], { volume: 1, prevented: true }],
   ['↓ stops at 0 %', 'long', Array<Step>(11).fill('ArrowDown'), { volume: 0 }],
   ['M mutes', 'long', ['m'], { volume: 0 }],
+  ['> plays faster', 'long', ['Shift+Period'], { speed: 1.25, prevented: true }],
+  ['< plays slower', 'long', ['Shift+Comma', 'Shift+Comma'], { speed: 0.5, prevented: true }],
+  [
+    '< stops at the slowest',
+    'long',
+    ['Shift+Comma', 'Shift+Comma', 'Shift+Comma'],
+    { speed: 0.5, prevented: false },
+  ],
   [
     'C turns the subtitles off',
     'tracks',
@@ -321,7 +332,7 @@ describe('the shortcuts dialog', () => {
       expect(await dialog.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       const rows = dialog.getByRole('row');
       // A heading row and one a shortcut.
-      expect(await rows.count()).toBe(13);
+      expect(await rows.count()).toBe(14);
       expect(await rows.nth(1).innerText()).toBe(`${space}${lang === 'ar' ? ' أو ' : ' or '}K\t${first}`);
       // The close button has the focus, and Tab keeps it within the dialog.
       const focusedName = () => app.page.evaluate(() => document.activeElement?.textContent ?? '');
