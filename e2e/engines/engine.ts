@@ -145,25 +145,42 @@ function children(pid: number | undefined): string {
   return found.stdout.trim().split('\n').filter(Boolean).join(', ') || 'none';
 }
 
-/** The main thread's stack of each web process under `pid`, for a report of a page that hangs. */
-function webProcessStacks(pid: number | undefined): string {
-  if (pid === undefined) return '';
-  const listed = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,comm='], { encoding: 'utf8' }).stdout;
-  const rows = listed.split('\n').map((line) => line.trim().split(/\s+/));
+interface Process {
+  readonly pid: string;
+  readonly state: string;
+  readonly cpu: string;
+  readonly command: string;
+}
+
+/** Every process under `pid`, children before their own children. */
+function descendants(pid: number | undefined): Process[] {
+  if (pid === undefined) return [];
+  const listed = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,stat=,pcpu=,comm='], { encoding: 'utf8' }).stdout;
+  const rows = listed
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/) as [string, string, string, string, ...string[]])
+    .filter((row) => row.length >= 5);
   const under = new Set([String(pid)]);
+  const found: Process[] = [];
   for (let grew = true; grew; ) {
     grew = false;
-    for (const [child = '', parent = ''] of rows) {
+    for (const [child, parent, state, cpu, ...command] of rows) {
       if (under.has(parent) && !under.has(child)) {
         under.add(child);
+        found.push({ pid: child, state, cpu, command: command.join(' ') });
         grew = true;
       }
     }
   }
+  return found;
+}
+
+/** The main thread's stack of each web process under `pid`, for a report of a page that hangs. */
+function webProcessStacks(pid: number | undefined): string {
   const stacks: string[] = [];
-  for (const [child = '', , command = ''] of rows) {
-    if (!under.has(child) || !command.startsWith('WebKitWebProc')) continue;
-    const traced = spawnSync('gdb', ['-p', child, '-batch', '-ex', 'bt 40'], {
+  for (const process of descendants(pid)) {
+    if (!process.command.startsWith('WebKitWebProc')) continue;
+    const traced = spawnSync('gdb', ['-p', process.pid, '-batch', '-ex', 'bt 40'], {
       encoding: 'utf8',
       timeout: 20_000,
     });
@@ -176,32 +193,16 @@ function webProcessStacks(pid: number | undefined): string {
         const at = words.indexOf('in');
         return at >= 0 ? words[at + 1] : words[2];
       });
-    stacks.push(`web process ${child}: ${frames.join(' < ')}`);
+    stacks.push(`web process ${process.pid}: ${frames.join(' < ')}`);
   }
   return stacks.join('\n');
 }
 
 /** Every process under `pid` with its state and CPU share, for a report of a browser that hangs. */
 function processTree(pid: number | undefined): string {
-  if (pid === undefined) return '';
-  const listed = spawnSync('ps', ['-e', '-o', 'pid=,ppid=,stat=,pcpu=,comm='], { encoding: 'utf8' }).stdout;
-  const rows = listed
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/) as [string, string, string, string, ...string[]])
-    .filter((row) => row.length >= 5);
-  const under = new Set([String(pid)]);
-  const found: string[] = [];
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [child, parent, stat, cpu, ...command] of rows) {
-      if (under.has(parent) && !under.has(child)) {
-        under.add(child);
-        found.push(`${command.join(' ')} (${stat}, ${cpu} %)`);
-        grew = true;
-      }
-    }
-  }
-  return found.join(', ');
+  return descendants(pid)
+    .map(({ command, state, cpu }) => `${command} (${state}, ${cpu} %)`)
+    .join(', ');
 }
 
 /**
