@@ -115,7 +115,7 @@ describe('a phone video named in the other script', () => {
       }
       if (length === 'long') {
         expect(await axeViolations(app.page)).toEqual([]);
-        await saveScreenshot(app, `direction-long-name-${language}`);
+        await saveScreenshot(app, `phone-video-long-name-${language}`);
       }
       app.expectClean();
     },
@@ -174,7 +174,7 @@ describe('the rows of every sheet', () => {
         const edges = rows.map((row) => row.edge);
         expect(Math.max(...edges) - Math.min(...edges), `${name}: ${JSON.stringify(rows)}`).toBeLessThan(1);
         expect(await axeViolations(app.page)).toEqual([]);
-        if (name === 'quality') await saveScreenshot(app, `direction-quality-sheet-${language}`);
+        if (name === 'quality') await saveScreenshot(app, `quality-sheet-rows-${language}`);
         await app.page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
       }
@@ -216,7 +216,7 @@ describe('the shortcuts list', () => {
     expect(caps.map((cap) => cap.text)).toContain('0 – 9');
     expect(caps.filter((cap) => cap.direction !== 'ltr' || !cap.inOrder)).toEqual([]);
     expect(await axeViolations(app.page)).toEqual([]);
-    await saveScreenshot(app, `direction-shortcuts-${language}`);
+    await saveScreenshot(app, `shortcuts-keycaps-${language}`);
     app.expectClean();
   });
 });
@@ -251,7 +251,7 @@ describe('the episode step icons', () => {
     expect(steps).toEqual([expected, expected, expected, expected]);
     // The seek buttons keep their drawing: only their places swap with the layout.
     expect(seek).toEqual(['none']);
-    await saveScreenshot(app, `direction-episode-steps-${language}`);
+    await saveScreenshot(app, `episode-steps-${language}`);
     expect(await axeViolations(app.page)).toEqual([]);
     app.expectClean();
   });
@@ -328,7 +328,7 @@ describe('a catalogue title in the other script', () => {
       else expect(seen.box.right).toBeCloseTo(section.right, 0);
       await playingVideo(app.page);
       expect(await axeViolations(app.page)).toEqual([]);
-      await saveScreenshot(app, `direction-section-title-${language}`);
+      await saveScreenshot(app, `section-title-other-script-${language}`);
       app.expectClean();
     },
   );
@@ -359,7 +359,7 @@ describe('a catalogue title in the other script', () => {
       firstShown: true,
     });
     expect(await axeViolations(app.page)).toEqual([]);
-    await saveScreenshot(app, `direction-reels-title-${language}`);
+    await saveScreenshot(app, `reels-title-other-script-${language}`);
     app.expectClean();
   });
 });
