@@ -145,8 +145,20 @@ function rowStartEdges(page: Page, language: Language): Promise<{ text: string; 
 }
 
 const sheetTexts = {
-  en: { quality: 'Quality', subtitles: 'Subtitles', audio: 'Audio', servers: 'Choose server' },
-  ar: { quality: 'الجودة', subtitles: 'الترجمة', audio: 'لغة الصوت', servers: 'اختيار السيرفر' },
+  en: {
+    quality: 'Quality',
+    subtitles: 'Subtitles',
+    audio: 'Audio',
+    servers: 'Choose server',
+    language: 'Language',
+  },
+  ar: {
+    quality: 'الجودة',
+    subtitles: 'الترجمة',
+    audio: 'لغة الصوت',
+    servers: 'اختيار السيرفر',
+    language: 'اللغة',
+  },
 } as const;
 
 describe('the rows of every sheet', () => {
@@ -164,6 +176,7 @@ describe('the rows of every sheet', () => {
         ['subtitles', app.page.getByRole('button', { name: new RegExp(`^${t.subtitles}: `) })],
         ['audio', app.page.getByRole('button', { name: new RegExp(`^${t.audio}: `) })],
         ['servers', app.page.getByRole('button', { name: t.servers, exact: true })],
+        ['language', app.page.getByRole('button', { name: t.language, exact: true })],
       ] as const;
       for (const [name, opener] of openers) {
         await opener.click();
