@@ -167,6 +167,8 @@ function applies(s: PlayerScreenView, command: KeyCommand): boolean {
     const step = command === 'nextEpisode' ? 1 : -1;
     return !s.loading && index !== -1 && s.episodes[index + step] !== undefined;
   }
+  // Asked for while the stream connects, it is applied once the stream can play.
+  if (command === 'playPause' && s.loading && !s.controller) return true;
   const state = s.controller?.state;
   if (!state?.initialized || state.errorText !== undefined) return false;
   if (command === 'volumeUp' || command === 'volumeDown' || command === 'mute') return true;
