@@ -5,6 +5,14 @@ import { useEffect } from 'preact/hooks';
 import { offersSubtitles } from '../playback/tracks';
 import type { PlayerScreenView } from '../state/player_screen_view';
 import { run } from './run';
+import {
+  type Feedback,
+  positionFeedback,
+  seekFeedback,
+  showFeedback,
+  speedFeedback,
+  volumeFeedback,
+} from './surface/feedback';
 import { seekStepSeconds } from './surface/surface_gestures';
 import { playbackSpeeds } from './widgets/speeds';
 
@@ -183,53 +191,58 @@ function repeats(command: KeyCommand): boolean {
   return command === 'back' || command === 'forward' || command === 'volumeUp' || command === 'volumeDown';
 }
 
-function perform(s: PlayerScreenView, command: KeyCommand): void {
+/** Does what the key asks for, and answers what the person is shown of it, if anything. */
+function perform(s: PlayerScreenView, command: KeyCommand): Feedback | undefined {
   switch (command) {
     case 'playPause':
       run(s.togglePlayback());
-      return;
+      return undefined;
     case 'back':
       run(s.seek(-seekStepSeconds));
-      return;
+      return seekFeedback(s, -seekStepSeconds);
     case 'forward':
       run(s.seek(seekStepSeconds));
-      return;
+      return seekFeedback(s, seekStepSeconds);
     case 'volumeUp':
       s.changeVolume(s.volume + volumeStep);
-      return;
+      return volumeFeedback(s, s.volume);
     case 'volumeDown':
       s.changeVolume(s.volume - volumeStep);
-      return;
+      return volumeFeedback(s, s.volume);
     case 'mute':
       s.toggleMute();
-      return;
+      return volumeFeedback(s, s.volume);
     case 'subtitles':
       run(s.toggleSubtitles());
-      return;
+      return undefined;
     case 'fullscreen':
       run(s.toggleFull());
       s.showControls();
-      return;
+      return undefined;
     case 'nextEpisode':
       s.goEpisode(1);
-      return;
+      return undefined;
     case 'previousEpisode':
       s.goEpisode(-1);
-      return;
+      return undefined;
     case 'leave':
       run(s.toggleFull());
-      return;
+      return undefined;
     case 'help':
       run(s.modals.show({ kind: 'showShortcuts' }));
-      return;
+      return undefined;
     case 'faster':
     case 'slower': {
       const speed = nextSpeed(s.speed, command);
-      if (speed !== undefined) run(s.changeSpeed(speed));
-      return;
+      if (speed === undefined) return undefined;
+      run(s.changeSpeed(speed));
+      return speedFeedback(s, speed);
     }
-    default:
+    default: {
       run(s.seekToFraction(command / 10));
+      const durationMs = Math.trunc((s.controller?.state.durationUs ?? 0) / 1000);
+      return positionFeedback(s, Math.trunc(durationMs * (command / 10)));
+    }
   }
 }
 
@@ -248,7 +261,9 @@ export function handleKey(s: PlayerScreenView, event: KeyboardEvent): void {
   if (doc?.querySelector('dialog[open], [aria-modal="true"]')) return;
   if (leftToFocus(focusOwner(event.target), event.key, command) || !applies(s, command)) return;
   event.preventDefault();
-  if (!event.repeat || repeats(command)) perform(s, command);
+  if (event.repeat && !repeats(command)) return;
+  const feedback = perform(s, command);
+  if (feedback) showFeedback(s, feedback);
 }
 
 /** A mouse moved over the video shows the controls, and the cursor with them. */

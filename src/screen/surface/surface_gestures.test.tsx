@@ -61,6 +61,92 @@ describe('gestures', () => {
     expect(s.controlsVisible).toBe(true);
   });
 
+  // Each tap: [x, ms since the last one ended].
+  it.each<[string, readonly (readonly [number, number])[], readonly number[], string]>([
+    [
+      'a double tap seeks once',
+      [
+        [300, 0],
+        [300, 200],
+      ],
+      [10],
+      '+10 s',
+    ],
+    [
+      'a triple tap goes on to +20 s',
+      [
+        [300, 0],
+        [300, 200],
+        [300, 200],
+      ],
+      [10, 10],
+      '+20 s',
+    ],
+    [
+      'a fourth tap to +30 s',
+      [
+        [300, 0],
+        [300, 250],
+        [300, 250],
+        [300, 250],
+      ],
+      [10, 10, 10],
+      '+30 s',
+    ],
+    [
+      'back on the left half',
+      [
+        [100, 0],
+        [100, 200],
+        [100, 200],
+      ],
+      [-10, -10],
+      '\u221220 s',
+    ],
+    [
+      'a third tap after the interval starts afresh',
+      [
+        [300, 0],
+        [300, 200],
+        [300, 301],
+      ],
+      [10],
+      '+10 s',
+    ],
+    [
+      'a third tap far from the second starts afresh',
+      [
+        [300, 0],
+        [300, 200],
+        [150, 100],
+      ],
+      [10],
+      '+10 s',
+    ],
+    [
+      'a run keeps the way its double tap took',
+      [
+        [210, 0],
+        [210, 200],
+        [180, 200],
+      ],
+      [10, 10],
+      '+20 s',
+    ],
+  ])('%s', (_, taps, seeks, sign) => {
+    const seek = vi.spyOn(s, 'seek').mockResolvedValue();
+    attachController(s);
+    const { surface } = draw();
+    let shown: string | null | undefined;
+    for (const [x, after] of taps) {
+      elapse(after);
+      tap(surface, x);
+      shown = surface.querySelector('.feedback-sign')?.textContent ?? shown;
+    }
+    expect(seek.mock.calls.map(([seconds]) => seconds)).toEqual(seeks);
+    expect(shown).toBe(sign);
+  });
+
   it('takes two taps further apart than the interval as two single taps', () => {
     const seek = vi.spyOn(s, 'seek');
     attachController(s);

@@ -3,10 +3,19 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
+import { seekFeedback, showFeedback } from './feedback';
 import { SurfaceGestures } from './gestures';
 
 /** Seconds moved by the seek buttons and the double tap. */
 export const seekStepSeconds = 10;
+
+/**
+ * Seconds a run of taps has moved once its tap number `taps` has acted: a double tap one step,
+ * each further tap one step more.
+ */
+export function tapRunSeconds(taps: number): number {
+  return Math.max(taps - 1, 0) * seekStepSeconds;
+}
 
 /** What the gestures read, as of the last build. */
 export interface GestureFacts {
@@ -27,15 +36,18 @@ export function useSurfaceGestures(s: PlayerScreenView, facts: { current: Gestur
     doubleTapDown(x) {
       s.noteDoubleTap(x, facts.current.width);
     },
-    doubleTap() {
-      // A mouse's double click is a computer's way into and out of fullscreen; a finger's seeks.
+    doubleTap(taps) {
+      // A mouse's double click is a computer's way into and out of fullscreen; a finger's seeks,
+      // one step more with each further tap.
       if (facts.current.mouse) {
-        if (!s.locked) run(s.toggleFull());
+        if (!s.locked && taps === 2) run(s.toggleFull());
         return;
       }
       if (!facts.current.doubleTapSeeks) return;
-      // The left half goes back in both languages.
-      run(s.seek(s.tapX < s.surfaceWidth / 2 ? -seekStepSeconds : seekStepSeconds));
+      // The left half goes back in both languages; the run keeps the way its double tap took.
+      const way = s.tapX < s.surfaceWidth / 2 ? -1 : 1;
+      run(s.seek(way * seekStepSeconds));
+      showFeedback(s, seekFeedback(s, way * tapRunSeconds(taps)));
     },
     swipeEnabled: () => facts.current.swipe,
     swipeStart: () => s.resetSwipe(),
