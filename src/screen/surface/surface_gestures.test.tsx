@@ -61,7 +61,8 @@ describe('gestures', () => {
     expect(s.controlsVisible).toBe(true);
   });
 
-  // Each tap: [x, ms since the last one ended].
+  // Each tap: [x, ms since the last one ended]; from 00:30 of a minute, where each seek was asked
+  // to go (the fake seeks go nowhere, as a stream still seeking has not moved yet).
   it.each<[string, readonly (readonly [number, number])[], readonly number[], string]>([
     [
       'a double tap seeks once',
@@ -69,7 +70,7 @@ describe('gestures', () => {
         [300, 0],
         [300, 200],
       ],
-      [10],
+      [40_000],
       '+10 s',
     ],
     [
@@ -79,19 +80,20 @@ describe('gestures', () => {
         [300, 200],
         [300, 200],
       ],
-      [10, 10],
+      [40_000, 50_000],
       '+20 s',
     ],
     [
-      'a fourth tap to +30 s',
+      'a fourth tap to +30 s, and no further than the end',
       [
         [300, 0],
         [300, 250],
         [300, 250],
         [300, 250],
+        [300, 250],
       ],
-      [10, 10, 10],
-      '+30 s',
+      [40_000, 50_000, 60_000, 60_000],
+      '+40 s',
     ],
     [
       'back on the left half',
@@ -100,7 +102,7 @@ describe('gestures', () => {
         [100, 200],
         [100, 200],
       ],
-      [-10, -10],
+      [20_000, 10_000],
       '\u221220 s',
     ],
     [
@@ -110,7 +112,7 @@ describe('gestures', () => {
         [300, 200],
         [300, 301],
       ],
-      [10],
+      [40_000],
       '+10 s',
     ],
     [
@@ -120,7 +122,7 @@ describe('gestures', () => {
         [300, 200],
         [150, 100],
       ],
-      [10],
+      [40_000],
       '+10 s',
     ],
     [
@@ -130,12 +132,18 @@ describe('gestures', () => {
         [210, 200],
         [180, 200],
       ],
-      [10, 10],
+      [40_000, 50_000],
       '+20 s',
     ],
-  ])('%s', (_, taps, seeks, sign) => {
-    const seek = vi.spyOn(s, 'seek').mockResolvedValue();
-    attachController(s);
+  ])('%s', (_, taps, targets, sign) => {
+    const asked: number[] = [];
+    vi.spyOn(s, 'seek').mockImplementation(async (seconds) => {
+      asked.push(30_000 + seconds * 1000);
+    });
+    vi.spyOn(s, 'seekToFraction').mockImplementation(async (fraction) => {
+      asked.push(Math.round(fraction * 60_000));
+    });
+    attachController(s, { positionUs: 30_000_000 });
     const { surface } = draw();
     let shown: string | null | undefined;
     for (const [x, after] of taps) {
@@ -143,7 +151,7 @@ describe('gestures', () => {
       tap(surface, x);
       shown = surface.querySelector('.feedback-sign')?.textContent ?? shown;
     }
-    expect(seek.mock.calls.map(([seconds]) => seconds)).toEqual(seeks);
+    expect(asked).toEqual(targets);
     expect(shown).toBe(sign);
   });
 

@@ -28,6 +28,8 @@ export interface GestureFacts {
 
 export function useSurfaceGestures(s: PlayerScreenView, facts: { current: GestureFacts }): SurfaceGestures {
   const gestures = useRef<SurfaceGestures>();
+  /** Where the run of taps started and which way it goes. */
+  const tapRun = useRef({ fromMs: 0, way: 1 });
   gestures.current ??= new SurfaceGestures({
     singleTap() {
       if (!s.locked && s.controlsVisible) s.hideControls();
@@ -44,10 +46,20 @@ export function useSurfaceGestures(s: PlayerScreenView, facts: { current: Gestur
         return;
       }
       if (!facts.current.doubleTapSeeks) return;
-      // The left half goes back in both languages; the run keeps the way its double tap took.
-      const way = s.tapX < s.surfaceWidth / 2 ? -1 : 1;
-      run(s.seek(way * seekStepSeconds));
-      showFeedback(s, seekFeedback(s, way * tapRunSeconds(taps)));
+      const taken = tapRun.current;
+      if (taps === 2) {
+        // The left half goes back in both languages.
+        taken.way = s.tapX < s.surfaceWidth / 2 ? -1 : 1;
+        taken.fromMs = Math.trunc((s.controller?.state.positionUs ?? 0) / 1000);
+        run(s.seek(taken.way * seekStepSeconds));
+      } else {
+        // From where the run started, not from where the last seek has got to by now: the taps
+        // come faster than a stream seeks.
+        const durationMs = Math.trunc((s.controller?.state.durationUs ?? 0) / 1000);
+        const targetMs = taken.fromMs + taken.way * tapRunSeconds(taps) * 1000;
+        if (durationMs > 0) run(s.seekToFraction(Math.min(Math.max(targetMs, 0), durationMs) / durationMs));
+      }
+      showFeedback(s, seekFeedback(s, taken.way * tapRunSeconds(taps)));
     },
     swipeEnabled: () => facts.current.swipe,
     swipeStart: () => s.resetSwipe(),
