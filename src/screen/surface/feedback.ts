@@ -126,10 +126,10 @@ function arabicSeconds(n: number): string {
 export function seekFeedback(s: PlayerScreenView, seconds: number): Feedback {
   const n = Math.abs(seconds);
   const forward = seconds >= 0;
-  // A minus sign, not a hyphen, so that it reads as one in both directions.
+  // A minus sign, not a hyphen; kept as one left-to-right run before the unit in Arabic.
   const sign = `${forward ? '+' : '\u2212'}${n}`;
   return {
-    sign: s.t(`${sign} ث`, `${sign} s`),
+    sign: s.t(`\u2066${sign}\u2069 ث`, `${sign} s`),
     spoken: forward
       ? s.t(`تقديم ${arabicSeconds(n)}`, `Forward ${n} seconds`)
       : s.t(`رجوع ${arabicSeconds(n)}`, `Back ${n} seconds`),
