@@ -98,26 +98,6 @@ async function moveTo(s: PlayerScreenState, targetMs: (state: VideoState) => num
   }
 }
 
-/** Plays a paused video and pauses a playing one, then shows the controls. */
-export async function togglePlayback(s: PlayerScreenState): Promise<void> {
-  const state = s.controller?.state;
-  if (!state?.initialized || state.errorText !== undefined) return;
-  await playOrPause(s, !state.playing);
-}
-
-/** Plays (or pauses) the current video, then shows the controls, as the overlay's button does. */
-export async function playOrPause(s: PlayerScreenState, play: boolean): Promise<void> {
-  const controller = s.controller;
-  if (!s.mounted || !controller) return;
-  try {
-    await (play ? controller.play() : controller.pause());
-  } catch {
-    // A controller that refuses stays as it is.
-  } finally {
-    s.showControls();
-  }
-}
-
 /** Sets the volume (0 to 1, to the whole percent) for the current video and the next ones. */
 export function changeVolume(s: PlayerScreenState, volume: number): void {
   if (!s.mounted) return;
@@ -127,6 +107,7 @@ export function changeVolume(s: PlayerScreenState, volume: number): void {
   });
   s.controller?.setVolume(value).catch(() => undefined);
   s.showControls();
+  s.rememberVolume();
 }
 
 /** Mutes (volume 0), or brings back the volume from before the mute (full when there was none). */

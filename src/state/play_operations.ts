@@ -22,12 +22,15 @@ export {
   hideControls,
   holdControls,
   noteDoubleTap,
+  playOrPause,
   resetSwipe,
   scrub,
   startScrub,
   toggleFillMode,
   toggleLock,
+  togglePlayback,
 } from '../app/surface_input';
+export { rememberVolume } from '../app/volume_memory';
 export { loadEpisodes } from '../catalogue/episode_load';
 export { request } from '../catalogue/guest_api';
 export { openTarget } from '../catalogue/open_target';

@@ -66,3 +66,22 @@ export function secondRowItems(f: OverlayFacts): SecondRowItem[] {
   if (!f.reelsFullscreen && f.episodeCount > 0) items.push('episodes');
   return items;
 }
+
+export interface EndFacts {
+  /** The video stands at its end. */
+  readonly completed: boolean;
+  readonly countdown: number;
+  readonly autoNext: boolean;
+  readonly episodeIndex: number;
+  readonly episodeCount: number;
+}
+
+/**
+ * The video stays at its end with nothing to go on to by itself (a movie, the last episode, auto
+ * next off): the controls stay up, with Replay in the centre. An episode with a next one gets the
+ * countdown instead.
+ */
+export function showsEnd(f: EndFacts): boolean {
+  if (!f.completed || f.countdown > 0) return false;
+  return !(f.autoNext && f.episodeIndex >= 0 && f.episodeIndex < f.episodeCount - 1);
+}
