@@ -10,8 +10,13 @@ const reelsRatio = 0.5625;
 const noVideoRatio = 16 / 9;
 const controlsShownMs = 5000;
 
-/** Below 1 (taller than wide) is portrait; 1 and above, square included, is landscape. */
-function orientationsFor(ratio: number): DeviceOrientation[] {
+/**
+ * The orientations that suit what plays, in fullscreen: below 1 (taller than wide) portrait; 1 and
+ * above, square included, landscape.
+ */
+export function fullscreenOrientations(s: PlayerScreenState): DeviceOrientation[] {
+  // A controller that has not reported its size yet says 1.0, which turns to landscape.
+  const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
   return ratio < 1 ? portrait : landscape;
 }
 
@@ -21,13 +26,7 @@ export async function toggleFull(s: PlayerScreenState): Promise<void> {
     s.setState((st) => {
       st.fullscreen = !st.fullscreen;
     });
-    let orientations: DeviceOrientation[] = [];
-    if (s.fullscreen) {
-      // A controller that has not reported its size yet says 1.0, which turns to landscape.
-      const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
-      orientations = orientationsFor(ratio);
-    }
-    await s.chrome.setPreferredOrientations(orientations);
+    await s.chrome.setPreferredOrientations(s.fullscreen ? fullscreenOrientations(s) : []);
     // Another call may have flipped the flag meanwhile; the last request must match what is shown.
     await s.chrome.setSystemUiMode(s.fullscreen ? 'immersiveSticky' : 'edgeToEdge');
   } catch {
@@ -44,17 +43,6 @@ export async function toggleFull(s: PlayerScreenState): Promise<void> {
 export function releaseSystemChrome(s: PlayerScreenState): void {
   s.chrome.setPreferredOrientations([]).catch(() => undefined);
   s.chrome.setSystemUiMode('edgeToEdge').catch(() => undefined);
-}
-
-/** Turns the device to suit the video that just started, while in fullscreen. */
-export async function syncFullscreenOrientation(s: PlayerScreenState): Promise<void> {
-  if (!s.fullscreen || !s.mounted) return;
-  const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
-  try {
-    await s.chrome.setPreferredOrientations(orientationsFor(ratio));
-  } catch {
-    // The device stays as it is.
-  }
 }
 
 /** Shows the controls for a fresh 5 s; they then hide only while the current video plays unlocked. */

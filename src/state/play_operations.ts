@@ -13,6 +13,7 @@ export {
   chooseVolume,
   toggleSubtitles,
 } from '../app/choosers';
+export { syncFullscreenOrientation } from '../app/fullscreen_orientation';
 export {
   changeSpeed,
   dismissNotice,

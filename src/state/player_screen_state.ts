@@ -15,7 +15,6 @@ import {
   seek,
   seekToFraction,
   showControls,
-  syncFullscreenOrientation,
   toggleFull,
   toggleMute,
   togglePlayback,
@@ -498,9 +497,7 @@ export class PlayerScreenState {
   toggleFull(): Promise<void> {
     return toggleFull(this);
   }
-  syncFullscreenOrientation(): Promise<void> {
-    return syncFullscreenOrientation(this);
-  }
+  declare syncFullscreenOrientation: PlayOperation<'syncFullscreenOrientation'>;
   showControls(): void {
     showControls(this);
   }
@@ -576,6 +573,7 @@ const boundPlayOperations = [
   'playExternal',
   'pickLocal',
   'enterLink',
+  'syncFullscreenOrientation',
   'switchServer',
   'changeAutomaticServers',
   'recoverPlayback',
