@@ -10,6 +10,27 @@ import { menuMargin, menuPlacement } from './menu_placement';
 /** From this window width a sheet is a menu; the page's sections sit beside the player too. */
 const menuFromWidth = 1200;
 
+// WebKit does not focus a clicked button, so the button pressed last names the menu's opener there.
+let pressed: { readonly button: WeakRef<Element>; readonly at: number } | undefined;
+/** A press this recent opened the modal; an older one was for something else. */
+const pressOpensWithinMs = 1000;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      pressed = button ? { button: new WeakRef(button), at: event.timeStamp } : undefined;
+    },
+    true,
+  );
+}
+
+/** The button that opened a modal: the focused one, else the one just pressed. */
+function openerOf(active: Element | null, now: number): Element | undefined {
+  if (active?.closest('button, select')) return active;
+  return pressed && now - pressed.at < pressOpensWithinMs ? pressed.button.deref() : undefined;
+}
+
 export interface ModalFrameProps {
   readonly s: PlayerScreenView;
   /** "sheet" slides from the bottom edge; "dialog" sits in the middle. */
@@ -46,9 +67,11 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
     // the modal would keep that whole video alive through them.
     const active = dialog.ownerDocument.activeElement;
     const opener = active ? new WeakRef(active) : undefined;
+    const anchor = openerOf(active, performance.now());
+    const button = anchor ? new WeakRef(anchor) : undefined;
     if (!dialog.open) dialog.showModal();
     const place = () => {
-      menu.current = kind === 'sheet' && placeAsMenu(dialog, opener?.deref(), rtl);
+      menu.current = kind === 'sheet' && placeAsMenu(dialog, button?.deref(), rtl);
     };
     place();
     const win = dialog.ownerDocument.defaultView;
