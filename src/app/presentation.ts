@@ -1,38 +1,8 @@
-// Fullscreen and orientation, the controls' visibility, and seeking: state and host calls, no views.
-import { DeviceOrientation } from '../platform/ports/system_chrome';
+// Leaving fullscreen's system chrome, the controls' visibility, and seeking: state and host calls, no views.
 import type { VideoState } from '../platform/ports/video';
 import type { PlayerScreenState } from '../state/player_screen_state';
 
-const portrait = [DeviceOrientation.portraitUp];
-const landscape = [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight];
-/** Reels are always held upright, whatever the video's own shape. */
-const reelsRatio = 0.5625;
-const noVideoRatio = 16 / 9;
 const controlsShownMs = 5000;
-
-/**
- * The orientations that suit what plays, in fullscreen: below 1 (taller than wide) portrait; 1 and
- * above, square included, landscape.
- */
-export function fullscreenOrientations(s: PlayerScreenState): DeviceOrientation[] {
-  // A controller that has not reported its size yet says 1.0, which turns to landscape.
-  const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
-  return ratio < 1 ? portrait : landscape;
-}
-
-export async function toggleFull(s: PlayerScreenState): Promise<void> {
-  try {
-    // The layout changes first, so the device turns under the new presentation.
-    s.setState((st) => {
-      st.fullscreen = !st.fullscreen;
-    });
-    await s.chrome.setPreferredOrientations(s.fullscreen ? fullscreenOrientations(s) : []);
-    // Another call may have flipped the flag meanwhile; the last request must match what is shown.
-    await s.chrome.setSystemUiMode(s.fullscreen ? 'immersiveSticky' : 'edgeToEdge');
-  } catch {
-    // A refused request leaves the device as it was until the next one.
-  }
-}
 
 /**
  * Gives the device back when the layout leaves fullscreen without `toggleFull` (a title opened over

@@ -13,7 +13,7 @@ export {
   chooseVolume,
   toggleSubtitles,
 } from '../app/choosers';
-export { syncFullscreenOrientation } from '../app/fullscreen_orientation';
+export { syncFullscreenOrientation, toggleFull } from '../app/fullscreen';
 export {
   changeSpeed,
   dismissNotice,

@@ -15,7 +15,6 @@ import {
   seek,
   seekToFraction,
   showControls,
-  toggleFull,
   toggleMute,
   togglePlayback,
 } from '../app/presentation';
@@ -494,9 +493,7 @@ export class PlayerScreenState {
   declare prefetchNeighbourEpisodes: PlayOperation<'prefetchNeighbourEpisodes'>;
 
   // Presentation: fullscreen, orientation, controls, seeking.
-  toggleFull(): Promise<void> {
-    return toggleFull(this);
-  }
+  declare toggleFull: PlayOperation<'toggleFull'>;
   declare syncFullscreenOrientation: PlayOperation<'syncFullscreenOrientation'>;
   showControls(): void {
     showControls(this);
@@ -573,6 +570,7 @@ const boundPlayOperations = [
   'playExternal',
   'pickLocal',
   'enterLink',
+  'toggleFull',
   'syncFullscreenOrientation',
   'switchServer',
   'changeAutomaticServers',
