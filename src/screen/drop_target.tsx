@@ -18,7 +18,12 @@ export function DropTarget({ s }: { readonly s: PlayerScreenView }) {
       if (!carriesFiles(event)) return;
       // A drop here is the app's, not the browser's opening the file in place of the app.
       event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
       setOver(true);
+    };
+    // The hint covers the window, so the drag leaves it only by leaving the window.
+    const onLeave = (event: DragEvent) => {
+      if (event.target instanceof Element && event.target.classList.contains('drop-hint')) setOver(false);
     };
     const onDrop = (event: DragEvent) => {
       if (!carriesFiles(event)) return;
@@ -30,7 +35,9 @@ export function DropTarget({ s }: { readonly s: PlayerScreenView }) {
     window.addEventListener('dragenter', onDrag);
     window.addEventListener('dragover', onDrag);
     window.addEventListener('drop', onDrop);
+    window.addEventListener('dragleave', onLeave);
     return () => {
+      window.removeEventListener('dragleave', onLeave);
       window.removeEventListener('dragenter', onDrag);
       window.removeEventListener('dragover', onDrag);
       window.removeEventListener('drop', onDrop);
@@ -38,17 +45,7 @@ export function DropTarget({ s }: { readonly s: PlayerScreenView }) {
   }, [s]);
   if (!over) return null;
   return (
-    // The hint covers the window, so the drag leaves it only by leaving the window.
-    // biome-ignore lint/a11y/noStaticElementInteractions: a drop's control is the picker of a phone video
-    <div
-      class="drop-hint"
-      dir={s.ar ? 'rtl' : 'ltr'}
-      lang={s.ar ? 'ar' : 'en'}
-      onDragOver={(event) => {
-        if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-      }}
-      onDragLeave={() => setOver(false)}
-    >
+    <div class="drop-hint" dir={s.ar ? 'rtl' : 'ltr'} lang={s.ar ? 'ar' : 'en'}>
       <p class="drop-hint-card">
         <Icon svg={videoFileIcon} size={48} />
         {s.t('أفلت الفيديو هنا لتشغيله', 'Drop the video here to play it')}
