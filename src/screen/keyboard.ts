@@ -1,9 +1,11 @@
 // The keyboard of a computer, and the mouse over the video: each key asks the state record for
 // what the overlay's buttons ask for. Loaded with the player's views.
 import './desktop_player.css';
+import { h } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { offersSubtitles } from '../playback/tracks';
 import type { PlayerScreenView } from '../state/player_screen_view';
+import { DropTarget } from './drop_target';
 import { run } from './run';
 import {
   type Feedback,
@@ -274,7 +276,7 @@ export function handlePointerMove(s: PlayerScreenView, event: PointerEvent): voi
   if (event.target instanceof Element && event.target.closest('.surface')) s.showControls();
 }
 
-/** Listens to the page's keys and mouse while the player's views are shown; draws nothing. */
+/** Listens to the page's keys, mouse and dropped files while the player's views are shown. */
 export function DesktopInput({ s }: { readonly s: PlayerScreenView }) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => handleKey(s, event);
@@ -286,5 +288,5 @@ export function DesktopInput({ s }: { readonly s: PlayerScreenView }) {
       document.removeEventListener('pointermove', onMove);
     };
   }, [s]);
-  return null;
+  return h(DropTarget, { s });
 }

@@ -13,6 +13,7 @@ export {
   chooseVolume,
   toggleSubtitles,
 } from '../app/choosers';
+export { syncFullscreenOrientation, toggleFull } from '../app/fullscreen';
 export {
   changeSpeed,
   dismissNotice,

@@ -14,8 +14,6 @@ import {
   seek,
   seekToFraction,
   showControls,
-  syncFullscreenOrientation,
-  toggleFull,
   toggleMute,
 } from '../app/presentation';
 import {
@@ -495,12 +493,8 @@ export class PlayerScreenState {
   declare prefetchNeighbourEpisodes: PlayOperation<'prefetchNeighbourEpisodes'>;
 
   // Presentation: fullscreen, orientation, controls, seeking.
-  toggleFull(): Promise<void> {
-    return toggleFull(this);
-  }
-  syncFullscreenOrientation(): Promise<void> {
-    return syncFullscreenOrientation(this);
-  }
+  declare toggleFull: PlayOperation<'toggleFull'>;
+  declare syncFullscreenOrientation: PlayOperation<'syncFullscreenOrientation'>;
   showControls(): void {
     showControls(this);
   }
@@ -573,6 +567,8 @@ const boundPlayOperations = [
   'playExternal',
   'pickLocal',
   'enterLink',
+  'toggleFull',
+  'syncFullscreenOrientation',
   'switchServer',
   'changeAutomaticServers',
   'recoverPlayback',

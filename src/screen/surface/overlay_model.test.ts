@@ -79,6 +79,11 @@ describe('topBarItems', () => {
       { hasServers: false },
       ['allEpisodes', 'previousEpisode', 'nextEpisode', 'fullscreen'],
     ],
+    [
+      'no "All episodes" while the page beside lists them',
+      { width: 1400, episodesBeside: true },
+      ['servers', 'previousEpisode', 'nextEpisode', 'fullscreen'],
+    ],
   ])('%s', (_, change, items) => {
     expect(topBarItems({ ...phone, ...change })).toEqual(items);
   });
@@ -102,6 +107,7 @@ describe('secondRowItems', () => {
       { width: 339 },
       ['speed', 'volume', 'fit', 'episodes'],
     ],
+    ['no "Episodes" while the page beside lists them', { episodesBeside: true }, ['speed', 'volume', 'fit']],
   ])('%s', (_, change, items) => {
     expect(secondRowItems({ ...phone, ...change })).toEqual(items);
   });

@@ -167,6 +167,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
     width: size.width,
     height: size.height,
     pictureInPicture: controller.pictureInPictureOffered,
+    episodesBeside: !s.fullscreen && episodeIndex >= 0 && sidePanelShown(),
   };
 
   return (
@@ -227,6 +228,11 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
   );
+}
+
+/** Wide windows set the page's sections beside the player (desktop_player.css), episodes included. */
+function sidePanelShown(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(min-width: 1200px)').matches;
 }
 
 /**

@@ -167,6 +167,42 @@ describe('gestures', () => {
     expect(s.controlsVisible).toBe(true);
   });
 
+  it.each<[string, string, boolean, boolean, boolean]>([
+    // pointer, taps, locked, playing after, controls after
+    ['mouse', 'one', false, false, true],
+    ['mouse', 'one (paused)', false, true, true],
+    ['touch', 'one', false, true, false],
+    ['pen', 'one', false, true, false],
+    ['mouse', 'one', true, true, true],
+  ])(
+    'a %s press, %s, locked %s: playing %s, controls %s',
+    async (pointer, taps, locked, playing, controls) => {
+      s.locked = locked;
+      const controller = attachController(s, { playing: taps !== 'one (paused)' });
+      const full = vi.spyOn(s, 'toggleFull').mockResolvedValue();
+      const { surface } = draw();
+      if (locked || taps === 'one (paused)') act(() => s.hideControls());
+      tap(surface, 100, 100, pointer);
+      elapse(300);
+      await settle();
+      expect(controller.state.playing).toBe(playing);
+      expect(s.controlsVisible).toBe(controls);
+      expect(full).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes a double click into fullscreen without playing or pausing', () => {
+    const controller = attachController(s, { playing: true });
+    const full = vi.spyOn(s, 'toggleFull').mockResolvedValue();
+    const { surface } = draw();
+    tap(surface, 100, 100, 'mouse');
+    elapse(150);
+    tap(surface, 100, 100, 'mouse');
+    elapse(600);
+    expect(full).toHaveBeenCalledOnce();
+    expect(controller.state.playing).toBe(true);
+  });
+
   it('does not seek on a double tap while locked', () => {
     const seek = vi.spyOn(s, 'seek');
     s.locked = true;

@@ -1,5 +1,6 @@
-// The surface's gestures as the record's operations: a tap shows or hides the controls, a double
-// tap seeks (a mouse's goes into or out of fullscreen), a vertical swipe changes the episode.
+// The surface's gestures as the record's operations: a tap shows or hides the controls (a mouse's
+// click plays or pauses), a double tap seeks (a mouse's goes into or out of fullscreen), a vertical
+// swipe changes the episode.
 import { useEffect, useRef } from 'preact/hooks';
 import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
@@ -32,7 +33,10 @@ export function useSurfaceGestures(s: PlayerScreenView, facts: { current: Gestur
   const tapRun = useRef({ fromMs: 0, way: 1 });
   gestures.current ??= new SurfaceGestures({
     singleTap() {
-      if (!s.locked && s.controlsVisible) s.hideControls();
+      // As on a computer's players; the click waits out the double-click interval like a tap, so a
+      // double click into fullscreen never also pauses. Locked, a click only shows the lock.
+      if (facts.current.mouse && !s.locked) run(s.togglePlayback());
+      else if (!s.locked && s.controlsVisible) s.hideControls();
       else s.showControls();
     },
     doubleTapDown(x) {
