@@ -206,9 +206,10 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       )}
       <CueLayer
         cues={state.cues}
-        width={size.width}
-        height={size.height}
+        // Cropped to fill, the part drawn is the surface's.
+        videoHeight={Math.min(box.height, size.height)}
         raised={s.controlsVisible && !s.locked}
+        style={s.subtitleStyle}
       />
       <ErrorNotice s={s} />
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
