@@ -2,7 +2,7 @@
 // language dialog: what they
 // do with the state. The screen draws them through the modal port.
 import { clampedNumber, type Episode } from '../catalogue/episode_list';
-import { addSubtitleFile, type SubtitleFile, takesSubtitleFile } from '../media/subtitle_file';
+import { addSubtitleFile, type SubtitleFile } from '../media/subtitle_file';
 import { changeSubtitleStyle, defaultSubtitleStyle } from '../playback/subtitle_style';
 import {
   audioLanguageKey,
@@ -15,6 +15,7 @@ import {
   readRememberedTracks,
   subtitleLanguageKey,
   subtitlesToTurnOn,
+  takesSubtitleFile,
 } from '../playback/tracks';
 import type { EpisodeSheetSnapshot } from '../state/modals';
 import type { PlayTarget } from '../state/play_target';

@@ -77,11 +77,6 @@ const refusals: Record<'tooLarge' | 'notText' | 'noCues' | 'unreadable', readonl
   unreadable: ['تعذر فتح ملف الترجمة', 'Unable to open the subtitle file'],
 };
 
-/** Whether what plays may take a subtitle file: a phone video or a direct link. */
-export function takesSubtitleFile(s: Pick<PlayerScreenState, 'externalUri' | 'controller'>): boolean {
-  return s.externalUri !== undefined && s.controller !== undefined;
-}
-
 /** The track's name: the file's, at most 120 characters. */
 function trackName(name: string): string {
   const trimmed = name.trim();

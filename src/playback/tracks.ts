@@ -125,6 +125,10 @@ export function cappedRendition(
 export function offersSubtitles(tracks: VideoTracks): boolean {
   return tracks.text.length > 0;
 }
+/** What plays may take a subtitle file of one's own: a phone video or a direct link. */
+export function takesSubtitleFile(s: Pick<PlayerScreenState, 'externalUri' | 'controller'>): boolean {
+  return s.externalUri !== undefined && s.controller !== undefined;
+}
 export function offersAudio(tracks: VideoTracks): boolean {
   return tracks.audio.length > 1;
 }
