@@ -352,7 +352,10 @@ export class WebVideoController implements VideoController {
   }
 
   async setTextTrack(id: string | undefined): Promise<boolean> {
-    return this.#setTrack((source) => source.setText(id));
+    const done = this.#setTrack((source) => source.setText(id));
+    // A track the app holds itself changes nothing the engine reports.
+    if (done) this.#trackWatcher?.refresh();
+    return done;
   }
 
   async addTextTrack(name: string, cues: readonly TimedCue[]): Promise<string | undefined> {
