@@ -243,7 +243,7 @@ describe('cues clear of the controls', () => {
     await pausedWithControls(app.page, t);
     await expectClearOfTheControls(app.page);
     if (width === 1366 || (fullscreen && width === 412))
-      await saveScreenshot(app, `subtitles-${width}x${height}${fullscreen ? '-fullscreen' : ''}`);
+      await saveScreenshot(app, `subtitles-${width}x${height}${fullscreen ? '-fullscreen' : ''}-en`);
     app.expectClean();
   });
 });
