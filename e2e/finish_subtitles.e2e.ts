@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './accessibility';
-import { type AppPage, type AppSession, playingVideo, saveScreenshot, startAppSession } from './app_support';
+import {
+  type AppPage,
+  type AppSession,
+  movieLink,
+  playingVideo,
+  saveScreenshot,
+  startAppSession,
+} from './app_support';
 
 let session: AppSession;
 
@@ -244,6 +251,41 @@ describe('cues clear of the controls', () => {
     await expectClearOfTheControls(app.page);
     if (width === 1366 || (fullscreen && width === 412))
       await saveScreenshot(app, `subtitles-${width}x${height}${fullscreen ? '-fullscreen' : ''}-en`);
+    app.expectClean();
+  });
+});
+
+/** Paused at `seconds`, once the cue of that time has shown: a subtitle file may come in late. */
+async function pausedInCue(page: Page, seconds: number, text: string): Promise<void> {
+  const cue = page.locator('.cue-line', { hasText: text });
+  const end = Date.now() + 30_000;
+  for (;;) {
+    await page.evaluate((seconds) => {
+      const video = document.querySelector<HTMLVideoElement>('.surface video');
+      if (!video) throw new Error('no video');
+      video.pause();
+      video.currentTime = seconds;
+    }, seconds);
+    try {
+      await cue.waitFor({ timeout: 2_000 });
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+  }
+}
+
+describe("the stream's own subtitles", () => {
+  it('stand clear of the controls on a phone upright, at 16 px at least', async () => {
+    const app = await session.newPage({ language: 'en', consent: 'denied' });
+    await app.page.setViewportSize({ width: 412, height: 915 });
+    await app.open(movieLink(130));
+    await playingVideo(app.page);
+    // Arabic speech in an English interface: the English subtitles come on by themselves.
+    await pausedInCue(app.page, 12, 'English subtitles, line 3');
+    await pausedWithControls(app.page, texts.en);
+    await expectClearOfTheControls(app.page);
+    await saveScreenshot(app, 'subtitles-stream-412x915-en');
     app.expectClean();
   });
 });
