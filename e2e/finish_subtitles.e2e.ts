@@ -140,13 +140,22 @@ async function expectClearOfTheControls(page: Page, scale = 1): Promise<CueGeome
   await expect
     .poll(async () => {
       const g = await cueGeometry(page);
-      return g.cues.bottom <= g.barTop && g.centre.every((button) => !overlaps(g.cues, button));
+      const base = Math.min(40, Math.max(16, Math.round(g.videoHeight * 0.045)));
+      return {
+        aboveTheBar: g.cues.bottom <= g.barTop,
+        overCentreButtons: g.centre.filter((button) => overlaps(g.cues, button)).length,
+        /** Pixels from 4.5 % of the video's height within 16 to 40 (times the chosen size). */
+        fontSizeOff: g.fontSize - Math.round(base * scale),
+      };
     })
-    .toBe(true);
+    .toEqual({ aboveTheBar: true, overCentreButtons: 0, fontSizeOff: 0 });
   const g = await cueGeometry(page);
   expect(g.centre.length).toBeGreaterThan(0);
   const base = Math.min(40, Math.max(16, Math.round(g.videoHeight * 0.045)));
-  expect(g.fontSize).toBe(Math.round(base * scale));
+  expect({ fontSize: g.fontSize, videoHeight: g.videoHeight }).toEqual({
+    fontSize: Math.round(base * scale),
+    videoHeight: g.videoHeight,
+  });
   if (scale === 1) {
     expect(g.fontSize).toBeGreaterThanOrEqual(16);
     expect(g.fontSize).toBeLessThanOrEqual(40);
