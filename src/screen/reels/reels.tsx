@@ -38,7 +38,9 @@ export function ReelsSurface({ s }: ReelsSurfaceProps) {
           )}
           {showTitle && (
             <div class="reels-title">
-              <p class="reels-title-text">{s.title}</p>
+              <p class="reels-title-text" dir="auto">
+                {s.title}
+              </p>
               {index >= 0 && (
                 <p class="reels-episode">{`${s.currentEpisodeLabel} · ${index + 1}/${count}`}</p>
               )}

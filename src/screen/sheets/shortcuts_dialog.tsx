@@ -55,7 +55,7 @@ export function ShortcutsDialog({ s, close }: ShortcutsDialogProps) {
                     <span key={key}>
                       {index > 0 && <span class="shortcut-or">{s.t(' أو ', ' or ')}</span>}
                       {/* Key caps read left to right in Arabic too; ← stays the key that goes back. */}
-                      {key === 'Space' ? <kbd>{s.t('مسافة', 'Space')}</kbd> : <kbd dir="ltr">{key}</kbd>}
+                      <kbd dir="ltr">{key === 'Space' ? s.t('مسافة', 'Space') : key}</kbd>
                     </span>
                   ))}
                 </td>
