@@ -3,9 +3,10 @@
 // do with the state. The screen draws them through the modal port.
 import { clampedNumber, type Episode } from '../catalogue/episode_list';
 import { addSubtitleFile, type SubtitleFile } from '../media/subtitle_file';
-import { changeSubtitleStyle, defaultSubtitleStyle } from '../playback/subtitle_style';
+import { changeSubtitleStyle } from '../playback/subtitle_style';
 import {
   audioLanguageKey,
+  defaultSubtitleStyle,
   interfaceSubtitles,
   offersAudio,
   offersQuality,

@@ -1,27 +1,12 @@
-// How subtitles look: their size and their background, chosen in the subtitle sheet and kept in
-// the preferences as the other choices are. The default is the look they always had.
+// How subtitles look (playback/tracks.ts), chosen in the subtitle sheet and kept in the
+// preferences as the other choices are.
 
 import type { PreferencesStore } from '../platform/ports/preferences';
 import type { PlayerScreenState } from '../state/player_screen_state';
-
-export const subtitleSizes = ['small', 'normal', 'large', 'huge'] as const;
-export type SubtitleSize = (typeof subtitleSizes)[number];
-export const subtitleBackgrounds = ['shadow', 'box'] as const;
-/** "shadow": no background, the text outlined by a shadow; "box": a dark box behind each line. */
-export type SubtitleBackground = (typeof subtitleBackgrounds)[number];
-
-export interface SubtitleStyle {
-  readonly size: SubtitleSize;
-  readonly background: SubtitleBackground;
-}
-
-export const defaultSubtitleStyle: SubtitleStyle = Object.freeze({ size: 'normal', background: 'box' });
+import { defaultSubtitleStyle, type SubtitleStyle, subtitleBackgrounds, subtitleSizes } from './tracks';
 
 export const subtitleSizeKey = 'player_subtitle_size';
 export const subtitleBackgroundKey = 'player_subtitle_background';
-
-/** Each size against the player's own, which follows the video's height. */
-export const subtitleScale: Record<SubtitleSize, number> = { small: 0.8, normal: 1, large: 1.25, huge: 1.5 };
 
 function readOne<T extends string>(
   store: PreferencesStore,

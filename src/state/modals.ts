@@ -2,7 +2,7 @@
 // draws each kind (src/screen/); the operations stay free of views.
 import type { Episode } from '../catalogue/episode_list';
 import type { SubtitleFile } from '../media/subtitle_file';
-import type { SubtitleStyle } from '../playback/subtitle_style';
+import type { SubtitleStyle } from '../playback/tracks';
 import type { PlayTarget } from './play_target';
 import type { Language } from './player_locale';
 

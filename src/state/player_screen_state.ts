@@ -44,7 +44,7 @@ import type { VideoController, VideoFactory } from '../platform/ports/video';
 import type { NetworkWait } from '../playback/connection';
 import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
-import type { SubtitleStyle } from '../playback/subtitle_style';
+import type { SubtitleStyle } from '../playback/tracks';
 import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
 import { type PlayOperations, runPlayOperation, withPlayOperations } from './play_code';

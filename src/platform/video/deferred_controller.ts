@@ -97,17 +97,14 @@ export class DeferredVideoController implements VideoController {
   }
 
   addTextTrack(name: string, cues: readonly TimedCue[]): Promise<string | undefined> {
-    return this.#ready.then(
-      (real) => real.addTextTrack(name, cues),
-      () => undefined,
-    );
+    return this.#then((real) => real.addTextTrack(name, cues));
   }
 
   #answer(call: (real: VideoController) => Promise<boolean>): Promise<boolean> {
     return this.#ready.then(call, () => false);
   }
 
-  #then(call: (real: VideoController) => Promise<void>): Promise<void> {
+  #then<T>(call: (real: VideoController) => Promise<T>): Promise<T | undefined> {
     return this.#ready.then(call, () => undefined);
   }
 }

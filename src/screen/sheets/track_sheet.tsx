@@ -6,13 +6,16 @@ import uploadFileIcon from '@material-symbols/svg-400/outlined/upload_file.svg?r
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { noVideoTracks, type VideoTracks } from '../../platform/ports/video_track_types';
 import {
+  automaticLabel,
+  heightLabel,
+  qualityRows,
   type SubtitleBackground,
   type SubtitleSize,
   type SubtitleStyle,
   subtitleBackgrounds,
   subtitleSizes,
-} from '../../playback/subtitle_style';
-import { automaticLabel, heightLabel, qualityRows, trackRowLabel } from '../../playback/tracks';
+  trackRowLabel,
+} from '../../playback/tracks';
 import type { ModalRequest } from '../../state/modals';
 import type { PlayerScreenView } from '../../state/player_screen_view';
 import { Icon } from '../widgets/icon';

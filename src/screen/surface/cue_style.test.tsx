@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { SubtitleFile } from '../../media/subtitle_file';
-import { defaultSubtitleStyle, type SubtitleStyle } from '../../playback/subtitle_style';
+import { defaultSubtitleStyle, type SubtitleStyle } from '../../playback/tracks';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { SubtitleSheet } from '../sheets/track_sheet';

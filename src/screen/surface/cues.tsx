@@ -5,7 +5,7 @@
 import './cues.css';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { VideoCue } from '../../platform/ports/video_track_types';
-import { defaultSubtitleStyle, type SubtitleStyle, subtitleScale } from '../../playback/subtitle_style';
+import { defaultSubtitleStyle, type SubtitleStyle, subtitleScale } from '../../playback/tracks';
 
 export interface CueLayerProps {
   readonly cues: readonly VideoCue[];
