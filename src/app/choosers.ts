@@ -95,6 +95,7 @@ export async function chooseSpeed(s: PlayerScreenState): Promise<void> {
 }
 
 export async function chooseVolume(s: PlayerScreenState): Promise<void> {
+  const before = s.volume;
   try {
     await s.modals.show({
       kind: 'chooseVolume',
@@ -103,13 +104,17 @@ export async function chooseVolume(s: PlayerScreenState): Promise<void> {
         if (!s.mounted) return;
         const value = Math.min(Math.max(volume, 0), 1);
         s.volume = value;
+        // The sheet's mute ends with M at the level it had.
+        if (value > 0) s.unmutedVolume = value;
         s.controller?.setVolume(value).catch(() => undefined);
       },
     });
   } catch {
     // However the sheet went away, the controls come back below.
   }
-  if (s.mounted) s.showControls();
+  if (!s.mounted) return;
+  s.showControls();
+  if (s.volume !== before) s.rememberVolume();
 }
 
 export async function chooseLanguage(s: PlayerScreenState): Promise<void> {

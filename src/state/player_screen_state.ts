@@ -11,14 +11,10 @@ import {
 } from '../app/picture_in_picture';
 import {
   changeVolume,
-  playOrPause,
   seek,
   seekToFraction,
   showControls,
-  syncFullscreenOrientation,
-  toggleFull,
   toggleMute,
-  togglePlayback,
 } from '../app/presentation';
 import {
   dispatch,
@@ -192,6 +188,8 @@ export class PlayerScreenState {
   volume = 1.0;
   /** The volume a mute brings back when it ends. */
   unmutedVolume = 1.0;
+  /** Play (true) or pause asked for while the stream connects, applied once it can play. */
+  playWish: boolean | undefined = undefined;
   /**
    * The lists of each controller that were given the remembered choices (once each). Weak, so a
    * released controller is not kept alive by it.
@@ -498,12 +496,8 @@ export class PlayerScreenState {
   declare prefetchNeighbourEpisodes: PlayOperation<'prefetchNeighbourEpisodes'>;
 
   // Presentation: fullscreen, orientation, controls, seeking.
-  toggleFull(): Promise<void> {
-    return toggleFull(this);
-  }
-  syncFullscreenOrientation(): Promise<void> {
-    return syncFullscreenOrientation(this);
-  }
+  declare toggleFull: PlayOperation<'toggleFull'>;
+  declare syncFullscreenOrientation: PlayOperation<'syncFullscreenOrientation'>;
   showControls(): void {
     showControls(this);
   }
@@ -527,13 +521,10 @@ export class PlayerScreenState {
   seekToFraction(fraction: number): Promise<void> {
     return seekToFraction(this, fraction);
   }
-  togglePlayback(): Promise<void> {
-    return togglePlayback(this);
-  }
+  declare togglePlayback: PlayOperation<'togglePlayback'>;
   /** As the overlay's button shows it, which decides what a press does even if playback changed since. */
-  playOrPause(play: boolean): Promise<void> {
-    return playOrPause(this, play);
-  }
+  declare playOrPause: PlayOperation<'playOrPause'>;
+  declare rememberVolume: PlayOperation<'rememberVolume'>;
   changeVolume(volume: number): void {
     changeVolume(this, volume);
   }
@@ -579,6 +570,8 @@ const boundPlayOperations = [
   'playExternal',
   'pickLocal',
   'enterLink',
+  'toggleFull',
+  'syncFullscreenOrientation',
   'switchServer',
   'changeAutomaticServers',
   'recoverPlayback',
@@ -612,6 +605,9 @@ const boundPlayOperations = [
   'chooseAudio',
   'chooseQuality',
   'applyRememberedTracks',
+  'togglePlayback',
+  'playOrPause',
+  'rememberVolume',
 ] as const satisfies readonly (keyof PlayOperations)[];
 
 for (const name of boundPlayOperations) {
