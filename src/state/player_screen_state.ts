@@ -9,13 +9,7 @@ import {
   pictureInPictureOn,
   togglePictureInPicture,
 } from '../app/picture_in_picture';
-import {
-  changeVolume,
-  seek,
-  seekToFraction,
-  showControls,
-  toggleMute,
-} from '../app/presentation';
+import { changeVolume, seek, seekToFraction, showControls, toggleMute } from '../app/presentation';
 import {
   dispatch,
   disposeScreen,
