@@ -34,6 +34,7 @@ import type { VideoController, VideoFactory } from '../platform/ports/video';
 import type { NetworkWait } from '../playback/connection';
 import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
+import type { SubtitleStyle } from '../playback/tracks';
 import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
 import { type PlayOperations, runPlayOperation, withPlayOperations } from './play_code';
@@ -190,6 +191,8 @@ export class PlayerScreenState {
   readonly tracksApplied = new WeakMap<VideoController, TrackLists>();
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
+  /** How subtitles look; undefined until the kept choice is read (the default look). */
+  declare subtitleStyle: SubtitleStyle | undefined;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */
   scrubPositionMs: number | undefined = undefined;
   scrubController: VideoController | undefined = undefined;

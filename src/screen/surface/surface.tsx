@@ -219,9 +219,10 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       )}
       <CueLayer
         cues={state.cues}
-        width={size.width}
-        height={size.height}
+        // Cropped to fill, the part drawn is the surface's.
+        videoHeight={Math.min(box.height, size.height)}
         raised={(s.controlsVisible || ended) && !s.locked}
+        style={s.subtitleStyle}
       />
       <ErrorNotice s={s} />
       <FeedbackSign s={s} />
