@@ -15,7 +15,7 @@ import {
   startAppSession,
 } from './app_support';
 import { axeCheck, blocking, describeViolations } from './axe_support';
-import { emptySpot, longStream } from './desktop_support';
+import { hideControls, longStream } from './desktop_support';
 
 let session: AppSession;
 
@@ -88,9 +88,7 @@ describe('the end of a movie', () => {
     const { page } = app;
     const video = await playingVideo(page);
     // Hidden as they are after a while of playing, so that only the end brings them back.
-    const { x, y } = await emptySpot(page);
-    await page.mouse.click(x, y);
-    await page.locator('.surface-controls').waitFor({ state: 'detached' });
+    await hideControls(page);
     await closeToItsEnd(video, 1);
     await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, {
       timeout: 15_000,
