@@ -299,6 +299,10 @@ function brandFiles(): Plugin {
   };
 }
 
+// Not among the package's exports, which name its full build only.
+const dashPlayerName = 'dash.mediaplayer.min';
+const dashPlayerFile = `./node_modules/dashjs/dist/modern/esm/${dashPlayerName}.js`;
+
 // Above this an app chunk is worth a look; the engines are far larger on purpose and load lazily.
 const appChunkLimitBytes = 500_000;
 
@@ -351,6 +355,11 @@ const entries = entryChunks();
 // import.meta.env; src/lib/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
+  resolve: {
+    // dash.js's player alone: its full build adds the key systems, metrics reporting and Smooth
+    // Streaming, which no stream of the app needs (a protected stream fails as unsupported either way).
+    alias: [{ find: /^dashjs$/, replacement: fileURLToPath(new URL(dashPlayerFile, import.meta.url)) }],
+  },
   plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild(), entries.plugin],
   build: {
     target: 'es2022',
@@ -360,6 +369,12 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: (_, deps) => deps.filter(entries.notEntry) },
     // Vite's own check counts the engines too; appChunkSizes() checks the app's chunks instead.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    rolldownOptions: {
+      // dash.js's file is named in the start-up code and the launch starter: by a short name.
+      output: {
+        chunkFileNames: (chunk) => `assets/${chunk.name === dashPlayerName ? 'dash' : '[name]'}-[hash].js`,
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],

@@ -5,9 +5,32 @@
 // engine is the app's own code with its settings and failure handling, and the app's controller
 // takes it with the element.
 import * as dashModule from 'dashjs';
-import { dashEngine } from '../platform/video/engines/engines';
+import { dashEngine, type EngineAttach } from '../platform/video/engines/engines';
 import { startEarlyEngine } from './early_video';
 import { earlyLaunch } from './handoff';
 
 const address = earlyLaunch()?.dashAddress;
-if (address !== undefined) startEarlyEngine('dash.js', dashEngine(dashModule), address);
+// The starter lets the app start once this module has run: not before dash.js has read the
+// manifest and given the element its media source (or failed), which the app's start would hold up.
+if (address !== undefined) await started(dashEngine(dashModule), address);
+
+function started(attach: EngineAttach, address: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    startEarlyEngine(
+      'dash.js',
+      (video, url, events) => {
+        video.addEventListener('loadstart', () => resolve(), { once: true });
+        return attach(video, url, {
+          ...events,
+          fatal: (message) => {
+            resolve();
+            events.fatal(message);
+          },
+        });
+      },
+      address,
+    );
+    // Nothing started: the app has handled the launch or made its own video.
+    if (earlyLaunch()?.video?.engine?.kind !== 'dash.js') resolve();
+  });
+}

@@ -14,16 +14,17 @@ const dash = vi.hoisted(() => {
     open = resolve;
   });
   const started: unknown[][] = [];
+  const handlers = new Map<string, (event: object) => void>();
   const player = {
     updateSettings: () => {},
     extend: () => {},
     addResponseInterceptor: () => {},
-    on: () => {},
+    on: (type: string, handler: (event: object) => void) => handlers.set(type, handler),
     initialize: (...args: unknown[]) => started.push(args),
     reset: () => {},
     destroy: () => {},
   };
-  return { gate, open, started, module: { MediaPlayer: () => ({ create: () => player }) } };
+  return { gate, open, started, handlers, module: { MediaPlayer: () => ({ create: () => player }) } };
 });
 vi.mock('dashjs', async () => {
   await dash.gate;
@@ -100,6 +101,7 @@ afterEach(() => {
   delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
   document.documentElement.className = '';
   document.body.replaceChildren();
+  for (const link of document.head.querySelectorAll('link')) link.remove();
 });
 
 const payload = (sources: string) => `{"ok":true,"title_en":"T","sources":${sources}}`;
@@ -275,6 +277,11 @@ describe('the launch starter', () => {
       await turns(() => settled);
       expect(settled).toBe(false);
       dash.open();
+      await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+      // Nor while dash.js reads the manifest: the app's start waits until the element has its source.
+      await turns(() => settled);
+      expect(settled).toBe(false);
+      earlyLaunch()?.video?.element.dispatchEvent(new Event('loadstart'));
       await vi.waitFor(() => expect(settled).toBe(true));
       const video = earlyLaunch()?.video;
       expect(video?.url).toBe(`${origin}/media/a/manifest.mpd`);
@@ -283,10 +290,36 @@ describe('the launch starter', () => {
       expect(dash.started).toEqual([[video?.element, `${origin}/media/a/manifest.mpd`, false]]);
       expect(video?.element.hasAttribute('src')).toBe(false);
       expect(sent).toHaveLength(2);
-      for (const link of document.head.querySelectorAll('link')) link.remove();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("lets the app start at dash.js's failure, which the controller hears as it takes the engine", async () => {
+    // The launch's dash.js code runs anew, its dash.js already here.
+    vi.resetModules();
+    dash.open();
+    dash.started.length = 0;
+    const code = join(process.cwd(), 'src/launch/early_dash.ts');
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
+      origin,
+      dashCode: `${code} /assets/dash.js`,
+    });
+    await answerOpen(dashLease);
+    await vi.waitFor(() => expect(dash.started).toHaveLength(1));
+    dash.handlers.get('error')?.({
+      type: 'error',
+      error: { code: 25, message: 'manifest.mpd is not available' },
+    });
+    await earlyLaunch()?.settled;
+    const heard: string[] = [];
+    earlyLaunch()?.video?.engine?.adopt({
+      fatal: (message) => heard.push(message),
+      stalled: () => {},
+      ended: () => {},
+      tracksChanged: () => {},
+    });
+    expect(heard).toEqual(['unavailable']);
   });
 
   it.each([
