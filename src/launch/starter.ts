@@ -92,7 +92,8 @@ export function startLaunch(
           );
           const address = streamAddress(origin, lease.playUrl);
           const format = streamFormat(lease.type, address);
-          // dash.js's code and this module's start it on the manifest as they run; the app waits.
+          // The app's launch code for dash.js starts it on the manifest as it runs: the app's start
+          // waits for that code, not for the time a slow open may take.
           if (format === StreamFormat.dash && !launch.finished && !launch.videoAsked) {
             const ran = runCode(dashCode);
             if (ran) {
