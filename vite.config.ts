@@ -28,8 +28,10 @@ function shellFiles(bundle: Rollup.OutputBundle): string[] {
     files.add(`/${chunk.fileName}`);
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
   }
-  // The launch's engine module, an asset of the build rather than a chunk, is the app's own too.
-  for (const name of Object.keys(bundle)) if (name.startsWith(launchEngineFile)) files.add(`/${name}`);
+  // The launch's engine modules, assets of the build rather than chunks, are the app's own too.
+  for (const name of Object.keys(bundle)) {
+    if (name.startsWith(launchEngineFile) || name.startsWith(launchDashFile)) files.add(`/${name}`);
+  }
   return [...files].sort();
 }
 
@@ -151,19 +153,21 @@ function packageChunk(bundle: Rollup.OutputBundle, name: string): Rollup.OutputC
 }
 
 /**
- * The launch's engine code (src/launch/early_engine.ts) as one ES module of its own, with its
- * own copies of the app's modules it needs: the starter runs it the moment it and hls.js are in.
- * Importing any chunk of the app would make it wait until that chunk's whole graph (the app's entry
- * among them) has run first. hls.js stays the main build's one file, `engines` naming its chunk.
+ * The launch's engine code (src/launch/early_engine.ts for hls.js, early_dash.ts for dash.js) as one
+ * ES module of its own, with its own copies of the app's modules it needs: the starter runs it the
+ * moment it and its engine are in. Importing any chunk of the app would make it wait until that
+ * chunk's whole graph (the app's entry among them) has run first. Each engine stays the main
+ * build's one file, `engines` naming its chunk.
  */
 async function launchEngine(
   config: ResolvedConfig,
   engines: Readonly<Record<string, string>>,
+  module: string,
 ): Promise<string> {
   const files = await buildApart(config, {
     // Not a library build, which would leave an ES module's whitespace in.
     rolldownOptions: {
-      input: join(config.root, 'src/launch/early_engine.ts'),
+      input: join(config.root, module),
       external: Object.keys(engines),
       output: { format: 'es', paths: { ...engines } },
     },
@@ -218,23 +222,33 @@ function securityPolicy(): Plugin {
         const hls = packageChunk(bundle, 'hls.js');
         const dash = packageChunk(bundle, 'dashjs');
         if (!hls || !dash) this.error('the build emitted no chunk of hls.js or dash.js');
-        // A chunk that hls.js's imported would run, with its own imports, before the engine could.
-        if (hls.imports.length > 0) this.error(`${hls.fileName} imports other chunks`);
+        // A chunk that an engine's imported would run, with its own imports, before the engine could.
+        for (const engine of [hls, dash]) {
+          if (engine.imports.length > 0) this.error(`${engine.fileName} imports other chunks`);
+        }
         // Beside them under assets/, it names them as the app's own chunks do.
         const beside = (file: Rollup.OutputChunk) => {
           if (!file.fileName.startsWith('assets/')) this.error(`${file.fileName} is not under assets/`);
           return `./${file.fileName.slice('assets/'.length)}`;
         };
-        const code = await launchEngine(config, { 'hls.js': beside(hls), dashjs: beside(dash) });
-        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-        const engine = `${launchEngineFile}${hash}.js`;
-        this.emitFile({ type: 'asset', fileName: engine, source: code });
-        // The module and hls.js, so that both are asked for at once.
-        const engineFiles = [engine, hls.fileName].map((name) => `/${name}`);
+        const paths = { 'hls.js': beside(hls), dashjs: beside(dash) };
+        // Each module and its engine, so that both are asked for at once.
+        const emit = async (module: string, prefix: string, engine: Rollup.OutputChunk) => {
+          const code = await launchEngine(config, paths, module);
+          const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+          const fileName = `${prefix}${hash}.js`;
+          this.emitFile({ type: 'asset', fileName, source: code });
+          return [fileName, engine.fileName].map((name) => `/${name}`).join(' ');
+        };
+        const hlsFiles = await emit('src/launch/early_engine.ts', launchEngineFile, hls);
+        const dashFiles = await emit('src/launch/early_dash.ts', launchDashFile, dash);
         let html = String(page.source);
         const open = html.indexOf('<script>') + '<script>'.length;
         const close = html.indexOf('</script>', open);
-        const starter = html.slice(open, close).replaceAll(launchEngineToken, engineFiles.join(' '));
+        const starter = html
+          .slice(open, close)
+          .replaceAll(launchEngineToken, hlsFiles)
+          .replaceAll(launchDashToken, dashFiles);
         const starterHash = scriptHash(starter);
         html = html.slice(0, open) + starter + html.slice(close);
         // The attribute writes the quotes as &#39;: only the digest is replaced.
@@ -253,11 +267,13 @@ function securityPolicy(): Plugin {
 
 // Stands in for the starter's hash in the policy until the script's text is final.
 const pendingHash = `'sha256-${'A'.repeat(43)}='`;
-// The starter names the launch's engine code with this, replaced by its files once they are built
-// (separated by spaces, the module first).
+// The starter names the launch's engine code with these, hls.js's and dash.js's, each replaced by
+// its files once they are built (separated by spaces, the module first).
 const launchEngineToken = '__zilvo_launch_engine__';
-// The launch's engine module: this, then its content's hash and ".js".
+const launchDashToken = '__zilvo_launch_dash__';
+// The launch's engine modules: these, then the content's hash and ".js".
 const launchEngineFile = 'assets/launch_engine-';
+const launchDashFile = 'assets/launch_dash-';
 
 /** A CSP source expression for an inline script of exactly this text. */
 function scriptHash(code: string): string {
@@ -282,6 +298,10 @@ function brandFiles(): Plugin {
     },
   };
 }
+
+// Not among the package's exports, which name its full build only.
+const dashPlayerName = 'dash.mediaplayer.min';
+const dashPlayerFile = `./node_modules/dashjs/dist/modern/esm/${dashPlayerName}.js`;
 
 // Above this an app chunk is worth a look; the engines are far larger on purpose and load lazily.
 const appChunkLimitBytes = 500_000;
@@ -335,6 +355,11 @@ const entries = entryChunks();
 // import.meta.env; src/lib/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
+  resolve: {
+    // dash.js's player alone: its full build adds the key systems, metrics reporting and Smooth
+    // Streaming, which no stream of the app needs (a protected stream fails as unsupported either way).
+    alias: [{ find: /^dashjs$/, replacement: fileURLToPath(new URL(dashPlayerFile, import.meta.url)) }],
+  },
   plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild(), entries.plugin],
   build: {
     target: 'es2022',
@@ -344,6 +369,12 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: (_, deps) => deps.filter(entries.notEntry) },
     // Vite's own check counts the engines too; appChunkSizes() checks the app's chunks instead.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    rolldownOptions: {
+      // dash.js's file is named in the start-up code and the launch starter: by a short name.
+      output: {
+        chunkFileNames: (chunk) => `assets/${chunk.name === dashPlayerName ? 'dash' : '[name]'}-[hash].js`,
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],

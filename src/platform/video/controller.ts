@@ -179,7 +179,7 @@ export class WebVideoController implements VideoController {
     const source = given instanceof Promise ? await this.#whileOpening(given) : given;
     // The launch's engine is this stream's when it is the engine the stream needs; any other goes.
     const early = this.#earlyEngine;
-    const adopted = early && source.kind === 'hls.js' && !('blob' in source) ? early : undefined;
+    const adopted = early && source.kind === early.kind && !('blob' in source) ? early : undefined;
     const attach = adopted
       ? undefined
       : (loadedEngine(source.kind) ??
