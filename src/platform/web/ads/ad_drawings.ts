@@ -197,9 +197,9 @@ export function showAppOpenAd(doc: Document, language: AdsLanguage, onClose: () 
     doc,
     'button',
     {
-      width: '44px',
-      height: '44px',
-      borderRadius: '22px',
+      width: '48px',
+      height: '48px',
+      borderRadius: '24px',
       border: '1px solid #ffffff',
       background: 'rgba(255, 255, 255, 0.12)',
       color: '#ffffff',
