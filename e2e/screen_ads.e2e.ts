@@ -102,7 +102,7 @@ async function expectNativeAd(app: AppPage, language: Language): Promise<void> {
 
 describe('consent', () => {
   it.each(languages)(
-    'asks on the first visit while the video plays, then brings the native ad (%s)',
+    'asks on the first visit with the video waiting under the form, then brings the native ad (%s)',
     async (language) => {
       const t = texts[language];
       const app = await session.newPage({ phone: true, language });
