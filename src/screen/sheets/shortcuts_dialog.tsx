@@ -29,8 +29,8 @@ const rows: readonly ShortcutRow[] = [
   { keys: ['Shift + P'], ar: 'الحلقة السابقة', en: 'Previous episode' },
   {
     keys: ['PgDn', 'PgUp'],
-    ar: 'الحلقة التالية أو السابقة في وضع الريلز، كما تفعل عجلة الفأرة',
-    en: 'Next or previous episode in reels, as the mouse wheel does',
+    ar: 'الحلقة التالية أو السابقة في الريلز',
+    en: 'Next or previous episode in reels',
   },
   { keys: ['0 – 9'], ar: 'الانتقال إلى 0 – 90% من الفيديو', en: 'Jump to 0 – 90% of the video' },
   { keys: ['Esc'], ar: 'الخروج من ملء الشاشة أو إغلاق القائمة', en: 'Leave fullscreen or close a sheet' },
