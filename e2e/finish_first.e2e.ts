@@ -375,6 +375,37 @@ const targetStates: readonly TargetState[] = [
     expected: [],
   },
   {
+    name: 'a title with qualities, audio languages and subtitles, and its quality sheet',
+    options: { consent: 'denied', desktop: true },
+    reach: async (app) => {
+      await pausedWithControls(app, movieLink(130));
+      await app.page.locator('.surface-controls button[aria-label="Quality"]').click();
+      await settledModal(app);
+    },
+    expected: [],
+  },
+  {
+    name: 'a title with subtitles, its section',
+    options: { consent: 'denied' },
+    reach: async (app) => {
+      await pausedWithControls(app, movieLink(130));
+      const row = app.page.locator('.track-choice').first();
+      await row.waitFor();
+      await row.scrollIntoViewIfNeeded();
+    },
+    expected: [],
+  },
+  {
+    name: 'the shortcuts dialog',
+    options: { consent: 'denied', desktop: true },
+    reach: async (app) => {
+      await pausedWithControls(app, movieLink(103));
+      await app.page.keyboard.press('Shift+Slash');
+      await settledModal(app);
+    },
+    expected: ['Close'],
+  },
+  {
     name: 'the language dialog',
     options: { consent: 'denied' },
     reach: async (app) => {
