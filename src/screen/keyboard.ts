@@ -30,6 +30,8 @@ export type KeyCommand =
   | 'fullscreen'
   | 'nextEpisode'
   | 'previousEpisode'
+  | 'nextReel'
+  | 'previousReel'
   | 'leave'
   | 'help'
   | 'faster'
@@ -64,6 +66,16 @@ const namedCommands: Readonly<Record<string, KeyCommand>> = {
   ArrowRight: 'forward',
   ArrowUp: 'volumeUp',
   ArrowDown: 'volumeDown',
+  // A page down the feed, as a swipe up; only in the reels' fullscreen.
+  PageDown: 'nextReel',
+  PageUp: 'previousReel',
+};
+
+const episodeSteps: Readonly<Record<string, number>> = {
+  nextEpisode: 1,
+  previousEpisode: -1,
+  nextReel: 1,
+  previousReel: -1,
 };
 
 /** The digit a key gives: Western, Arabic-Indic or Eastern Arabic-Indic, or a digit key's place. */
@@ -172,9 +184,10 @@ function applies(s: PlayerScreenView, command: KeyCommand): boolean {
   // The lock keeps the video from every control but the way out.
   if (!opened || s.locked) return false;
   if (command === 'fullscreen') return true;
-  if (command === 'nextEpisode' || command === 'previousEpisode') {
+  if ((command === 'nextReel' || command === 'previousReel') && !(s.reelsMode && s.fullscreen)) return false;
+  const step = typeof command === 'string' ? episodeSteps[command] : undefined;
+  if (step !== undefined) {
     const index = s.episodeIndex;
-    const step = command === 'nextEpisode' ? 1 : -1;
     return !s.loading && index !== -1 && s.episodes[index + step] !== undefined;
   }
   // Asked for while the stream connects, it is applied once the stream can play.
@@ -222,9 +235,11 @@ function perform(s: PlayerScreenView, command: KeyCommand): Feedback | undefined
       s.showControls();
       return undefined;
     case 'nextEpisode':
+    case 'nextReel':
       s.goEpisode(1);
       return undefined;
     case 'previousEpisode':
+    case 'previousReel':
       s.goEpisode(-1);
       return undefined;
     case 'leave':
