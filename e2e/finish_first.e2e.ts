@@ -8,6 +8,7 @@ import {
   type AppPage,
   type AppPageOptions,
   type AppSession,
+  closeToItsEnd,
   movieLink,
   playingVideo,
   saveScreenshot,
@@ -394,6 +395,27 @@ const targetStates: readonly TargetState[] = [
       await row.scrollIntoViewIfNeeded();
     },
     expected: [],
+  },
+  {
+    name: 'the subtitles sheet of a direct link, with its file and style rows',
+    options: { consent: 'denied' },
+    reach: async (app) => {
+      await app.open(`${session.origin}/media/mp4/landscape.mp4`);
+      await playingVideo(app.page);
+      await app.page.getByRole('button', { name: /^Subtitles: / }).click();
+      await settledModal(app);
+    },
+    expected: ['Add subtitle file'],
+  },
+  {
+    name: 'the end of a movie',
+    options: { consent: 'denied' },
+    reach: async (app) => {
+      await app.open(movieLink(103));
+      await closeToItsEnd(await playingVideo(app.page), 1);
+      await app.page.locator('.controls-transport button[aria-label="Replay"]').waitFor({ timeout: 15_000 });
+    },
+    expected: ['Replay'],
   },
   {
     name: 'the shortcuts dialog',
