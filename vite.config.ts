@@ -28,8 +28,10 @@ function shellFiles(bundle: Rollup.OutputBundle): string[] {
     files.add(`/${chunk.fileName}`);
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
   }
-  // The launch's engine module, an asset of the build rather than a chunk, is the app's own too.
-  for (const name of Object.keys(bundle)) if (name.startsWith(launchEngineFile)) files.add(`/${name}`);
+  // The launch's modules, assets of the build rather than chunks, are the app's own too.
+  for (const name of Object.keys(bundle)) {
+    if (name.startsWith(launchEngineFile) || name.startsWith(launchPlayFile)) files.add(`/${name}`);
+  }
   return [...files].sort();
 }
 
@@ -156,21 +158,23 @@ function packageChunk(bundle: Rollup.OutputBundle, name: string): Rollup.OutputC
  * Importing any chunk of the app would make it wait until that chunk's whole graph (the app's entry
  * among them) has run first. hls.js stays the main build's one file, `engines` naming its chunk.
  */
-async function launchEngine(
+async function launchModule(
   config: ResolvedConfig,
+  entry: string,
   engines: Readonly<Record<string, string>>,
 ): Promise<string> {
   const files = await buildApart(config, {
     // Not a library build, which would leave an ES module's whitespace in.
     rolldownOptions: {
-      input: join(config.root, 'src/launch/early_engine.ts'),
+      input: join(config.root, entry),
+      // The early play's module is imported for its export.
+      preserveEntrySignatures: 'exports-only',
       external: Object.keys(engines),
       output: { format: 'es', paths: { ...engines } },
     },
   });
   const chunk = files[0];
-  if (files.length !== 1 || chunk?.type !== 'chunk')
-    throw new Error('the launch engine must build into one module');
+  if (files.length !== 1 || chunk?.type !== 'chunk') throw new Error(`${entry} must build into one module`);
   return chunk.code;
 }
 
@@ -225,16 +229,26 @@ function securityPolicy(): Plugin {
           if (!file.fileName.startsWith('assets/')) this.error(`${file.fileName} is not under assets/`);
           return `./${file.fileName.slice('assets/'.length)}`;
         };
-        const code = await launchEngine(config, { 'hls.js': beside(hls), dashjs: beside(dash) });
-        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-        const engine = `${launchEngineFile}${hash}.js`;
-        this.emitFile({ type: 'asset', fileName: engine, source: code });
+        const emitModule = async (entry: string, prefix: string, engines: Record<string, string>) => {
+          const code = await launchModule(config, entry, engines);
+          const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+          this.emitFile({ type: 'asset', fileName: `${prefix}${hash}.js`, source: code });
+          return `${prefix}${hash}.js`;
+        };
+        const engine = await emitModule('src/launch/early_engine.ts', launchEngineFile, {
+          'hls.js': beside(hls),
+          dashjs: beside(dash),
+        });
+        const play = await emitModule('src/launch/early_play.ts', launchPlayFile, {});
         // The module and hls.js, so that both are asked for at once.
         const engineFiles = [engine, hls.fileName].map((name) => `/${name}`);
         let html = String(page.source);
         const open = html.indexOf('<script>') + '<script>'.length;
         const close = html.indexOf('</script>', open);
-        const starter = html.slice(open, close).replaceAll(launchEngineToken, engineFiles.join(' '));
+        const starter = html
+          .slice(open, close)
+          .replaceAll(launchEngineToken, engineFiles.join(' '))
+          .replaceAll(launchPlayToken, `/${play}`);
         const starterHash = scriptHash(starter);
         html = html.slice(0, open) + starter + html.slice(close);
         // The attribute writes the quotes as &#39;: only the digest is replaced.
@@ -258,6 +272,9 @@ const pendingHash = `'sha256-${'A'.repeat(43)}='`;
 const launchEngineToken = '__zilvo_launch_engine__';
 // The launch's engine module: this, then its content's hash and ".js".
 const launchEngineFile = 'assets/launch_engine-';
+// The same for the module that plays the launch's element early (src/launch/early_play.ts).
+const launchPlayToken = '__zilvo_launch_play__';
+const launchPlayFile = 'assets/launch_play-';
 
 /** A CSP source expression for an inline script of exactly this text. */
 function scriptHash(code: string): string {

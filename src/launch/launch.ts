@@ -1,6 +1,7 @@
 // Inlined into index.html by the build, ahead of everything else the page loads: see
 // launch/starter.ts. The build writes the addresses of the launch's engine code
-// (launch/early_engine.ts, built as a module of its own) and of hls.js in place of the token.
+// (launch/early_engine.ts, built as a module of its own) and of hls.js, and of the early play
+// (launch/early_play.ts, a module too), in place of the tokens.
 import { startLaunch } from './starter';
 
-startLaunch(location.search, { engineCode: '__zilvo_launch_engine__' });
+startLaunch(location.search, { engineCode: '__zilvo_launch_engine__', playCode: '__zilvo_launch_play__' });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLosslessNumber, type JsonValue } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
+import { consentStorageKey } from '../platform/web/ads/consent_answer';
 import { takeEarlyVideo } from './early_video';
 import { earlyLaunch, finishEarlyLaunch, launchVeiled } from './handoff';
 import { startLaunch } from './starter';
@@ -279,5 +280,65 @@ describe('the launch starter', () => {
     await earlyLaunch()?.settled;
     expect(document.querySelector('video')).toBeNull();
     expect(sent).toHaveLength(2);
+  });
+
+  describe('playing the element before the app is in', () => {
+    const mp4Lease = '{"ok":true,"playUrl":"/media/a/movie.mp4","type":"mp4"}';
+    const single = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8\n';
+    const choice = `${single}#EXT-X-STREAM-INF:BANDWIDTH=2\nw.m3u8\n`;
+    // The module the build makes of it, loaded by the starter as the page starts.
+    const playCode = join(process.cwd(), 'src/launch/early_play.ts');
+
+    beforeEach(async () => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      await import(playCode);
+    });
+    afterEach(() => localStorage.clear());
+
+    // The test build's ad stand-ins ask for consent and fill: a stored refusal means no app-open ad.
+    it.each([
+      { name: 'consent refused, nothing to resume', consent: 'denied', played: true },
+      { name: 'consent not yet asked (an app-open ad may follow)', played: false },
+      { name: 'consent granted (an app-open ad may load)', consent: 'granted', played: false },
+      { name: 'a resume position is stored', consent: 'denied', resume: true, played: false },
+      {
+        name: 'the playlist offers a choice (hls.js in the app)',
+        consent: 'denied',
+        playlist: choice,
+        played: false,
+      },
+      {
+        name: 'the playlist fails (the browser plays it, as in the app)',
+        consent: 'denied',
+        playlist: 404,
+        played: true,
+      },
+      { name: 'an MP4 (no playlist read)', consent: 'denied', lease: mp4Lease, played: true },
+      { name: 'the app took the element first', consent: 'denied', taken: true, played: false },
+    ])(
+      '$name: played at its metadata $played',
+      async ({ consent, resume, playlist, lease, taken, played }) => {
+        if (consent) localStorage.setItem(consentStorageKey, consent);
+        if (resume) localStorage.setItem('zilvo:resume_movie_1', '{"t":"int","v":"60000"}');
+        startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin, playCode });
+        await answerOpen(lease ?? hlsLease);
+        await earlyLaunch()?.settled;
+        const video = earlyLaunch()?.video;
+        const element = video?.element;
+        expect(element).toBeDefined();
+        if (taken && video) expect(takeEarlyVideo(video.url)).toBe(video);
+        if (!lease) {
+          await vi.waitFor(() => expect(sent).toHaveLength(3));
+          if (typeof playlist === 'number') sent[2]?.answer(playlist, 'missing');
+          else sent[2]?.answer(200, playlist ?? single);
+        }
+        // Never before the metadata.
+        await new Promise((next) => setTimeout(next, 0));
+        expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+        element?.dispatchEvent(new Event('loadedmetadata'));
+        await new Promise((next) => setTimeout(next, 0));
+        expect(vi.mocked(HTMLMediaElement.prototype.play).mock.contexts).toEqual(played ? [element] : []);
+      },
+    );
   });
 });

@@ -12,13 +12,15 @@ import { serviceOrigin } from '../lib/settings';
 import { parseUri } from '../lib/uri';
 import { StreamFormat } from '../media/stream_formats';
 import { engineFor } from '../platform/video/engine_choice';
-import { browserListsTracks } from '../platform/video/engines/native_hls';
+import { browserListsTracks } from '../platform/video/engines/playlist_choice';
 import { fetchRedirect, type RedirectRule } from '../platform/web/fetch_redirect';
 import { launchTextOf } from '../platform/web/host';
 import { leaseBody, leasePath, streamAddress, streamFormat } from '../playback/lease';
 import { PlayTarget } from '../state/play_target';
 import { showLaunchVideo } from './early_video';
 import { type EarlyExchange, type EarlyLaunch, lowerCaseNames, publishLaunch } from './handoff';
+
+type Player = typeof import('./early_play');
 
 // What the guest API's client sends with a POST (catalogue/guest_api.ts).
 const postHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -32,6 +34,11 @@ export interface LaunchOptions {
    * of its own.
    */
   readonly engineCode?: string;
+  /**
+   * The address of the module that plays the launch's element before the app is in, where nothing
+   * stands before it (launch/early_play.ts): loaded as the page starts where the browser plays HLS.
+   */
+  readonly playCode?: string;
 }
 
 // How long the open's requests may keep the app's start waiting before it goes ahead beside them.
@@ -40,7 +47,7 @@ const slowOpenMs = 100;
 /** Starts the open of the page's play link, if it has one; never throws. */
 export function startLaunch(
   search: string,
-  { origin = serviceOrigin, engineCode }: LaunchOptions = {},
+  { origin = serviceOrigin, engineCode, playCode }: LaunchOptions = {},
 ): void {
   try {
     // Shared texts are read by the app's own code, which loads later.
@@ -60,12 +67,14 @@ export function startLaunch(
     publishLaunch(launch);
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
     let engineRan: Promise<unknown> | undefined;
+    let player: Promise<Player> | undefined;
     const native = engineFor(document.createElement('video'), StreamFormat.hls) === 'native';
     // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
     // not begun after it (where a failed lease's fallback would wait for it too). Not while the
     // engine's code is on its way: the page is not idle then, and the app would make its own video.
     if (native) {
       setTimeout(settle, slowOpenMs);
+      if (playCode?.startsWith('/')) player = import(/* @vite-ignore */ playCode);
     } else {
       launch.wantsEngine = true;
       // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
@@ -99,7 +108,9 @@ export function startLaunch(
           );
           const address = streamAddress(origin, lease.playUrl);
           const format = streamFormat(lease.type, address);
-          if (startVideo(launch, address, format, settle, engineRan)) return;
+          const play = (video: HTMLVideoElement, playlist?: Promise<Response>) =>
+            player?.then((code) => code.playWhenReady(launch, target, video, playlist)).catch(() => {});
+          if (startVideo(launch, address, format, settle, engineRan, play)) return;
         }
       } catch {
         // The app asks again, and reports what it finds.
@@ -198,6 +209,7 @@ function startVideo(
   format: StreamFormat,
   settle: () => void,
   engineRan: Promise<unknown> | undefined,
+  play: (video: HTMLVideoElement, playlist?: Promise<Response>) => void,
 ): boolean {
   // The app went on without it (its open was replaced or failed, or it read the lease first and
   // made its own video): nobody would take it.
@@ -214,9 +226,11 @@ function startVideo(
     return true;
   }
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.
-  if (format === StreamFormat.hls && !browserListsTracks(video)) {
-    send(launch, 'GET', address, {}, undefined, 'follow').catch(() => undefined);
-  }
+  const playlist =
+    format === StreamFormat.hls && !browserListsTracks(video)
+      ? send(launch, 'GET', address, {}, undefined, 'follow')
+      : undefined;
+  playlist?.catch(() => undefined);
   // The app starts now, not at the element's metadata: the stream loads off the main thread, and the
   // app's open is then ready to play() the moment the metadata is in, before the paused element has
   // shown its first frame. Settled with nothing: the launch is kept on the window for the page's
@@ -224,6 +238,7 @@ function startVideo(
   settle();
   showLaunchVideo(launch, address, (element) => {
     element.src = address;
+    play(element, playlist);
     return undefined;
   });
   return true;
