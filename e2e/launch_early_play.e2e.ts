@@ -51,15 +51,11 @@ describe("the launch's element before the app is in", () => {
         `zilvo:resume_movie_${id}`,
       );
     }
-    // Every play() of the page, and when.
+    // When each video of the page starts to play, whatever started it.
     await app.context.addInitScript(() => {
       const plays: number[] = [];
       Object.defineProperty(window, '__plays', { value: plays });
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        plays.push(performance.now());
-        return play.call(this);
-      };
+      document.addEventListener('play', () => plays.push(performance.now()), true);
     });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -83,8 +79,9 @@ describe("the launch's element before the app is in", () => {
           { timeout: 30_000 },
         );
       } else {
-        // Loaded enough to play through, and the module that would play it is in (it runs at once
-        // on an element with its metadata): still nothing has played it.
+        // Loaded enough to play through (where "autoplay" would have started it), and the module
+        // that would let it play is in (it plays an element with its metadata at once): still
+        // nothing has played it.
         await app.page.waitForFunction(
           () =>
             (document.querySelector<HTMLVideoElement>('video.launch-video')?.readyState ?? 0) >= 4 &&

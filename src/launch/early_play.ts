@@ -13,24 +13,35 @@ import type { PlayTarget } from '../state/play_target';
 import type { EarlyLaunch } from './handoff';
 
 /**
- * Plays `video` at its metadata while the app has not taken it, when nothing of the above stands
- * before it. `playlist`: the starter's copy of the playlist's answer, read as the app reads it (a
- * failure keeps the browser's own playback).
+ * Lets `video`, loading `address`, play by itself as soon as it can, when nothing of the above stands
+ * before it, until the app has handled the launch (the app may have taken the element already: its
+ * own play() comes only once its start is through). `playlist`: the starter's copy of the playlist's
+ * answer, read as the app reads it (a failure keeps the browser's own playback).
  */
 export async function playWhenReady(
   launch: EarlyLaunch,
   target: PlayTarget,
   video: HTMLVideoElement,
+  address: string,
   playlist: Promise<Response> | undefined,
 ): Promise<void> {
   if (openAdMayLoad({ consentGeography, testAds }) || preferenceStored(progressKey({ target }) ?? '')) return;
-  const choice = playlist
+  const offersChoice = await playlist
     ?.then((answer) => (answer.ok ? answer.text() : ''))
     .then(declaresAlternatives, () => false);
-  const metadata = new Promise((loaded) => {
-    if (video.readyState > 0) loaded(undefined);
-    else video.addEventListener('loadedmetadata', loaded, { once: true });
-  });
-  const [offersChoice] = await Promise.all([choice, metadata]);
-  if (!offersChoice && !launch.finished && launch.video?.element === video) video.play().catch(() => {});
+  // An element the app has let go, or started over on another source, is not played.
+  if (offersChoice || launch.finished || video.getAttribute('src') !== address) return;
+  if (video.readyState > 0) {
+    video.play().catch(() => {});
+    return;
+  }
+  // As a bare element does: the browser starts it the moment it has enough, with no turn of the main
+  // thread, which the app's start keeps busy then. Once started, or emptied, nothing autoplays it again.
+  const done = () => {
+    video.autoplay = false;
+  };
+  video.addEventListener('play', done, { once: true });
+  video.addEventListener('emptied', done, { once: true });
+  video.preload = 'auto';
+  video.autoplay = true;
 }

@@ -295,8 +295,19 @@ describe('the launch starter', () => {
     });
     afterEach(() => localStorage.clear());
 
+    interface Case {
+      readonly name: string;
+      readonly consent?: 'granted' | 'denied';
+      readonly resume?: boolean;
+      readonly playlist?: string | number;
+      readonly lease?: string;
+      readonly taken?: boolean;
+      readonly finished?: boolean;
+      readonly metadata?: boolean;
+      readonly played: boolean;
+    }
     // The test build's ad stand-ins ask for consent and fill: a stored refusal means no app-open ad.
-    it.each([
+    it.each<Case>([
       { name: 'consent refused, nothing to resume', consent: 'denied', played: true },
       { name: 'consent not yet asked (an app-open ad may follow)', played: false },
       { name: 'consent granted (an app-open ad may load)', consent: 'granted', played: false },
@@ -314,10 +325,12 @@ describe('the launch starter', () => {
         played: true,
       },
       { name: 'an MP4 (no playlist read)', consent: 'denied', lease: mp4Lease, played: true },
-      { name: 'the app took the element first', consent: 'denied', taken: true, played: false },
+      { name: 'the app took the element first', consent: 'denied', taken: true, played: true },
+      { name: 'the app has handled the launch', consent: 'denied', finished: true, played: false },
+      { name: 'its metadata in before the playlist', consent: 'denied', metadata: true, played: true },
     ])(
-      '$name: played at its metadata $played',
-      async ({ consent, resume, playlist, lease, taken, played }) => {
+      '$name: plays by itself $played',
+      async ({ consent, resume, playlist, lease, taken, finished, metadata, played }) => {
         if (consent) localStorage.setItem(consentStorageKey, consent);
         if (resume) localStorage.setItem('zilvo:resume_movie_1', '{"t":"int","v":"60000"}');
         startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin, playCode });
@@ -325,19 +338,37 @@ describe('the launch starter', () => {
         await earlyLaunch()?.settled;
         const video = earlyLaunch()?.video;
         const element = video?.element;
-        expect(element).toBeDefined();
-        if (taken && video) expect(takeEarlyVideo(video.url)).toBe(video);
+        if (!element || !video) throw new Error('no launch element');
+        if (taken) expect(takeEarlyVideo(video.url)).toBe(video);
+        // As the app does once its open has played, or was replaced: the element it did not take goes.
+        if (finished) {
+          takeEarlyVideo(video.url);
+          finishEarlyLaunch({ liftVeil: true });
+        }
+        if (metadata) Object.defineProperty(element, 'readyState', { value: 1 });
         if (!lease) {
           await vi.waitFor(() => expect(sent).toHaveLength(3));
+          // Nothing before the playlist is read.
+          await new Promise((next) => setTimeout(next, 0));
+          expect(element.autoplay).toBe(false);
           if (typeof playlist === 'number') sent[2]?.answer(playlist, 'missing');
           else sent[2]?.answer(200, playlist ?? single);
         }
-        // Never before the metadata.
         await new Promise((next) => setTimeout(next, 0));
-        expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
-        element?.dispatchEvent(new Event('loadedmetadata'));
-        await new Promise((next) => setTimeout(next, 0));
-        expect(vi.mocked(HTMLMediaElement.prototype.play).mock.contexts).toEqual(played ? [element] : []);
+        const plays = vi.mocked(HTMLMediaElement.prototype.play).mock.contexts;
+        if (metadata) {
+          // Past the moment it would start by itself: started at once.
+          expect(plays).toEqual([element]);
+          expect(element.autoplay).toBe(false);
+          return;
+        }
+        // The browser starts it as soon as it can, as a bare element with "autoplay".
+        expect(plays).toEqual([]);
+        expect(element.autoplay).toBe(played);
+        expect(element.preload).toBe(played ? 'auto' : 'metadata');
+        // Once started it is not started again by itself (after a pause, or on another source).
+        element.dispatchEvent(new Event('play'));
+        expect(element.autoplay).toBe(false);
       },
     );
   });

@@ -109,7 +109,9 @@ export function startLaunch(
           const address = streamAddress(origin, lease.playUrl);
           const format = streamFormat(lease.type, address);
           const play = (video: HTMLVideoElement, playlist?: Promise<Response>) =>
-            player?.then((code) => code.playWhenReady(launch, target, video, playlist)).catch(() => {});
+            player
+              ?.then((code) => code.playWhenReady(launch, target, video, address, playlist))
+              .catch(() => {});
           if (startVideo(launch, address, format, settle, engineRan, play)) return;
         }
       } catch {
