@@ -16,7 +16,8 @@ import type { EarlyLaunch } from './handoff';
  * Lets `video`, loading `address`, play by itself as soon as it can, when nothing of the above stands
  * before it, until the app has handled the launch (the app may have taken the element already: its
  * own play() comes only once its start is through). `playlist`: the starter's copy of the playlist's
- * answer, read as the app reads it (a failure keeps the browser's own playback).
+ * answer, read as the app reads it (a failure keeps the browser's own playback). `appStarts` lets the
+ * app's start begin: at once where this plays nothing, else once the element's picture moves.
  */
 export async function playWhenReady(
   launch: EarlyLaunch,
@@ -24,13 +25,25 @@ export async function playWhenReady(
   video: HTMLVideoElement,
   address: string,
   playlist: Promise<Response> | undefined,
+  appStarts: () => void,
 ): Promise<void> {
-  if (openAdMayLoad({ consentGeography, testAds }) || preferenceStored(progressKey({ target }) ?? '')) return;
+  if (openAdMayLoad({ consentGeography, testAds }) || preferenceStored(progressKey({ target }) ?? '')) {
+    appStarts();
+    return;
+  }
   const offersChoice = await playlist
     ?.then((answer) => (answer.ok ? answer.text() : ''))
     .then(declaresAlternatives, () => false);
   // An element the app has let go, or started over on another source, is not played.
-  if (offersChoice || launch.finished || video.getAttribute('src') !== address) return;
+  if (offersChoice || launch.finished || video.getAttribute('src') !== address) {
+    appStarts();
+    return;
+  }
+  // The app's start, whose work would take the main thread from the stream's (in Chromium the
+  // element's requests go through it), waits until the picture moves (only the video shows till
+  // then), or a failure.
+  startsWhenMoving(video, appStarts);
+  video.addEventListener('error', appStarts, { once: true });
   if (video.readyState > 0) {
     video.play().catch(() => {});
     return;
@@ -44,4 +57,22 @@ export async function playWhenReady(
   video.addEventListener('emptied', done, { once: true });
   video.preload = 'auto';
   video.autoplay = true;
+}
+
+/** Calls `moving` at the first frame presented while playing past the first one shown. */
+function startsWhenMoving(video: HTMLVideoElement, moving: () => void): void {
+  if (!video.requestVideoFrameCallback) {
+    video.addEventListener('playing', moving, { once: true });
+    return;
+  }
+  let first: number | undefined;
+  const presented = (_now: number, frame: VideoFrameCallbackMetadata) => {
+    if (first !== undefined && !video.paused && frame.mediaTime > first) {
+      moving();
+      return;
+    }
+    first ??= frame.mediaTime;
+    video.requestVideoFrameCallback(presented);
+  };
+  video.requestVideoFrameCallback(presented);
 }

@@ -334,8 +334,12 @@ describe('the launch starter', () => {
         if (consent) localStorage.setItem(consentStorageKey, consent);
         if (resume) localStorage.setItem('zilvo:resume_movie_1', '{"t":"int","v":"60000"}');
         startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin, playCode });
+        let settled = false;
+        void earlyLaunch()?.settled.then(() => {
+          settled = true;
+        });
         await answerOpen(lease ?? hlsLease);
-        await earlyLaunch()?.settled;
+        await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
         const video = earlyLaunch()?.video;
         const element = video?.element;
         if (!element || !video) throw new Error('no launch element');
@@ -360,15 +364,19 @@ describe('the launch starter', () => {
           // Past the moment it would start by itself: started at once.
           expect(plays).toEqual([element]);
           expect(element.autoplay).toBe(false);
-          return;
+        } else {
+          // The browser starts it as soon as it can, as a bare element with "autoplay".
+          expect(plays).toEqual([]);
+          expect(element.autoplay).toBe(played);
+          expect(element.preload).toBe(played ? 'auto' : 'metadata');
         }
-        // The browser starts it as soon as it can, as a bare element with "autoplay".
-        expect(plays).toEqual([]);
-        expect(element.autoplay).toBe(played);
-        expect(element.preload).toBe(played ? 'auto' : 'metadata');
+        // The app's start waits for the element's first picture where the element plays by itself.
+        expect(settled).toBe(!played);
         // Once started it is not started again by itself (after a pause, or on another source).
         element.dispatchEvent(new Event('play'));
+        element.dispatchEvent(new Event('playing'));
         expect(element.autoplay).toBe(false);
+        await vi.waitFor(() => expect(settled).toBe(true));
       },
     );
   });

@@ -68,12 +68,13 @@ export function startLaunch(
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
     let engineRan: Promise<unknown> | undefined;
     let player: Promise<Player> | undefined;
+    let slow: ReturnType<typeof setTimeout> | undefined;
     const native = engineFor(document.createElement('video'), StreamFormat.hls) === 'native';
     // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
     // not begun after it (where a failed lease's fallback would wait for it too). Not while the
     // engine's code is on its way: the page is not idle then, and the app would make its own video.
     if (native) {
-      setTimeout(settle, slowOpenMs);
+      slow = setTimeout(settle, slowOpenMs);
       if (playCode?.startsWith('/')) player = import(/* @vite-ignore */ playCode);
     } else {
       launch.wantsEngine = true;
@@ -108,10 +109,16 @@ export function startLaunch(
           );
           const address = streamAddress(origin, lease.playUrl);
           const format = streamFormat(lease.type, address);
-          const play = (video: HTMLVideoElement, playlist?: Promise<Response>) =>
+          // The element is in the app's hands from here, or in its own where it plays by itself:
+          // the app's start then waits for its first picture, so that the stream starts on a
+          // main thread of its own.
+          const play = (video: HTMLVideoElement, playlist?: Promise<Response>) => {
+            clearTimeout(slow);
+            if (!player) return settle();
             player
-              ?.then((code) => code.playWhenReady(launch, target, video, address, playlist))
-              .catch(() => {});
+              .then((code) => code.playWhenReady(launch, target, video, address, playlist, settle))
+              .catch(settle);
+          };
           if (startVideo(launch, address, format, settle, engineRan, play)) return;
         }
       } catch {
@@ -233,11 +240,10 @@ function startVideo(
       ? send(launch, 'GET', address, {}, undefined, 'follow')
       : undefined;
   playlist?.catch(() => undefined);
-  // The app starts now, not at the element's metadata: the stream loads off the main thread, and the
-  // app's open is then ready to play() the moment the metadata is in, before the paused element has
-  // shown its first frame. Settled with nothing: the launch is kept on the window for the page's
-  // life, and a value such as an event would keep what it holds alive with it.
-  settle();
+  // The app starts once `play` settles: at once where the app plays the element, not at its metadata,
+  // and its open is then ready to play() the moment the metadata is in. Settled with nothing: the
+  // launch is kept on the window for the page's life, and a value such as an event would keep what it
+  // holds alive with it.
   showLaunchVideo(launch, address, (element) => {
     element.src = address;
     play(element, playlist);
