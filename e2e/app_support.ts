@@ -518,6 +518,16 @@ export async function mediaCounts(app: AppPage): Promise<MediaCounts> {
   };
 }
 
+/**
+ * Every <video> element object of the page that outlives a forced collection, whether or not it
+ * ever loaded media (`mediaCounts` counts the players' only).
+ */
+export async function videoElementObjects(app: AppPage): Promise<number> {
+  const session = await cdpOf(app.page);
+  await collectGarbage(session);
+  return overObjects<number>(session, 'HTMLVideoElement.prototype', countInstances);
+}
+
 /** Buttons named `name` (their aria-label) that are out of the document yet outlive a forced collection. */
 export async function detachedButtons(app: AppPage, name: string): Promise<number> {
   const session = await cdpOf(app.page);
