@@ -238,8 +238,13 @@ export function orientationLocks(app: AppPage): Promise<string[]> {
 export async function playingVideo(page: Page, timeout = 30_000): Promise<ElementHandle<HTMLVideoElement>> {
   const found = await page.waitForFunction(
     () => {
-      const video = document.querySelector('video');
-      return video && !video.paused && !video.ended && video.readyState >= 2 ? video : undefined;
+      // The launch's element may play by itself before the app is in: on the app's page, the one
+      // in the app's own box.
+      const app = document.getElementById('app');
+      const video = (app ?? document).querySelector('video');
+      return video instanceof HTMLVideoElement && !video.paused && !video.ended && video.readyState >= 2
+        ? video
+        : undefined;
     },
     undefined,
     { timeout },
