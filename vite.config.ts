@@ -30,7 +30,9 @@ function shellFiles(bundle: Rollup.OutputBundle): string[] {
   }
   // The launch's modules, assets of the build rather than chunks, are the app's own too.
   for (const name of Object.keys(bundle)) {
-    if (name.startsWith(launchEngineFile) || name.startsWith(launchPlayFile)) files.add(`/${name}`);
+    if ([launchEngineFile, launchDashFile, launchPlayFile].some((file) => name.startsWith(file))) {
+      files.add(`/${name}`);
+    }
   }
   return [...files].sort();
 }
@@ -153,20 +155,21 @@ function packageChunk(bundle: Rollup.OutputBundle, name: string): Rollup.OutputC
 }
 
 /**
- * The launch's engine code (src/launch/early_engine.ts) as one ES module of its own, with its
- * own copies of the app's modules it needs: the starter runs it the moment it and hls.js are in.
- * Importing any chunk of the app would make it wait until that chunk's whole graph (the app's entry
- * among them) has run first. hls.js stays the main build's one file, `engines` naming its chunk.
+ * The launch's engine code (src/launch/early_engine.ts for hls.js, early_dash.ts for dash.js) as one
+ * ES module of its own, with its own copies of the app's modules it needs: the starter runs it the
+ * moment it and its engine are in. Importing any chunk of the app would make it wait until that
+ * chunk's whole graph (the app's entry among them) has run first. Each engine stays the main
+ * build's one file, `engines` naming its chunk.
  */
-async function launchModule(
+async function launchEngine(
   config: ResolvedConfig,
-  entry: string,
   engines: Readonly<Record<string, string>>,
+  module: string,
 ): Promise<string> {
   const files = await buildApart(config, {
     // Not a library build, which would leave an ES module's whitespace in.
     rolldownOptions: {
-      input: join(config.root, entry),
+      input: join(config.root, module),
       // The early play's module is imported for its export.
       preserveEntrySignatures: 'exports-only',
       external: Object.keys(engines),
@@ -174,7 +177,7 @@ async function launchModule(
     },
   });
   const chunk = files[0];
-  if (files.length !== 1 || chunk?.type !== 'chunk') throw new Error(`${entry} must build into one module`);
+  if (files.length !== 1 || chunk?.type !== 'chunk') throw new Error(`${module} must build into one module`);
   return chunk.code;
 }
 
@@ -222,33 +225,35 @@ function securityPolicy(): Plugin {
         const hls = packageChunk(bundle, 'hls.js');
         const dash = packageChunk(bundle, 'dashjs');
         if (!hls || !dash) this.error('the build emitted no chunk of hls.js or dash.js');
-        // A chunk that hls.js's imported would run, with its own imports, before the engine could.
-        if (hls.imports.length > 0) this.error(`${hls.fileName} imports other chunks`);
+        // A chunk that an engine's imported would run, with its own imports, before the engine could.
+        for (const engine of [hls, dash]) {
+          if (engine.imports.length > 0) this.error(`${engine.fileName} imports other chunks`);
+        }
         // Beside them under assets/, it names them as the app's own chunks do.
         const beside = (file: Rollup.OutputChunk) => {
           if (!file.fileName.startsWith('assets/')) this.error(`${file.fileName} is not under assets/`);
           return `./${file.fileName.slice('assets/'.length)}`;
         };
-        const emitModule = async (entry: string, prefix: string, engines: Record<string, string>) => {
-          const code = await launchModule(config, entry, engines);
+        const paths = { 'hls.js': beside(hls), dashjs: beside(dash) };
+        // Each module and its engine, so that both are asked for at once.
+        const emit = async (module: string, prefix: string, engine?: Rollup.OutputChunk) => {
+          const code = await launchEngine(config, paths, module);
           const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-          this.emitFile({ type: 'asset', fileName: `${prefix}${hash}.js`, source: code });
-          return `${prefix}${hash}.js`;
+          const fileName = `${prefix}${hash}.js`;
+          this.emitFile({ type: 'asset', fileName, source: code });
+          return [fileName, ...(engine ? [engine.fileName] : [])].map((name) => `/${name}`).join(' ');
         };
-        const engine = await emitModule('src/launch/early_engine.ts', launchEngineFile, {
-          'hls.js': beside(hls),
-          dashjs: beside(dash),
-        });
-        const play = await emitModule('src/launch/early_play.ts', launchPlayFile, {});
-        // The module and hls.js, so that both are asked for at once.
-        const engineFiles = [engine, hls.fileName].map((name) => `/${name}`);
+        const hlsFiles = await emit('src/launch/early_engine.ts', launchEngineFile, hls);
+        const dashFiles = await emit('src/launch/early_dash.ts', launchDashFile, dash);
+        const playFile = await emit('src/launch/early_play.ts', launchPlayFile);
         let html = String(page.source);
         const open = html.indexOf('<script>') + '<script>'.length;
         const close = html.indexOf('</script>', open);
         const starter = html
           .slice(open, close)
-          .replaceAll(launchEngineToken, engineFiles.join(' '))
-          .replaceAll(launchPlayToken, `/${play}`);
+          .replaceAll(launchEngineToken, hlsFiles)
+          .replaceAll(launchDashToken, dashFiles)
+          .replaceAll(launchPlayToken, playFile);
         const starterHash = scriptHash(starter);
         html = html.slice(0, open) + starter + html.slice(close);
         // The attribute writes the quotes as &#39;: only the digest is replaced.
@@ -267,11 +272,13 @@ function securityPolicy(): Plugin {
 
 // Stands in for the starter's hash in the policy until the script's text is final.
 const pendingHash = `'sha256-${'A'.repeat(43)}='`;
-// The starter names the launch's engine code with this, replaced by its files once they are built
-// (separated by spaces, the module first).
+// The starter names the launch's engine code with these, hls.js's and dash.js's, each replaced by
+// its files once they are built (separated by spaces, the module first).
 const launchEngineToken = '__zilvo_launch_engine__';
-// The launch's engine module: this, then its content's hash and ".js".
+const launchDashToken = '__zilvo_launch_dash__';
+// The launch's engine modules: these, then the content's hash and ".js".
 const launchEngineFile = 'assets/launch_engine-';
+const launchDashFile = 'assets/launch_dash-';
 // The same for the module that plays the launch's element early (src/launch/early_play.ts).
 const launchPlayToken = '__zilvo_launch_play__';
 const launchPlayFile = 'assets/launch_play-';
@@ -299,6 +306,10 @@ function brandFiles(): Plugin {
     },
   };
 }
+
+// Not among the package's exports, which name its full build only.
+const dashPlayerName = 'dash.mediaplayer.min';
+const dashPlayerFile = `./node_modules/dashjs/dist/modern/esm/${dashPlayerName}.js`;
 
 // Above this an app chunk is worth a look; the engines are far larger on purpose and load lazily.
 const appChunkLimitBytes = 500_000;
@@ -352,6 +363,11 @@ const entries = entryChunks();
 // import.meta.env; src/lib/settings.ts holds their defaults for the demo service.
 export default defineConfig({
   envPrefix: ['ZILVO_'],
+  resolve: {
+    // dash.js's player alone: its full build adds the key systems, metrics reporting and Smooth
+    // Streaming, which no stream of the app needs (a protected stream fails as unsupported either way).
+    alias: [{ find: /^dashjs$/, replacement: fileURLToPath(new URL(dashPlayerFile, import.meta.url)) }],
+  },
   plugins: [securityPolicy(), brandFiles(), appChunkSizes(), serviceWorkerBuild(), entries.plugin],
   build: {
     target: 'es2022',
@@ -361,6 +377,12 @@ export default defineConfig({
     modulePreload: { polyfill: false, resolveDependencies: (_, deps) => deps.filter(entries.notEntry) },
     // Vite's own check counts the engines too; appChunkSizes() checks the app's chunks instead.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    rolldownOptions: {
+      // dash.js's file is named in the start-up code and the launch starter: by a short name.
+      output: {
+        chunkFileNames: (chunk) => `assets/${chunk.name === dashPlayerName ? 'dash' : '[name]'}-[hash].js`,
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],

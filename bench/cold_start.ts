@@ -2,7 +2,8 @@
 // DASH title (movie 102), both guest-API round trips included, against bare pages that play the
 // lease's address from the same origin. Two readings of every page: its first picture and its first
 // advancing frame. Fresh context per load, HTTP cache off.
-// Run: npm run bench (RUNS=7 by default, TRACE=1 prints the requests of one load of each).
+// Run: npm run bench (RUNS=7 by default, TRACE=1 prints the requests of one load of each);
+// VARIANTS='app, DASH|dash.js' runs only those, and prints the figures between them.
 import {
   type FreshPage,
   median,
@@ -19,8 +20,11 @@ import {
 const hlsLink = 'zilvoplayer://play?type=movie&id=104';
 const dashLink = 'zilvoplayer://play?type=movie&id=102';
 
-const variants = ['app', 'video', 'hls.js', 'app, hls.js', 'app, DASH', 'dash.js'] as const;
-type Variant = (typeof variants)[number];
+const all = ['app', 'video', 'hls.js', 'app, hls.js', 'app, DASH', 'dash.js'] as const;
+type Variant = (typeof all)[number];
+// Names hold commas: VARIANTS separates them with "|".
+const chosen = process.env.VARIANTS?.split('|');
+const variants = all.filter((v) => !chosen || chosen.includes(v));
 
 const labels: Record<Variant, string> = {
   app: "app (browser's own HLS)",
@@ -112,20 +116,41 @@ try {
     );
   }
   if (tracing) printMarks(marks);
-  printFigure('first picture, app / bare <video src>', picture('app') / picture('video'), 1.5);
-  printFigure('first advancing frame, app / bare <video src>', moving('app') / moving('video'), 1.2);
-  printFigure('first advancing frame, app / bare hls.js', moving('app') / moving('hls.js'), 0.9);
-  printFigure('forced onto hls.js, advancing / bare hls.js', moving('app, hls.js') / moving('hls.js'), 1.0);
-  printFigure(
-    'DASH, first advancing frame, app / bare dash.js',
-    moving('app, DASH') / moving('dash.js'),
-    0.9,
-  );
-  printRatio('forced onto hls.js, picture / bare hls.js', picture('app, hls.js') / picture('hls.js'));
-  printRatio('DASH, first picture, app / bare dash.js', picture('app, DASH') / picture('dash.js'));
-  printRatio('JS heap, app / bare <video src>', heap('app') / heap('video'));
-  printRatio('JS heap, forced onto hls.js / bare hls.js', heap('app, hls.js') / heap('hls.js'));
-  printRatio('JS heap, DASH, app / bare dash.js', heap('app, DASH') / heap('dash.js'));
+  // Each figure sets an app's page against the bare page of its engine; only where both ran.
+  const ran = (...pair: Variant[]) => pair.every((v) => variants.includes(v));
+  const figure = (
+    name: string,
+    [app, bare]: [Variant, Variant],
+    reading: typeof picture,
+    target?: number,
+  ) => {
+    if (!ran(app, bare)) return;
+    const value = reading(app) / reading(bare);
+    if (target === undefined) printRatio(name, value);
+    else printFigure(name, value, target);
+  };
+  figure('first picture, app / bare <video src>', ['app', 'video'], picture, 1.5);
+  figure('first advancing frame, app / bare <video src>', ['app', 'video'], moving, 1.2);
+  figure('first advancing frame, app / bare hls.js', ['app', 'hls.js'], moving, 0.9);
+  figure('forced onto hls.js, advancing / bare hls.js', ['app, hls.js', 'hls.js'], moving, 1.0);
+  figure('DASH, first advancing frame, app / bare dash.js', ['app, DASH', 'dash.js'], moving, 0.9);
+  figure('forced onto hls.js, picture / bare hls.js', ['app, hls.js', 'hls.js'], picture);
+  figure('DASH, first picture, app / bare dash.js', ['app, DASH', 'dash.js'], picture);
+  figure('JS heap, app / bare <video src>', ['app', 'video'], heap);
+  figure('JS heap, forced onto hls.js / bare hls.js', ['app, hls.js', 'hls.js'], heap);
+  figure('JS heap, DASH, app / bare dash.js', ['app, DASH', 'dash.js'], heap);
+  // The app's own part: what its page holds over the bare page playing the same stream on the same
+  // engine (which holds the engine, its buffers' bookkeeping and the page itself).
+  const own: [string, Variant, Variant][] = [
+    ["browser's own HLS", 'app', 'video'],
+    ['hls.js', 'app, hls.js', 'hls.js'],
+    ['DASH', 'app, DASH', 'dash.js'],
+  ];
+  for (const [name, app, bare] of own) {
+    if (!ran(app, bare)) continue;
+    const mb = (heap(app) - heap(bare)) / 1e6;
+    console.log(`  ${`JS heap, the app's own part, ${name} (MB)`.padEnd(48)} ${mb.toFixed(2).padStart(9)}`);
+  }
 } finally {
   await bench.close();
 }

@@ -11,6 +11,7 @@ const benches = [
   'bench/episode_switch.ts',
   'bench/server_fallback.ts',
   'bench/large_subtitles.ts',
+  'bench/subtitle_file.ts',
   'bench/bundle_size.ts',
 ];
 for (const bench of benches) {

@@ -77,7 +77,7 @@ describe('a series', () => {
       // On to 0:30 and more, and reloaded before the next periodic save.
       const forward = page.getByRole('button', { name: t.forward });
       for (let step = 0; step < 3; step++) {
-        if (!(await forward.isVisible())) await page.locator('.surface').click();
+        if (!(await forward.isVisible())) await page.locator('.surface').tap();
         await forward.click();
       }
       await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 30);

@@ -1,5 +1,5 @@
 // What the browser tests of a computer's window share: a stream long enough to move through, a
-// free spot of the video to click, and the start-up ad out of the way.
+// free spot of the video to click, the controls shown and hidden, and the start-up ad out of the way.
 import type { Page } from 'playwright-core';
 import { type AppPage, playingVideo } from './app_support';
 
@@ -27,11 +27,39 @@ export async function emptySpot(page: Page): Promise<{ x: number; y: number }> {
   return spot;
 }
 
-/** A single click on the surface away from its buttons, which hides the controls once it counts. */
+/**
+ * A tap of a finger on the surface away from its buttons, which hides the controls once it counts
+ * (a mouse's click plays or pauses). The window has no touch screen, so the tap comes as the
+ * pointer events a finger's would.
+ */
 export async function hideControls(page: Page): Promise<void> {
   const { x, y } = await emptySpot(page);
-  await page.mouse.click(x, y);
+  await page.evaluate(
+    ([x, y]) => {
+      const target = document.elementFromPoint(x, y);
+      const init = {
+        bubbles: true,
+        pointerId: 7,
+        pointerType: 'touch',
+        clientX: x,
+        clientY: y,
+        isPrimary: true,
+      };
+      target?.dispatchEvent(new PointerEvent('pointerdown', init));
+      target?.dispatchEvent(new PointerEvent('pointerup', init));
+    },
+    [x, y] as const,
+  );
   await page.locator('.surface-controls').waitFor({ state: 'detached' });
+}
+
+/** The mouse moved over the video, which brings its controls back (a click would play or pause). */
+export async function revealControls(page: Page): Promise<void> {
+  if ((await page.locator('.surface-controls').count()) > 0) return;
+  const { x, y } = await emptySpot(page);
+  await page.mouse.move(x, y);
+  await page.mouse.move(x + 20, y, { steps: 2 });
+  await page.locator('.surface-controls').waitFor();
 }
 
 /**

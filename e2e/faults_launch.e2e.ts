@@ -15,6 +15,7 @@ import {
   recordMedia,
   startAppSession,
 } from './app_support';
+import { revealControls } from './desktop_support';
 
 const PLAYER = '/api/v1/mobile/guest/player';
 // The web host names the first picked file so.
@@ -127,7 +128,7 @@ describe('the page going away while a title opens', () => {
     await app.open(movieLink(111));
     await nextPlayingVideo(app);
     const forward = app.page.getByRole('button', { name: 'Forward 10 seconds' });
-    if (!(await forward.isVisible())) await app.page.locator('.surface').click();
+    if (!(await forward.isVisible())) await revealControls(app.page);
     await forward.click();
     await app.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 10);
   }
@@ -180,7 +181,7 @@ describe('a launch text over the fullscreen layout', () => {
     await app.open(movieLink(104));
     await nextPlayingVideo(app);
     const fullscreen = app.page.getByRole('button', { name: 'Fullscreen', exact: true });
-    if (!(await fullscreen.isVisible())) await app.page.locator('.surface').click();
+    if (!(await fullscreen.isVisible())) await app.page.locator('.surface').tap();
     await fullscreen.click();
     await app.page.waitForFunction(() => document.fullscreenElement !== null);
     const locked = await orientationLocks(app);

@@ -332,7 +332,7 @@ describe('the shortcuts dialog', () => {
       expect(await dialog.getAttribute('dir')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
       const rows = dialog.getByRole('row');
       // A heading row and one a shortcut.
-      expect(await rows.count()).toBe(14);
+      expect(await rows.count()).toBe(15);
       expect(await rows.nth(1).innerText()).toBe(`${space}${lang === 'ar' ? ' أو ' : ' or '}K\t${first}`);
       // The close button has the focus, and Tab keeps it within the dialog.
       const focusedName = () => app.page.evaluate(() => document.activeElement?.textContent ?? '');

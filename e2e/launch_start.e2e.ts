@@ -64,10 +64,18 @@ describe('a play link opened cold', () => {
     // is in before the app handles the lease, which a loaded machine does not promise (the app then
     // starts hls.js itself): the test after this table holds the app back to see the element taken.
     { name: 'HLS through hls.js', id: 104, hlsJs: true, playlistReads: 1, early: 'either' as const },
-    { name: 'DASH', id: 102, hlsJs: false, playlistReads: 0, early: false },
+    // dash.js starts on the launch's element from the app's launch code for dash.js, when that code
+    // is in before the app handles the lease (see launch_dash.e2e.ts).
+    { name: 'DASH', id: 102, hlsJs: false, playlistReads: 0, early: 'either' as const },
     { name: 'MP4', id: 103, hlsJs: false, playlistReads: 0, early: true },
     // Server ids "7" (text) and 7.0 are no servers: the starter's lease is for server 8, as the app's.
-    { name: 'DASH, after ids that are no servers', id: 106, hlsJs: false, playlistReads: 0, early: false },
+    {
+      name: 'DASH, after ids that are no servers',
+      id: 106,
+      hlsJs: false,
+      playlistReads: 0,
+      early: 'either' as const,
+    },
   ])('$name: one payload request, one lease, one video', async ({ id, hlsJs, playlistReads, early }) => {
     const { app, from } = await coldStart(id, { hlsJs });
     await playingVideo(app.page);

@@ -68,7 +68,7 @@ async function tapSurface(app: AppPage): Promise<void> {
   await surface.waitFor({ state: 'visible' });
   const height = async () => (await surface.boundingBox())?.height ?? 0;
   await expect.poll(height).toBeGreaterThan(0);
-  await surface.click({ position: { x: 24, y: (await height()) / 2 } });
+  await surface.tap({ position: { x: 24, y: (await height()) / 2 } });
 }
 
 const controlsShown = async (app: AppPage) => (await app.page.locator('.surface-controls').count()) > 0;

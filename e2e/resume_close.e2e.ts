@@ -10,6 +10,7 @@ import {
   recordPlayingStarts,
   startAppSession,
 } from './app_support';
+import { revealControls } from './desktop_support';
 
 let session: AppSession;
 
@@ -33,7 +34,7 @@ describe('a title left between two saves', () => {
       await playingVideo(app.page);
       // Stepped 10 s on, and left at once: the periodic save has not seen this position.
       const forward = app.page.getByRole('button', { name: 'Forward 10 seconds' });
-      if (!(await forward.isVisible())) await app.page.locator('.surface').click();
+      if (!(await forward.isVisible())) await revealControls(app.page);
       await forward.click();
       await app.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 10);
       const left = await app.page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);

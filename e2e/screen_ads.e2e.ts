@@ -102,7 +102,7 @@ async function expectNativeAd(app: AppPage, language: Language): Promise<void> {
 
 describe('consent', () => {
   it.each(languages)(
-    'asks on the first visit while the video plays, then brings the native ad (%s)',
+    'asks on the first visit with the video waiting under the form, then brings the native ad (%s)',
     async (language) => {
       const t = texts[language];
       const app = await session.newPage({ phone: true, language });
@@ -110,13 +110,16 @@ describe('consent', () => {
       await app.open(movie);
       const form = app.page.getByRole('dialog', { name: t.form });
       await form.waitFor();
-      // The first video does not wait for the answer.
-      await playingVideo(app.page);
+      // The first video does not wait for the answer to start: it is asked to play, and waits
+      // under the form, paused.
+      await expect.poll(() => playCalls(app), { timeout: 20_000 }).toBeGreaterThan(0);
+      await app.page.waitForFunction(() => document.querySelector('video')?.paused === true);
       await saveScreenshot(app, `consent-form-${language}`);
       expect(await app.page.locator('.native-ad-slot').count()).toBe(0);
 
       await form.getByRole('button', { name: t.consent, exact: true }).click();
       await form.waitFor({ state: 'detached' });
+      await playingVideo(app.page);
       expect(await app.page.evaluate((key) => localStorage.getItem(key), consentStorageKey)).toBe('granted');
       await expectNativeAd(app, language);
       await app.page.getByRole('button', { name: t.privacy }).waitFor();

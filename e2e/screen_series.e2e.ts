@@ -71,14 +71,14 @@ const reelsTexts = {
     title: 'Short Tales: The Start',
     nextTitle: 'Short Tales: The Surprise',
     nextLine: 'Episode 2 · 2/4',
-    side: ['Next', 'Previous', 'Episodes', 'Servers', 'Auto next'],
+    side: ['Next', 'Previous', 'Episodes', 'Servers', 'Auto next', 'Language', 'Ad privacy'],
     failure: 'Playback unavailable. Try another server.',
   },
   ar: {
     title: 'حكايات قصيرة: البداية',
     nextTitle: 'حكايات قصيرة: المفاجأة',
     nextLine: 'الحلقة 2 · 2/4',
-    side: ['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي'],
+    side: ['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي', 'اللغة', 'خصوصية الإعلانات'],
     failure: 'تعذر تشغيل السيرفر. جرّب سيرفراً آخر.',
   },
 } as const;
@@ -326,11 +326,13 @@ describe('a short series in reels', () => {
       expect(await orientationLocks(app)).toContain('portrait-primary');
 
       const side = page.locator('.reels-side').getByRole('button');
+      // Ad privacy comes once the consent service has answered.
+      await page.getByRole('button', { name: t.side[6], exact: true }).waitFor();
       expect(await side.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).toEqual(
         t.side,
       );
       const enabled = await side.evaluateAll((nodes) => nodes.map((n) => !(n as HTMLButtonElement).disabled));
-      expect(enabled).toEqual([true, false, true, true, true]);
+      expect(enabled).toEqual([true, false, true, true, true, true, true]);
       await saveScreenshot(app, `reels-controls-${language}`);
 
       await swipe(app, { x: 150, y: 560 }, { x: 150, y: 420 });

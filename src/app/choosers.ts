@@ -2,8 +2,11 @@
 // language dialog: what they
 // do with the state. The screen draws them through the modal port.
 import { clampedNumber, type Episode } from '../catalogue/episode_list';
+import { addSubtitleFile, type SubtitleFile } from '../media/subtitle_file';
+import { changeSubtitleStyle } from '../playback/subtitle_style';
 import {
   audioLanguageKey,
+  defaultSubtitleStyle,
   interfaceSubtitles,
   offersAudio,
   offersQuality,
@@ -13,6 +16,7 @@ import {
   readRememberedTracks,
   subtitleLanguageKey,
   subtitlesToTurnOn,
+  takesSubtitleFile,
 } from '../playback/tracks';
 import type { EpisodeSheetSnapshot } from '../state/modals';
 import type { PlayTarget } from '../state/play_target';
@@ -91,6 +95,7 @@ export async function chooseSpeed(s: PlayerScreenState): Promise<void> {
 }
 
 export async function chooseVolume(s: PlayerScreenState): Promise<void> {
+  const before = s.volume;
   try {
     await s.modals.show({
       kind: 'chooseVolume',
@@ -99,13 +104,17 @@ export async function chooseVolume(s: PlayerScreenState): Promise<void> {
         if (!s.mounted) return;
         const value = Math.min(Math.max(volume, 0), 1);
         s.volume = value;
+        // The sheet's mute ends with M at the level it had.
+        if (value > 0) s.unmutedVolume = value;
         s.controller?.setVolume(value).catch(() => undefined);
       },
     });
   } catch {
     // However the sheet went away, the controls come back below.
   }
-  if (s.mounted) s.showControls();
+  if (!s.mounted) return;
+  s.showControls();
+  if (s.volume !== before) s.rememberVolume();
 }
 
 export async function chooseLanguage(s: PlayerScreenState): Promise<void> {
@@ -126,13 +135,32 @@ function seasonOf(episode: Episode): number {
   return clampedNumber(episode.season);
 }
 
-/** The subtitle sheet; the choice (a language or "off") is kept for the streams that follow. */
+/**
+ * The subtitle sheet; the choice (a language or "off") is kept for the streams that follow, the
+ * style at once as it is chosen. A phone video or a direct link may take a subtitle file instead.
+ */
 export async function chooseSubtitles(s: PlayerScreenState): Promise<void> {
   try {
     const controller = s.controller;
-    if (!controller || !offersSubtitles(controller.state.tracks)) return;
-    const chosen = await s.modals.show({ kind: 'chooseSubtitles' });
+    const takesFile = takesSubtitleFile(s);
+    if (!controller || !(offersSubtitles(controller.state.tracks) || takesFile)) return;
+    let file: SubtitleFile | undefined;
+    const chosen = await s.modals.show({
+      kind: 'chooseSubtitles',
+      style: s.subtitleStyle ?? defaultSubtitleStyle,
+      changeStyle: (style) => void changeSubtitleStyle(s, style),
+      addFile: takesFile
+        ? (picked) => {
+            file = picked;
+          }
+        : undefined,
+    });
     if (chosen === undefined || !s.mounted || s.controller !== controller) return;
+    if (chosen === 'file') {
+      if (file) await addSubtitleFile(s, controller, file);
+      if (s.mounted) s.showControls();
+      return;
+    }
     const track = controller.state.tracks.text.find((t) => t.id === chosen);
     if (chosen !== 'off' && (!track || track.unavailable)) return;
     await controller.setTextTrack(chosen === 'off' ? undefined : chosen);

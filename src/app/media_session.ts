@@ -13,7 +13,7 @@ import type {
 import type { VideoController, VideoState } from '../platform/ports/video';
 import { playerLocale } from '../state/player_locale';
 import type { PlayerScreenState } from '../state/player_screen_state';
-import { playOrPause } from './presentation';
+import { playOrPause } from './surface_input';
 
 /** As the overlay's seek buttons move. */
 const seekStepSeconds = 10;

@@ -1,39 +1,8 @@
-// Fullscreen and orientation, the controls' visibility, and seeking: state and host calls, no views.
-import { DeviceOrientation } from '../platform/ports/system_chrome';
+// Leaving fullscreen's system chrome, the controls' visibility, and seeking: state and host calls, no views.
 import type { VideoState } from '../platform/ports/video';
 import type { PlayerScreenState } from '../state/player_screen_state';
 
-const portrait = [DeviceOrientation.portraitUp];
-const landscape = [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight];
-/** Reels are always held upright, whatever the video's own shape. */
-const reelsRatio = 0.5625;
-const noVideoRatio = 16 / 9;
 const controlsShownMs = 5000;
-
-/** Below 1 (taller than wide) is portrait; 1 and above, square included, is landscape. */
-function orientationsFor(ratio: number): DeviceOrientation[] {
-  return ratio < 1 ? portrait : landscape;
-}
-
-export async function toggleFull(s: PlayerScreenState): Promise<void> {
-  try {
-    // The layout changes first, so the device turns under the new presentation.
-    s.setState((st) => {
-      st.fullscreen = !st.fullscreen;
-    });
-    let orientations: DeviceOrientation[] = [];
-    if (s.fullscreen) {
-      // A controller that has not reported its size yet says 1.0, which turns to landscape.
-      const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
-      orientations = orientationsFor(ratio);
-    }
-    await s.chrome.setPreferredOrientations(orientations);
-    // Another call may have flipped the flag meanwhile; the last request must match what is shown.
-    await s.chrome.setSystemUiMode(s.fullscreen ? 'immersiveSticky' : 'edgeToEdge');
-  } catch {
-    // A refused request leaves the device as it was until the next one.
-  }
-}
 
 /**
  * Gives the device back when the layout leaves fullscreen without `toggleFull` (a title opened over
@@ -44,17 +13,6 @@ export async function toggleFull(s: PlayerScreenState): Promise<void> {
 export function releaseSystemChrome(s: PlayerScreenState): void {
   s.chrome.setPreferredOrientations([]).catch(() => undefined);
   s.chrome.setSystemUiMode('edgeToEdge').catch(() => undefined);
-}
-
-/** Turns the device to suit the video that just started, while in fullscreen. */
-export async function syncFullscreenOrientation(s: PlayerScreenState): Promise<void> {
-  if (!s.fullscreen || !s.mounted) return;
-  const ratio = s.reelsMode ? reelsRatio : (s.controller?.state.aspectRatio ?? noVideoRatio);
-  try {
-    await s.chrome.setPreferredOrientations(orientationsFor(ratio));
-  } catch {
-    // The device stays as it is.
-  }
 }
 
 /** Shows the controls for a fresh 5 s; they then hide only while the current video plays unlocked. */
@@ -98,26 +56,6 @@ async function moveTo(s: PlayerScreenState, targetMs: (state: VideoState) => num
   }
 }
 
-/** Plays a paused video and pauses a playing one, then shows the controls. */
-export async function togglePlayback(s: PlayerScreenState): Promise<void> {
-  const state = s.controller?.state;
-  if (!state?.initialized || state.errorText !== undefined) return;
-  await playOrPause(s, !state.playing);
-}
-
-/** Plays (or pauses) the current video, then shows the controls, as the overlay's button does. */
-export async function playOrPause(s: PlayerScreenState, play: boolean): Promise<void> {
-  const controller = s.controller;
-  if (!s.mounted || !controller) return;
-  try {
-    await (play ? controller.play() : controller.pause());
-  } catch {
-    // A controller that refuses stays as it is.
-  } finally {
-    s.showControls();
-  }
-}
-
 /** Sets the volume (0 to 1, to the whole percent) for the current video and the next ones. */
 export function changeVolume(s: PlayerScreenState, volume: number): void {
   if (!s.mounted) return;
@@ -127,6 +65,7 @@ export function changeVolume(s: PlayerScreenState, volume: number): void {
   });
   s.controller?.setVolume(value).catch(() => undefined);
   s.showControls();
+  s.rememberVolume();
 }
 
 /** Mutes (volume 0), or brings back the volume from before the mute (full when there was none). */

@@ -111,3 +111,34 @@ export async function endScrub(
     if (s.mounted) s.showControls();
   }
 }
+
+/**
+ * Plays a paused video and pauses a playing one, then shows the controls. While a stream connects
+ * the ask is kept for it (each press turns the last one round) and applied once it can play.
+ */
+export async function togglePlayback(s: PlayerScreenState): Promise<void> {
+  if (s.loading && s.controller === undefined) {
+    if (s.mounted) s.playWish = !(s.playWish ?? true);
+    return;
+  }
+  const state = s.controller?.state;
+  if (!state?.initialized || state.errorText !== undefined) return;
+  await playOrPause(s, !state.playing);
+}
+
+/** Plays (or pauses) the current video, then shows the controls, as the overlay's button does. */
+export async function playOrPause(s: PlayerScreenState, play: boolean): Promise<void> {
+  const controller = s.controller;
+  if (!s.mounted) return;
+  if (!controller) {
+    if (s.loading) s.playWish = play;
+    return;
+  }
+  try {
+    await (play ? controller.play() : controller.pause());
+  } catch {
+    // A controller that refuses stays as it is.
+  } finally {
+    s.showControls();
+  }
+}

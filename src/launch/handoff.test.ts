@@ -102,7 +102,11 @@ describe('the end of the launch', () => {
     document.body.append(element);
     // Where the browser has no HLS of its own, an engine loads it.
     const destroy = vi.fn();
-    published.video = { url: element.src, element, engine: { engine: { destroy }, adopt: () => {} } };
+    published.video = {
+      url: element.src,
+      element,
+      engine: { kind: 'hls.js', engine: { destroy }, adopt: () => {} },
+    };
     expect(launchVeiled()).toBe(true);
 
     finishEarlyLaunch({ liftVeil: false });

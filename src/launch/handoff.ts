@@ -7,7 +7,7 @@
 //
 // The starter is a bundle of its own, so the two meet on one property of the window.
 
-import type { EngineEvents, VideoEngine } from '../platform/video/engines/engines';
+import type { EngineEvents, EngineKind, VideoEngine } from '../platform/video/engines/engines';
 import type { RedirectRule } from '../platform/web/fetch_redirect';
 
 /** A request the starter sent, as the app would send it. */
@@ -23,8 +23,10 @@ export interface EarlyExchange {
   readonly abort: AbortController;
 }
 
-/** hls.js, started on the launch's element where the browser has no HLS of its own. */
+/** hls.js where the browser has no HLS of its own, or dash.js, started on the launch's element. */
 export interface EarlyEngine {
+  /** The controller adopts it only for a stream that needs this engine. */
+  readonly kind: EngineKind;
   readonly engine: VideoEngine;
   /** From now on the engine's events go to `events`, those it gave before first. */
   adopt(events: EngineEvents): void;
@@ -62,6 +64,8 @@ export interface EarlyLaunch {
    */
   engineAddress?: string;
   startEngine?: (address: string) => void;
+  /** The lease's DASH address, for the launch's dash.js code (launch/early_dash.ts) as it runs. */
+  dashAddress?: string;
 }
 
 /** On <html> while the launch runs: only the video is drawn (see page.css). */

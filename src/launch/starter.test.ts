@@ -8,6 +8,30 @@ import { takeEarlyVideo } from './early_video';
 import { earlyLaunch, finishEarlyLaunch, launchVeiled } from './handoff';
 import { startLaunch } from './starter';
 
+// dash.js stands in as a player that records its start; its code arrives when the test opens the gate.
+const dash = vi.hoisted(() => {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const started: unknown[][] = [];
+  const handlers = new Map<string, (event: object) => void>();
+  const player = {
+    updateSettings: () => {},
+    extend: () => {},
+    addResponseInterceptor: () => {},
+    on: (type: string, handler: (event: object) => void) => handlers.set(type, handler),
+    initialize: (...args: unknown[]) => started.push(args),
+    reset: () => {},
+    destroy: () => {},
+  };
+  return { gate, open, started, handlers, module: { MediaPlayer: () => ({ create: () => player }) } };
+});
+vi.mock('dashjs', async () => {
+  await dash.gate;
+  return dash.module;
+});
+
 const origin = 'https://service.example';
 const search = (link: string) => `?link=${encodeURIComponent(link)}`;
 const hls = 'application/vnd.apple.mpegurl';
@@ -78,10 +102,12 @@ afterEach(() => {
   delete (globalThis as { zilvoLaunch?: unknown }).zilvoLaunch;
   document.documentElement.className = '';
   document.body.replaceChildren();
+  for (const link of document.head.querySelectorAll('link')) link.remove();
 });
 
 const payload = (sources: string) => `{"ok":true,"title_en":"T","sources":${sources}}`;
 const hlsLease = '{"ok":true,"playUrl":"/media/a/index.m3u8","type":"hls"}';
+const dashLease = '{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}';
 
 /** Answers the starter's payload request with one server, then its lease with `lease`. */
 async function answerOpen(lease: string): Promise<void> {
@@ -220,6 +246,100 @@ describe('the launch starter', () => {
     expect(launch?.engineAddress).toBe(`${origin}/media/a/index.m3u8`);
   });
 
+  it("for DASH, runs dash.js's launch code once the lease says so, and the app waits until it has started", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const preloads = () =>
+        [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+      // The app's own launch code for dash.js, which starts it on the launch's element.
+      const code = join(process.cwd(), 'src/launch/early_dash.ts');
+      startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
+        origin,
+        engineCode: '/assets/launch_engine.js /assets/hls.js',
+        dashCode: `${code} /assets/dash.js`,
+      });
+      let settled = false;
+      void earlyLaunch()?.settled.then(() => {
+        settled = true;
+      });
+      // The browser plays HLS itself: neither engine is asked for before the lease says which.
+      expect(preloads()).toEqual([]);
+      // Answered at once, with no time passing (vi.waitFor would move the timers on).
+      const turns = async (until: () => boolean) => {
+        for (let k = 0; k < 100 && !until(); k++) await new Promise((resolve) => setImmediate(resolve));
+      };
+      sent[0]?.answer(200, payload('[{"id":1}]'));
+      await turns(() => sent.length === 2);
+      sent[1]?.answer(200, dashLease);
+      await turns(() => preloads().length > 0);
+      expect(preloads()).toEqual(['/assets/dash.js']);
+      // The open's requests are done, and the app still leaves the main thread to dash.js's start.
+      vi.advanceTimersByTime(100);
+      await turns(() => settled);
+      expect(settled).toBe(false);
+      dash.open();
+      await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+      // Nor while dash.js reads the manifest: the app's start waits until the element has its source.
+      await turns(() => settled);
+      expect(settled).toBe(false);
+      earlyLaunch()?.video?.element.dispatchEvent(new Event('loadstart'));
+      await vi.waitFor(() => expect(settled).toBe(true));
+      const video = earlyLaunch()?.video;
+      expect(video?.url).toBe(`${origin}/media/a/manifest.mpd`);
+      expect(video?.engine?.kind).toBe('dash.js');
+      // Paused, on the manifest the lease gave, which dash.js reads itself.
+      expect(dash.started).toEqual([[video?.element, `${origin}/media/a/manifest.mpd`, false]]);
+      expect(video?.element.hasAttribute('src')).toBe(false);
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lets the app start at dash.js's failure, which the controller hears as it takes the engine", async () => {
+    // The launch's dash.js code runs anew, its dash.js already here.
+    vi.resetModules();
+    dash.open();
+    dash.started.length = 0;
+    const code = join(process.cwd(), 'src/launch/early_dash.ts');
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
+      origin,
+      dashCode: `${code} /assets/dash.js`,
+    });
+    await answerOpen(dashLease);
+    await vi.waitFor(() => expect(dash.started).toHaveLength(1));
+    dash.handlers.get('error')?.({
+      type: 'error',
+      error: { code: 25, message: 'manifest.mpd is not available' },
+    });
+    await earlyLaunch()?.settled;
+    const heard: string[] = [];
+    earlyLaunch()?.video?.engine?.adopt({
+      fatal: (message) => heard.push(message),
+      stalled: () => {},
+      ended: () => {},
+      tracksChanged: () => {},
+    });
+    expect(heard).toEqual(['unavailable']);
+  });
+
+  it.each([
+    ['the app has handled the launch', () => finishEarlyLaunch({ liftVeil: true })],
+    ['the app has asked for its video', () => takeEarlyVideo(`${origin}/media/a/manifest.mpd`)],
+  ])('runs no dash.js code once %s', async (_, before) => {
+    startLaunch(search('zilvoplayer://play?type=movie&id=1'), {
+      origin,
+      dashCode: '/assets/launch_dash.js /assets/dash.js',
+    });
+    sent[0]?.answer(200, payload('[{"id":1}]'));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    before();
+    sent[1]?.answer(200, dashLease);
+    await earlyLaunch()?.settled;
+    expect(document.head.querySelector('link')).toBeNull();
+    expect(earlyLaunch()?.dashAddress).toBeUndefined();
+  });
+
   it.each([
     ['a payload answered 500', 500, payload('[{"id":1}]')],
     ['a payload without "ok"', 200, '{"sources":[{"id":1}]}'],
@@ -254,9 +374,9 @@ describe('the launch starter', () => {
     }
   });
 
-  it('makes no video for DASH, once the app has handled the launch, or once it made its own', async () => {
+  it('makes no video for DASH without its code, once the app has handled the launch, or once it made its own', async () => {
     startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin });
-    await answerOpen('{"ok":true,"playUrl":"/media/a/manifest.mpd","type":"dash"}');
+    await answerOpen(dashLease);
     await earlyLaunch()?.settled;
     expect(earlyLaunch()?.video).toBeUndefined();
 

@@ -39,6 +39,8 @@ export interface LaunchOptions {
    * stands before it (launch/early_play.ts): loaded as the page starts where the browser plays HLS.
    */
   readonly playCode?: string;
+  /** The same for dash.js (launch/early_dash.ts): run once the lease says DASH. */
+  readonly dashCode?: string;
 }
 
 // How long the open's requests may keep the app's start waiting before it goes ahead beside them.
@@ -47,7 +49,7 @@ const slowOpenMs = 100;
 /** Starts the open of the page's play link, if it has one; never throws. */
 export function startLaunch(
   search: string,
-  { origin = serviceOrigin, engineCode, playCode }: LaunchOptions = {},
+  { origin = serviceOrigin, engineCode, dashCode, playCode }: LaunchOptions = {},
 ): void {
   try {
     // Shared texts are read by the app's own code, which loads later.
@@ -79,19 +81,9 @@ export function startLaunch(
     } else {
       launch.wantsEngine = true;
       // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
-      const [code, ...imported] = engineCode?.split(' ') ?? [];
-      if (code?.startsWith('/')) {
-        for (const file of imported) {
-          const link = document.createElement('link');
-          link.rel = 'modulepreload';
-          link.href = file;
-          document.head.append(link);
-        }
-        engineRan = import(/* @vite-ignore */ code).catch(() => undefined);
-      } else {
-        // Nothing makes an element: the app's start fetches the engine and starts it itself.
-        settle();
-      }
+      engineRan = runCode(engineCode);
+      // Without it nothing makes an element: the app's start fetches the engine and starts it itself.
+      if (!engineRan) settle();
     }
     void (async () => {
       try {
@@ -109,6 +101,17 @@ export function startLaunch(
           );
           const address = streamAddress(origin, lease.playUrl);
           const format = streamFormat(lease.type, address);
+          // The app's launch code for dash.js starts it on the manifest as it runs: the app's start
+          // waits for that code, not for the time a slow open may take.
+          if (format === StreamFormat.dash && !launch.finished && !launch.videoAsked) {
+            const ran = runCode(dashCode);
+            if (ran) {
+              clearTimeout(slow);
+              launch.dashAddress = address;
+              void ran.then(settle);
+              return;
+            }
+          }
           // The element is in the app's hands from here, or in its own where it plays by itself:
           // the app's start then waits for its first picture, so that the stream starts on a
           // main thread of its own.
@@ -129,6 +132,22 @@ export function startLaunch(
   } catch {
     // Nothing started: the app opens the link by itself.
   }
+}
+
+/**
+ * Runs the module of `files` (its address, then those of the files it imports, separated by spaces),
+ * all asked for at once; undefined without them.
+ */
+function runCode(files: string | undefined): Promise<unknown> | undefined {
+  const [code, ...imported] = files?.split(' ') ?? [];
+  if (!code?.startsWith('/')) return undefined;
+  for (const file of imported) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.append(link);
+  }
+  return import(/* @vite-ignore */ code).catch(() => undefined);
 }
 
 /** Sends a request as the app's HTTP client would, kept for the app to take. */

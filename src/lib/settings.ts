@@ -2,6 +2,9 @@
 // service that `npm start` runs on this machine, and at the ad network's public test units.
 const env = import.meta.env as Record<string, string | undefined>;
 
+// The launch starter, inlined in the page, reads only the service origin: the build leaves the
+// other settings out of it.
+/* @__NO_SIDE_EFFECTS__ */
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;

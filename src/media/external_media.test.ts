@@ -619,6 +619,22 @@ describe('pickLocal', () => {
     expect([s.error, videos.created, rerender.mock.calls]).toEqual(['', [], []]);
   });
 
+  it('plays a file given to it (dropped on the window) as the picked one, without opening the picker', async () => {
+    const dropped = new File(['v'], 'dropped.webm');
+    const { s, videos, launch } = await screen({
+      answers: {
+        pickVideo: (file: unknown) => (file === dropped ? phoneVideo : undefined),
+        videoName: 'dropped.webm',
+      },
+    });
+    await s.pickLocal(dropped);
+    expect(launch.calls.slice(1)).toEqual([
+      { method: 'pickVideo', argument: dropped },
+      { method: 'videoName', argument: phoneVideo },
+    ]);
+    expect([s.title, videos.created.map((c) => c.source)]).toEqual(['dropped.webm', [phoneVideo]]);
+  });
+
   it('reports a picker that fails', async () => {
     const { s } = await screen();
     await s.pickLocal();

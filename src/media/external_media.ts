@@ -95,11 +95,14 @@ export async function playExternal(
   }
 }
 
-/** The picker's video, played in place of whatever is shown. */
-export async function pickLocal(s: PlayerScreenState): Promise<void> {
+/**
+ * The picker's video, played in place of whatever is shown; given a file (dropped on the window),
+ * that one as if picked, so that a file it cannot play fails as a picked one does.
+ */
+export async function pickLocal(s: PlayerScreenState, file?: File): Promise<void> {
   let picked: unknown;
   try {
-    picked = await s.launch.invoke('pickVideo');
+    picked = await s.launch.invoke('pickVideo', file);
   } catch {
     if (s.mounted) {
       s.setState((st) => {

@@ -6,12 +6,14 @@
 import { codeLoader } from '../lib/code_loader';
 import type { VideoController } from '../platform/ports/video';
 import type { PlayerScreenState } from '../state/player_screen_state';
+import { restoreSubtitleStyle } from './subtitle_style';
 
 // Only a series episode on screen needs it, so it stays out of the home view's start.
 export const preparationCode = codeLoader(() => import('./prepared_episode'));
 
 /** Asks for a rebuild only when it marks something and is not called from within one. */
 export function streamShown(s: PlayerScreenState, controller: VideoController): void {
+  void restoreSubtitleStyle(s);
   const state = controller.state;
   if (state.completed) {
     s.episodeEnded();

@@ -17,6 +17,23 @@ export const subtitleLanguageKey = 'player_subtitle_language';
 export const audioLanguageKey = 'player_audio_language';
 export const qualityCapKey = 'player_quality_cap';
 
+// How subtitles look: their size and their background. The default is the look they always had.
+export const subtitleSizes = ['small', 'normal', 'large', 'huge'] as const;
+export type SubtitleSize = (typeof subtitleSizes)[number];
+export const subtitleBackgrounds = ['shadow', 'box'] as const;
+/** "shadow": no background, the text outlined by a shadow; "box": a dark box behind each line. */
+export type SubtitleBackground = (typeof subtitleBackgrounds)[number];
+
+export interface SubtitleStyle {
+  readonly size: SubtitleSize;
+  readonly background: SubtitleBackground;
+}
+
+export const defaultSubtitleStyle: SubtitleStyle = Object.freeze({ size: 'normal', background: 'box' });
+
+/** Each size against the player's own, which follows the video's height. */
+export const subtitleScale: Record<SubtitleSize, number> = { small: 0.8, normal: 1, large: 1.25, huge: 1.5 };
+
 /** What the preferences hold; undefined: no choice made. */
 export interface RememberedTracks {
   /** A primary language code, or "off". */
@@ -124,6 +141,10 @@ export function cappedRendition(
 /** A button shows only when its stream gives a choice. */
 export function offersSubtitles(tracks: VideoTracks): boolean {
   return tracks.text.length > 0;
+}
+/** What plays may take a subtitle file of one's own: a phone video or a direct link. */
+export function takesSubtitleFile(s: Pick<PlayerScreenState, 'externalUri' | 'controller'>): boolean {
+  return s.externalUri !== undefined && s.controller !== undefined;
 }
 export function offersAudio(tracks: VideoTracks): boolean {
   return tracks.audio.length > 1;

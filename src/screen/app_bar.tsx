@@ -12,7 +12,9 @@ export function AppBar({ s }: { readonly s: PlayerScreenView }) {
     <header class="app-bar">
       <div class="app-bar-title">
         <img class="app-logo" src={logoPath} width={95} height={30} alt="" />
-        <h1 class="app-title">{s.title}</h1>
+        <h1 class="app-title" dir="auto">
+          {s.title}
+        </h1>
       </div>
       <IconButton icon={translate} label={s.t('اللغة', 'Language')} onPress={() => run(s.chooseLanguage())} />
       {s.ads.privacyOptionsRequired && (

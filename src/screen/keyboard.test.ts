@@ -240,6 +240,40 @@ describe('handleKey', () => {
     expect(openEpisode.mock.calls).toEqual(acts ? [[index + (letter === 'N' ? 1 : -1)]] : []);
   });
 
+  it.each<[string, boolean, boolean, number, boolean]>([
+    // [key, reels, fullscreen, current index of 3, acts]
+    ['PageDown', true, true, 0, true],
+    ['PageUp', true, true, 2, true],
+    ['PageDown', true, true, 2, false],
+    ['PageUp', true, true, 0, false],
+    // Elsewhere the page scrolls as it always did.
+    ['PageDown', true, false, 0, false],
+    ['PageDown', false, true, 0, false],
+    ['PageUp', false, false, 2, false],
+  ])('%s in reels %s, fullscreen %s, at episode %i of 3 acts: %s', (key, reels, fullscreen, index, acts) => {
+    const { s } = screen();
+    s.externalUri = undefined;
+    s.reelsMode = reels;
+    s.fullscreen = fullscreen;
+    showEpisodes(s, 3, index);
+    const openEpisode = vi.spyOn(s, 'openEpisode').mockResolvedValue();
+    expect(press(s, { key, code: key })).toBe(acts);
+    expect(openEpisode.mock.calls).toEqual(acts ? [[index + (key === 'PageDown' ? 1 : -1)]] : []);
+  });
+
+  it('leaves PageDown to a focused slider in the reels', () => {
+    const { s } = screen();
+    s.externalUri = undefined;
+    s.reelsMode = true;
+    s.fullscreen = true;
+    showEpisodes(s, 3, 0);
+    const openEpisode = vi.spyOn(s, 'openEpisode').mockResolvedValue();
+    expect(press(s, { key: 'PageDown', code: 'PageDown' }, element('<input data-target type="range">'))).toBe(
+      false,
+    );
+    expect(openEpisode).not.toHaveBeenCalled();
+  });
+
   it.each<[string, (s: PlayerScreenState, c: FakeVideoController) => void]>([
     [
       'nothing is open',

@@ -1,10 +1,20 @@
 // The keyboard of a computer, and the mouse over the video: each key asks the state record for
 // what the overlay's buttons ask for. Loaded with the player's views.
 import './desktop_player.css';
+import { h } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { offersSubtitles } from '../playback/tracks';
 import type { PlayerScreenView } from '../state/player_screen_view';
+import { DropTarget } from './drop_target';
 import { run } from './run';
+import {
+  type Feedback,
+  positionFeedback,
+  seekFeedback,
+  showFeedback,
+  speedFeedback,
+  volumeFeedback,
+} from './surface/feedback';
 import { seekStepSeconds } from './surface/surface_gestures';
 import { playbackSpeeds } from './widgets/speeds';
 
@@ -20,6 +30,8 @@ export type KeyCommand =
   | 'fullscreen'
   | 'nextEpisode'
   | 'previousEpisode'
+  | 'nextReel'
+  | 'previousReel'
   | 'leave'
   | 'help'
   | 'faster'
@@ -54,6 +66,16 @@ const namedCommands: Readonly<Record<string, KeyCommand>> = {
   ArrowRight: 'forward',
   ArrowUp: 'volumeUp',
   ArrowDown: 'volumeDown',
+  // A page down the feed, as a swipe up; only in the reels' fullscreen.
+  PageDown: 'nextReel',
+  PageUp: 'previousReel',
+};
+
+const episodeSteps: Readonly<Record<string, number>> = {
+  nextEpisode: 1,
+  previousEpisode: -1,
+  nextReel: 1,
+  previousReel: -1,
 };
 
 /** The digit a key gives: Western, Arabic-Indic or Eastern Arabic-Indic, or a digit key's place. */
@@ -162,11 +184,14 @@ function applies(s: PlayerScreenView, command: KeyCommand): boolean {
   // The lock keeps the video from every control but the way out.
   if (!opened || s.locked) return false;
   if (command === 'fullscreen') return true;
-  if (command === 'nextEpisode' || command === 'previousEpisode') {
+  if ((command === 'nextReel' || command === 'previousReel') && !(s.reelsMode && s.fullscreen)) return false;
+  const step = typeof command === 'string' ? episodeSteps[command] : undefined;
+  if (step !== undefined) {
     const index = s.episodeIndex;
-    const step = command === 'nextEpisode' ? 1 : -1;
     return !s.loading && index !== -1 && s.episodes[index + step] !== undefined;
   }
+  // Asked for while the stream connects, it is applied once the stream can play.
+  if (command === 'playPause' && s.loading && !s.controller) return true;
   const state = s.controller?.state;
   if (!state?.initialized || state.errorText !== undefined) return false;
   if (command === 'volumeUp' || command === 'volumeDown' || command === 'mute') return true;
@@ -181,53 +206,60 @@ function repeats(command: KeyCommand): boolean {
   return command === 'back' || command === 'forward' || command === 'volumeUp' || command === 'volumeDown';
 }
 
-function perform(s: PlayerScreenView, command: KeyCommand): void {
+/** Does what the key asks for, and answers what the person is shown of it, if anything. */
+function perform(s: PlayerScreenView, command: KeyCommand): Feedback | undefined {
   switch (command) {
     case 'playPause':
       run(s.togglePlayback());
-      return;
+      return undefined;
     case 'back':
       run(s.seek(-seekStepSeconds));
-      return;
+      return seekFeedback(s, -seekStepSeconds);
     case 'forward':
       run(s.seek(seekStepSeconds));
-      return;
+      return seekFeedback(s, seekStepSeconds);
     case 'volumeUp':
       s.changeVolume(s.volume + volumeStep);
-      return;
+      return volumeFeedback(s, s.volume);
     case 'volumeDown':
       s.changeVolume(s.volume - volumeStep);
-      return;
+      return volumeFeedback(s, s.volume);
     case 'mute':
       s.toggleMute();
-      return;
+      return volumeFeedback(s, s.volume);
     case 'subtitles':
       run(s.toggleSubtitles());
-      return;
+      return undefined;
     case 'fullscreen':
       run(s.toggleFull());
       s.showControls();
-      return;
+      return undefined;
     case 'nextEpisode':
+    case 'nextReel':
       s.goEpisode(1);
-      return;
+      return undefined;
     case 'previousEpisode':
+    case 'previousReel':
       s.goEpisode(-1);
-      return;
+      return undefined;
     case 'leave':
       run(s.toggleFull());
-      return;
+      return undefined;
     case 'help':
       run(s.modals.show({ kind: 'showShortcuts' }));
-      return;
+      return undefined;
     case 'faster':
     case 'slower': {
       const speed = nextSpeed(s.speed, command);
-      if (speed !== undefined) run(s.changeSpeed(speed));
-      return;
+      if (speed === undefined) return undefined;
+      run(s.changeSpeed(speed));
+      return speedFeedback(s, speed);
     }
-    default:
+    default: {
       run(s.seekToFraction(command / 10));
+      const durationMs = Math.trunc((s.controller?.state.durationUs ?? 0) / 1000);
+      return positionFeedback(s, Math.trunc(durationMs * (command / 10)));
+    }
   }
 }
 
@@ -246,7 +278,9 @@ export function handleKey(s: PlayerScreenView, event: KeyboardEvent): void {
   if (doc?.querySelector('dialog[open], [aria-modal="true"]')) return;
   if (leftToFocus(focusOwner(event.target), event.key, command) || !applies(s, command)) return;
   event.preventDefault();
-  if (!event.repeat || repeats(command)) perform(s, command);
+  if (event.repeat && !repeats(command)) return;
+  const feedback = perform(s, command);
+  if (feedback) showFeedback(s, feedback);
 }
 
 /** A mouse moved over the video shows the controls, and the cursor with them. */
@@ -257,7 +291,7 @@ export function handlePointerMove(s: PlayerScreenView, event: PointerEvent): voi
   if (event.target instanceof Element && event.target.closest('.surface')) s.showControls();
 }
 
-/** Listens to the page's keys and mouse while the player's views are shown; draws nothing. */
+/** Listens to the page's keys, mouse and dropped files while the player's views are shown. */
 export function DesktopInput({ s }: { readonly s: PlayerScreenView }) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => handleKey(s, event);
@@ -269,5 +303,5 @@ export function DesktopInput({ s }: { readonly s: PlayerScreenView }) {
       document.removeEventListener('pointermove', onMove);
     };
   }, [s]);
-  return null;
+  return h(DropTarget, { s });
 }

@@ -58,7 +58,9 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
   const dir = s.ar ? 'rtl' : 'ltr';
   const target = s.target;
   const open = target !== undefined || s.externalUri !== undefined;
-  const views = usePlayerViews(open || s.fullscreen);
+  // A file dragged over the home view brings the player's views, which take the drop.
+  const [dragged, setDragged] = useState(false);
+  const views = usePlayerViews(open || s.fullscreen || dragged);
   if (s.fullscreen) {
     return (
       <div class="player-screen fullscreen" dir={dir}>
@@ -75,7 +77,8 @@ export function PlayerLayout({ s }: { readonly s: PlayerScreenState }) {
     );
   }
   return (
-    <div class="player-screen" dir={dir}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: a drop's control is the picker of a phone video
+    <div class="player-screen" dir={dir} onDragEnter={() => setDragged(true)}>
       {views && <views.DesktopInput s={s} />}
       <AppBar s={s} />
       <main class="page">

@@ -86,9 +86,9 @@ export function elapse(ms: number): void {
 }
 
 /** A press and release at one point (relative to the surface's left and top edges). */
-export function tap(element: Element, x: number, y = 100): void {
-  fireEvent.pointerDown(element, { pointerId: 1, clientX: x, clientY: y, button: 0 });
-  fireEvent.pointerUp(element, { pointerId: 1, clientX: x, clientY: y, button: 0 });
+export function tap(element: Element, x: number, y = 100, pointerType = 'touch'): void {
+  fireEvent.pointerDown(element, { pointerId: 1, clientX: x, clientY: y, button: 0, pointerType });
+  fireEvent.pointerUp(element, { pointerId: 1, clientX: x, clientY: y, button: 0, pointerType });
 }
 
 /** A vertical drag of `dy` pixels (downward positive) in a few moves. */

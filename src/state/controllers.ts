@@ -1,5 +1,6 @@
 // What every operation that starts a video controller shares: the bounded start and the release.
 
+import { restoreVolume } from '../app/volume_memory';
 import { withinMs } from '../lib/time_limit';
 import type { VideoController } from '../platform/ports/video';
 import type { PlayerScreenState } from './player_screen_state';
@@ -54,9 +55,13 @@ export async function startStream(
   { play }: { readonly play: boolean },
 ): Promise<void> {
   await s.whileCurrent(gen, video.setSpeed(s.speed), video);
+  await s.whileCurrent(gen, restoreVolume(s), video);
   await s.whileCurrent(gen, video.setVolume(s.volume), video);
   await s.whileCurrent(gen, s.ads.finishStartup(), video);
-  if (play) await s.whileCurrent(gen, playInView(s, video), video);
+  // A play or pause asked for while it connected has the last word.
+  const wish = s.playWish;
+  s.playWish = undefined;
+  if (wish ?? play) await s.whileCurrent(gen, playInView(s, video), video);
 }
 
 export { releaseController } from './controller_release';

@@ -1,6 +1,8 @@
 // The port through which operations show a sheet or dialog and get its result back. The screen
 // draws each kind (src/screen/); the operations stay free of views.
 import type { Episode } from '../catalogue/episode_list';
+import type { SubtitleFile } from '../media/subtitle_file';
+import type { SubtitleStyle } from '../playback/tracks';
 import type { PlayTarget } from './play_target';
 import type { Language } from './player_locale';
 
@@ -25,8 +27,17 @@ export type ModalRequest =
   | { readonly kind: 'chooseSpeed' }
   /** The volume sheet; the view calls `change` for every slider move and for mute. No result. */
   | { readonly kind: 'chooseVolume'; readonly change: (volume: number) => void }
-  /** The subtitle sheet, drawn from the live tracks; result: a text track's id or "off". */
-  | { readonly kind: 'chooseSubtitles' }
+  /**
+   * The subtitle sheet, drawn from the live tracks; result: a text track's id, "off", or "file"
+   * once `addFile` was given the file picked. The view calls `changeStyle` for each style chosen.
+   */
+  | {
+      readonly kind: 'chooseSubtitles';
+      readonly style: SubtitleStyle;
+      readonly changeStyle: (style: SubtitleStyle) => void;
+      /** Offered only where a subtitle file can be added (a phone video or a direct link). */
+      readonly addFile?: (file: SubtitleFile) => void;
+    }
   /** The audio sheet; result: an audio track's id. */
   | { readonly kind: 'chooseAudio' }
   /** The quality sheet; result: a rendition's id or "auto". */

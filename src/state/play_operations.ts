@@ -13,6 +13,7 @@ export {
   chooseVolume,
   toggleSubtitles,
 } from '../app/choosers';
+export { syncFullscreenOrientation, toggleFull } from '../app/fullscreen';
 export {
   changeSpeed,
   dismissNotice,
@@ -22,12 +23,15 @@ export {
   hideControls,
   holdControls,
   noteDoubleTap,
+  playOrPause,
   resetSwipe,
   scrub,
   startScrub,
   toggleFillMode,
   toggleLock,
+  togglePlayback,
 } from '../app/surface_input';
+export { rememberVolume } from '../app/volume_memory';
 export { loadEpisodes } from '../catalogue/episode_load';
 export { request } from '../catalogue/guest_api';
 export { openTarget } from '../catalogue/open_target';

@@ -9,17 +9,7 @@ import {
   pictureInPictureOn,
   togglePictureInPicture,
 } from '../app/picture_in_picture';
-import {
-  changeVolume,
-  playOrPause,
-  seek,
-  seekToFraction,
-  showControls,
-  syncFullscreenOrientation,
-  toggleFull,
-  toggleMute,
-  togglePlayback,
-} from '../app/presentation';
+import { changeVolume, seek, seekToFraction, showControls, toggleMute } from '../app/presentation';
 import {
   dispatch,
   disposeScreen,
@@ -44,6 +34,7 @@ import type { VideoController, VideoFactory } from '../platform/ports/video';
 import type { NetworkWait } from '../playback/connection';
 import { progressKey, saveProgress } from '../playback/resume_positions';
 import { serverName } from '../playback/server_name';
+import type { SubtitleStyle } from '../playback/tracks';
 import { whileCurrent } from './generation';
 import { type ModalPort, noModals } from './modals';
 import { type PlayOperations, runPlayOperation, withPlayOperations } from './play_code';
@@ -191,6 +182,8 @@ export class PlayerScreenState {
   volume = 1.0;
   /** The volume a mute brings back when it ends. */
   unmutedVolume = 1.0;
+  /** Play (true) or pause asked for while the stream connects, applied once it can play. */
+  playWish: boolean | undefined = undefined;
   /**
    * The lists of each controller that were given the remembered choices (once each). Weak, so a
    * released controller is not kept alive by it.
@@ -198,6 +191,8 @@ export class PlayerScreenState {
   readonly tracksApplied = new WeakMap<VideoController, TrackLists>();
   /** Crop to fill the surface instead of fitting inside it. */
   fillMode = false;
+  /** How subtitles look; undefined until the kept choice is read (the default look). */
+  declare subtitleStyle: SubtitleStyle | undefined;
   /** The slider's value while the user drags it; set and cleared together with `scrubController`. */
   scrubPositionMs: number | undefined = undefined;
   scrubController: VideoController | undefined = undefined;
@@ -495,12 +490,8 @@ export class PlayerScreenState {
   declare prefetchNeighbourEpisodes: PlayOperation<'prefetchNeighbourEpisodes'>;
 
   // Presentation: fullscreen, orientation, controls, seeking.
-  toggleFull(): Promise<void> {
-    return toggleFull(this);
-  }
-  syncFullscreenOrientation(): Promise<void> {
-    return syncFullscreenOrientation(this);
-  }
+  declare toggleFull: PlayOperation<'toggleFull'>;
+  declare syncFullscreenOrientation: PlayOperation<'syncFullscreenOrientation'>;
   showControls(): void {
     showControls(this);
   }
@@ -524,13 +515,10 @@ export class PlayerScreenState {
   seekToFraction(fraction: number): Promise<void> {
     return seekToFraction(this, fraction);
   }
-  togglePlayback(): Promise<void> {
-    return togglePlayback(this);
-  }
+  declare togglePlayback: PlayOperation<'togglePlayback'>;
   /** As the overlay's button shows it, which decides what a press does even if playback changed since. */
-  playOrPause(play: boolean): Promise<void> {
-    return playOrPause(this, play);
-  }
+  declare playOrPause: PlayOperation<'playOrPause'>;
+  declare rememberVolume: PlayOperation<'rememberVolume'>;
   changeVolume(volume: number): void {
     changeVolume(this, volume);
   }
@@ -576,6 +564,8 @@ const boundPlayOperations = [
   'playExternal',
   'pickLocal',
   'enterLink',
+  'toggleFull',
+  'syncFullscreenOrientation',
   'switchServer',
   'changeAutomaticServers',
   'recoverPlayback',
@@ -609,6 +599,9 @@ const boundPlayOperations = [
   'chooseAudio',
   'chooseQuality',
   'applyRememberedTracks',
+  'togglePlayback',
+  'playOrPause',
+  'rememberVolume',
 ] as const satisfies readonly (keyof PlayOperations)[];
 
 for (const name of boundPlayOperations) {

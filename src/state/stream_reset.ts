@@ -30,6 +30,8 @@ export function resetForNewStream(st: PlayerScreenState, next: NewStream): void 
     return;
   }
   st.resumePositionUs = 0;
+  // A play or pause asked for another title's start is not this one's.
+  st.playWish = undefined;
   if (next.kind === 'title' || !next.retry) st.recoveryAttempts = 0;
   // An external start leaves the failures for the next title to clear: it has no servers to mark.
   if (next.kind === 'title') st.failedServers = new Set();

@@ -19,7 +19,8 @@ export class LaunchChannelFailure extends Error {
 export interface LaunchChannel {
   /**
    * Calls the host. "initialLink": the launch text or undefined; "pickVideo": a content URI text or
-   * undefined when nothing was picked; "videoName" (argument: a content URI text): the document's
+   * undefined when nothing was picked (argument: none, or a file the page was given, as by a drop,
+   * which is then the one picked); "videoName" (argument: a content URI text): the document's
    * display name or undefined. Rejects with LaunchChannelFailure on an error or not-implemented reply.
    */
   invoke(method: HostMethod, argument?: unknown): Promise<unknown>;

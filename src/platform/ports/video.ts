@@ -1,8 +1,9 @@
 // The video component as the app uses it: one controller per opened stream.
 import type { StreamFormat, StreamFormatHint } from './stream_format';
-import { noCues, noVideoTracks, type VideoCue, type VideoTracks } from './video_track_types';
+import { noCues, noVideoTracks, type TimedCue, type VideoCue, type VideoTracks } from './video_track_types';
 
 export type {
+  TimedCue,
   VideoAudioTrack,
   VideoCue,
   VideoRendition,
@@ -95,6 +96,12 @@ export interface VideoController {
   setAudioTrack(id: string): Promise<boolean>;
   /** undefined turns subtitles off. */
   setTextTrack(id: string | undefined): Promise<boolean>;
+  /**
+   * Adds a subtitle track of the app's own cues to `state.tracks.text`, named `name`, drawn as the
+   * stream's own are; choosing it is `setTextTrack`'s. Resolves its id, or undefined when none of
+   * the cues can show, before the media is open, after a failure or dispose; it never rejects.
+   */
+  addTextTrack(name: string, cues: readonly TimedCue[]): Promise<string | undefined>;
 }
 
 /** Makes controllers; nothing loads until `initialize()`. */

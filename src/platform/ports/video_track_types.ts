@@ -46,6 +46,13 @@ export interface VideoCue {
   readonly text: string;
 }
 
+/** A cue of a subtitle file the app read itself: seconds, and its text as written (markup is dropped). */
+export interface TimedCue {
+  readonly start: number;
+  readonly end: number;
+  readonly text: string;
+}
+
 export const noVideoTracks: VideoTracks = Object.freeze({
   renditions: Object.freeze([]),
   rendition: undefined,

@@ -11,6 +11,7 @@
 // window pauses the video that had it, and dispose leaves the window with the released video.
 import {
   initialVideoState,
+  type TimedCue,
   type VideoController,
   type VideoCue,
   type VideoSize,
@@ -321,6 +322,27 @@ export class FakeVideoController implements VideoController {
       cues: Object.freeze([]),
     });
     return true;
+  }
+
+  /** The cues of each track added by addTextTrack, by its id. */
+  readonly addedCues = new Map<string, readonly TimedCue[]>();
+
+  async addTextTrack(name: string, cues: readonly TimedCue[]): Promise<string | undefined> {
+    this.calls.push('addTextTrack');
+    if (!this.open_()) return undefined;
+    // As the web controller's store: a cue with no time span or no text cannot show.
+    const shown = cues.filter((cue) => cue.end > cue.start && cue.text.trim() !== '');
+    if (shown.length === 0) return undefined;
+    const id = `added-${this.addedCues.size + 1}`;
+    this.addedCues.set(id, shown);
+    const text = this.current.tracks.text;
+    this.setTracks({
+      text: [
+        ...text,
+        { id, language: undefined, name, position: text.length + 1, unavailable: false, kind: 'subtitles' },
+      ],
+    });
+    return id;
   }
 
   /** Open, not failed, not disposed: the only state in which the track setters act. */

@@ -7,7 +7,7 @@ import { takeEarlyVideo } from '../../launch/early_video';
 import type { EarlyEngine, EarlyVideo } from '../../launch/handoff';
 import type { NetworkStatus } from '../ports/network';
 import type { StreamFormatHint } from '../ports/stream_format';
-import { initialVideoState, type VideoController, type VideoState } from '../ports/video';
+import { initialVideoState, type TimedCue, type VideoController, type VideoState } from '../ports/video';
 import { followElement } from './element_events';
 import { type EngineEvents, loadEngine, loadedEngine, type VideoEngine } from './engines/engines';
 import { HiddenPagePause } from './hidden_page';
@@ -36,6 +36,7 @@ import { ReportedState } from './reported_state';
 import { contentSource, networkSource, readSource, type SourceOpener } from './sources';
 import { leaveStage } from './stage';
 import { watchForStall } from './stall_watch';
+import { AddedTextTracks } from './text/added_tracks';
 import { TrackWatcher } from './track_watcher';
 
 export { VideoFailure };
@@ -59,6 +60,7 @@ export class WebVideoController implements VideoController {
   /** The last picture of a failed stream, shown in the element's place until dispose. */
   #still: HTMLCanvasElement | undefined;
   #trackWatcher: TrackWatcher | undefined;
+  readonly #addedTracks = new AddedTextTracks();
   readonly #veil = new LaunchVeilLift();
   readonly #released = new AbortController();
   /** The launch's engine on the element, until the open adopts it or the release destroys it. */
@@ -179,7 +181,7 @@ export class WebVideoController implements VideoController {
     const source = given instanceof Promise ? await this.#whileOpening(given) : given;
     // The launch's engine is this stream's when it is the engine the stream needs; any other goes.
     const early = this.#earlyEngine;
-    const adopted = early && source.kind === 'hls.js' && !('blob' in source) ? early : undefined;
+    const adopted = early && source.kind === early.kind && !('blob' in source) ? early : undefined;
     const attach = adopted
       ? undefined
       : (loadedEngine(source.kind) ??
@@ -361,7 +363,22 @@ export class WebVideoController implements VideoController {
   }
 
   async setTextTrack(id: string | undefined): Promise<boolean> {
-    return this.#setTrack((source) => source.setText(id));
+    const done = this.#setTrack((source) => source.setText(id));
+    // A track the app holds itself changes nothing the engine reports.
+    if (done) this.#trackWatcher?.refresh();
+    return done;
+  }
+
+  async addTextTrack(name: string, cues: readonly TimedCue[]): Promise<string | undefined> {
+    const watcher = this.#trackWatcher;
+    if (this.#disposed || this.#failed || !this.state.initialized || !watcher) return undefined;
+    try {
+      const id = this.#addedTracks.add(name, cues);
+      if (id !== undefined) watcher.refresh();
+      return id;
+    } catch {
+      return undefined;
+    }
   }
 
   #setTrack(set: (source: NonNullable<VideoEngine['tracks']>) => boolean): boolean {
@@ -377,7 +394,9 @@ export class WebVideoController implements VideoController {
   #watchTracks(): void {
     const engine = this.#engine;
     if (!engine) return;
-    this.#trackWatcher = new TrackWatcher(this.element, engine.tracks, () => this.#reportTracks());
+    this.#trackWatcher = new TrackWatcher(this.element, this.#addedTracks.over(engine.tracks), () =>
+      this.#reportTracks(),
+    );
   }
 
   #reportTracks(): void {

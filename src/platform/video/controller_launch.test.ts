@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishLaunch } from '../../launch/handoff';
 import { StreamFormat } from '../ports/stream_format';
 import { fromNetwork } from './controller';
-import type { EngineEvents } from './engines/engines';
+import type { EngineEvents, EngineKind } from './engines/engines';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -103,7 +103,7 @@ describe("the launch starter's element", () => {
   });
 
   describe("where hls.js loads it (no HLS of the browser's own)", () => {
-    function early(adopt: (events: EngineEvents) => void = () => {}) {
+    function early(adopt: (events: EngineEvents) => void = () => {}, kind: EngineKind = 'hls.js', at = url) {
       const element = document.createElement('video');
       Object.defineProperty(element, 'readyState', { value: 1, configurable: true }); // HAVE_METADATA
       Object.defineProperty(element, 'duration', { value: 60 });
@@ -111,11 +111,48 @@ describe("the launch starter's element", () => {
       const adopted = vi.fn(adopt);
       publishLaunch({
         exchanges: [],
-        video: { url, element, engine: { engine, adopt: adopted } },
+        video: { url: at, element, engine: { kind, engine, adopt: adopted } },
         settled: Promise.resolve(),
       });
       return { element, engine, adopted };
     }
+
+    it.each([
+      ['hls.js is adopted for a stream hls.js plays', 'hls.js', url, StreamFormat.hls, true],
+      [
+        'dash.js is adopted for a DASH stream',
+        'dash.js',
+        'https://media.example/clip.mpd',
+        StreamFormat.dash,
+        true,
+      ],
+      [
+        'dash.js goes for a stream the browser plays, which starts over',
+        'dash.js',
+        url,
+        StreamFormat.other,
+        false,
+      ],
+      [
+        'hls.js goes for a stream the browser plays, which starts over',
+        'hls.js',
+        url,
+        StreamFormat.other,
+        false,
+      ],
+    ] as const)('the launch engine: %s', async (_, kind, address, format, taken) => {
+      const { element, engine, adopted } = early(() => {}, kind, address);
+      const controller = fromNetwork(address, format);
+      expect(controller.element).toBe(element);
+      const opening = controller.initialize();
+      if (!taken) element.dispatchEvent(new Event('loadedmetadata'));
+      await opening;
+      expect(adopted).toHaveBeenCalledTimes(taken ? 1 : 0);
+      expect(engine.destroy).toHaveBeenCalledTimes(taken ? 0 : 1);
+      expect(element.getAttribute('src')).toBe(taken ? null : address);
+      await controller.dispose();
+      await vi.waitFor(() => expect(engine.destroy).toHaveBeenCalledOnce());
+    });
 
     it('takes the engine with the element and opens at once with its metadata', async () => {
       const { element, engine, adopted } = early();

@@ -1,7 +1,7 @@
 // A controller made before the video code has loaded: the page starts without that code, and the
 // first stream of a visit is asked for while it still downloads. Each call waits for the real
 // controller and goes to it, so this behaves as that controller does, only later.
-import { initialVideoState, type VideoController, type VideoState } from '../ports/video';
+import { initialVideoState, type TimedCue, type VideoController, type VideoState } from '../ports/video';
 
 export class DeferredVideoController implements VideoController {
   #real: VideoController | undefined;
@@ -96,11 +96,15 @@ export class DeferredVideoController implements VideoController {
     return this.#answer((real) => real.setTextTrack(id));
   }
 
+  addTextTrack(name: string, cues: readonly TimedCue[]): Promise<string | undefined> {
+    return this.#then((real) => real.addTextTrack(name, cues));
+  }
+
   #answer(call: (real: VideoController) => Promise<boolean>): Promise<boolean> {
     return this.#ready.then(call, () => false);
   }
 
-  #then(call: (real: VideoController) => Promise<void>): Promise<void> {
+  #then<T>(call: (real: VideoController) => Promise<T>): Promise<T | undefined> {
     return this.#ready.then(call, () => undefined);
   }
 }

@@ -212,6 +212,17 @@ describe('phone videos', () => {
     await expect(host.invoke('videoName', uri)).resolves.toBe('holiday.mp4');
   });
 
+  it('takes a file the page was given (a drop) as picked, without a picker', async () => {
+    const file = new File(['video'], 'dropped.webm', { type: 'video/webm' });
+    const uri = await host.invoke('pickVideo', file);
+    expect([uri, inputs]).toEqual(['content://zilvo.local/picked/1', []]);
+    await expect(host.invoke('videoName', uri)).resolves.toBe('dropped.webm');
+    await expect(host.resolveContent(uri as string)).resolves.toBe(file);
+    // Anything else given is no file: the picker opens as without one.
+    void host.invoke('pickVideo', 'dropped.webm');
+    expect(inputs).toHaveLength(1);
+  });
+
   it('answers none when the picker is cancelled or closes with no file', async () => {
     const cancelled = host.invoke('pickVideo');
     inputs[0]?.dispatchEvent(new Event('cancel'));

@@ -94,7 +94,7 @@ export class WebHost implements LaunchChannel {
         return text === undefined ? undefined : fromProtocolLink(text);
       }
       case 'pickVideo':
-        return await this.pickVideo();
+        return argument instanceof File ? this.keep(argument) : await this.pickVideo();
       case 'videoName':
         if (typeof argument !== 'string') throw new LaunchChannelFailure('videoName needs a content URI');
         return this.picked.get(argument)?.name;

@@ -58,7 +58,7 @@ describe('side buttons', () => {
   ])('%s', (_, count, index, steps) => {
     playingEpisode(count, index);
     draw();
-    expect(side()).toEqual({ ...steps, Servers: true, 'Auto next': true });
+    expect(side()).toEqual({ ...steps, Servers: true, 'Auto next': true, Language: true });
   });
 
   it('disables steps, the sheets and Servers while loading, but not Auto next', () => {
@@ -72,6 +72,7 @@ describe('side buttons', () => {
       Episodes: false,
       Servers: false,
       'Auto next': true,
+      Language: true,
       Exit: true,
     });
     fireEvent.click(screen.getByRole('button', { name: 'Auto next' }));
@@ -134,12 +135,61 @@ describe('side buttons', () => {
     playerLocale.language = 'ar';
     playingEpisode(5, 2);
     draw();
-    expect(Object.keys(side())).toEqual(['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي']);
+    const names = ['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي', 'اللغة'];
+    expect(Object.keys(side())).toEqual(names);
     const labels = [...document.querySelectorAll('.reel-label')].map((label) => label.textContent);
-    expect(labels).toEqual(['التالية', 'السابقة', 'الحلقات', 'السيرفرات', 'تلقائي']);
+    expect(labels).toEqual(names);
     for (const button of document.querySelectorAll('.reels-side button')) {
       expect(button.getAttribute('title')).toBe(button.getAttribute('aria-label'));
     }
+  });
+
+  it.each<[string, boolean]>([
+    ['while the consent service asks for it', true],
+    ['not otherwise', false],
+  ])('offers Language, and Ad privacy %s, as the app bar does', (_, required) => {
+    playingEpisode(5, 2);
+    Object.defineProperty(s.ads, 'privacyOptionsRequired', { get: () => required, configurable: true });
+    const calls = {
+      chooseLanguage: vi.spyOn(s, 'chooseLanguage').mockResolvedValue(),
+      privacyOptions: vi.spyOn(s.ads, 'privacyOptions').mockImplementation(() => {}),
+    };
+    draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    expect(calls.chooseLanguage).toHaveBeenCalledOnce();
+    const privacy = screen.queryByRole('button', { name: 'Ad privacy' });
+    expect(privacy !== null).toBe(required);
+    if (privacy) fireEvent.click(privacy);
+    expect(calls.privacyOptions).toHaveBeenCalledTimes(required ? 1 : 0);
+  });
+});
+
+describe('the wheel', () => {
+  const wheel = (deltaY: number) => {
+    const event = new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true });
+    document.querySelector('.surface')?.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it.each<[string, number, number, number[][]]>([
+    ['a notch down goes to the next episode', 2, 100, [[1]]],
+    ['a notch up to the previous one', 2, -100, [[-1]]],
+    ['a title not in the list takes no step, and the page scrolls', -1, 100, []],
+  ])('%s', (_, index, deltaY, calls) => {
+    playingEpisode(5, index);
+    const goEpisode = vi.spyOn(s, 'goEpisode').mockImplementation(() => {});
+    draw();
+    expect(wheel(deltaY)).toBe(index >= 0);
+    expect(goEpisode.mock.calls).toEqual(calls);
+  });
+
+  it('takes no step while locked', () => {
+    playingEpisode(5, 2);
+    s.locked = true;
+    const goEpisode = vi.spyOn(s, 'goEpisode').mockImplementation(() => {});
+    draw();
+    wheel(100);
+    expect(goEpisode).not.toHaveBeenCalled();
   });
 });
 

@@ -16,10 +16,14 @@ import { loadingLabel } from '../surface/surface_panel';
 import { TrackRows } from '../surface/track_buttons';
 import { Icon } from '../widgets/icon';
 import { IconButton } from '../widgets/icon_button';
+import { mirroredInRtl } from '../widgets/mirrored_icon';
 import { failedServerText, serverLabel } from '../widgets/server_label';
 import { SpeedSelect } from '../widgets/speed_select';
 import { SwitchRow } from '../widgets/switch_row';
 import { EpisodeStrip } from './episode_strip';
+
+const nextIcon = mirroredInRtl(skipNext);
+const previousIcon = mirroredInRtl(skipPrevious);
 
 export interface CatalogueSectionProps {
   readonly s: PlayerScreenView;
@@ -31,7 +35,9 @@ export function CatalogueSection({ s, target }: CatalogueSectionProps) {
   const speedText = s.t('سرعة التشغيل', 'Playback speed');
   return (
     <section class="section catalogue">
-      <h2 class="catalogue-title">{s.title}</h2>
+      <h2 class="catalogue-title" dir="auto">
+        {s.title}
+      </h2>
       <div class="row">
         <span class="grow">{speedText}</span>
         <SpeedSelect s={s} label={speedText} />
@@ -42,13 +48,13 @@ export function CatalogueSection({ s, target }: CatalogueSectionProps) {
         <>
           <div class="row episode-nav">
             <IconButton
-              icon={skipPrevious}
+              icon={previousIcon}
               label={s.t('الحلقة السابقة', 'Previous episode')}
               onPress={index >= 1 && !s.loading ? () => s.goEpisode(-1) : undefined}
             />
             <span class="episode-nav-label">{s.currentEpisodeLabel}</span>
             <IconButton
-              icon={skipNext}
+              icon={nextIcon}
               label={s.t('الحلقة التالية', 'Next episode')}
               onPress={index + 1 < s.episodes.length && !s.loading ? () => s.goEpisode(1) : undefined}
             />
@@ -160,7 +166,7 @@ function ServerChips({ s }: { readonly s: PlayerScreenView }) {
             onFocus={long ? () => revealChip(row.current, i) : undefined}
           >
             {failed && <Icon svg={error} size={18} color="var(--color-failure)" />}
-            {serverLabel(s, i)}
+            <bdi>{serverLabel(s, i)}</bdi>
           </button>
         );
       })}

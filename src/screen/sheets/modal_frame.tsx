@@ -1,10 +1,35 @@
 // A modal <dialog> (showModal: focus kept inside, the page behind inert) as a bottom sheet or a
-// centred dialog. Escape, a tap on the scrim, the system's Back and the dialog closing by itself
-// all dismiss it.
+// centred dialog; on a wide window a sheet opens as a menu beside the button that opened it.
+// Escape, a tap on the scrim, the system's Back and the dialog closing by itself all dismiss it.
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { pageBackSteps } from '../../platform/web/back_steps';
 import type { PlayerScreenView } from '../../state/player_screen_view';
+import { menuMargin, menuPlacement } from './menu_placement';
+
+/** From this window width a sheet is a menu; the page's sections sit beside the player too. */
+const menuFromWidth = 1200;
+
+// WebKit does not focus a clicked button, so the button pressed last names the menu's opener there.
+let pressed: { readonly button: WeakRef<Element>; readonly at: number } | undefined;
+/** A press this recent opened the modal; an older one was for something else. */
+const pressOpensWithinMs = 1000;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      pressed = button ? { button: new WeakRef(button), at: event.timeStamp } : undefined;
+    },
+    true,
+  );
+}
+
+/** The button that opened a modal: the focused one, else the one just pressed. */
+function openerOf(active: Element | null, now: number): Element | undefined {
+  if (active?.closest('button, select')) return active;
+  return pressed && now - pressed.at < pressOpensWithinMs ? pressed.button.deref() : undefined;
+}
 
 export interface ModalFrameProps {
   readonly s: PlayerScreenView;
@@ -24,6 +49,8 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
   dismiss.current = onDismiss;
   // A press that began inside and ended on the scrim (selecting text) is not a tap on the scrim.
   const pressedInside = useRef(false);
+  const menu = useRef(false);
+  const rtl = s.ar;
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -40,11 +67,20 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
     // the modal would keep that whole video alive through them.
     const active = dialog.ownerDocument.activeElement;
     const opener = active ? new WeakRef(active) : undefined;
+    const anchor = openerOf(active, performance.now());
+    const button = anchor ? new WeakRef(anchor) : undefined;
     if (!dialog.open) dialog.showModal();
+    const place = () => {
+      menu.current = kind === 'sheet' && placeAsMenu(dialog, button?.deref(), rtl);
+    };
+    place();
+    const win = dialog.ownerDocument.defaultView;
+    win?.addEventListener('resize', place);
     dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
     return () => {
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onClose);
+      win?.removeEventListener('resize', place);
       removeBackStep();
       if (dialog.open) dialog.close();
       // The browser gives the focus back to the control that opened the modal; one of the video's
@@ -60,7 +96,7 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape (the cancel event)
     <dialog
       ref={ref}
-      class={['modal', kind, extra].filter(Boolean).join(' ')}
+      class={['modal', kind, extra, menu.current && 'menu'].filter(Boolean).join(' ')}
       dir={s.ar ? 'rtl' : 'ltr'}
       lang={s.ar ? 'ar' : 'en'}
       aria-labelledby={labelledBy}
@@ -76,4 +112,32 @@ export function ModalFrame({ s, kind, class: extra, labelledBy, onDismiss, child
       <div class="modal-body">{children}</div>
     </dialog>
   );
+}
+
+/**
+ * Makes the sheet a menu beside `opener` on a wide window and answers true; answers false (a
+ * bottom sheet) on a narrower one, or when no button of the page opened it (a key, the video).
+ */
+function placeAsMenu(dialog: HTMLDialogElement, opener: Element | undefined, rtl: boolean): boolean {
+  const doc = dialog.ownerDocument;
+  const wide = doc.defaultView?.matchMedia(`(min-width: ${menuFromWidth}px)`).matches === true;
+  const anchored =
+    opener?.isConnected === true &&
+    opener.closest('button, select') !== null &&
+    !opener.matches('.surface-control');
+  if (!wide || !anchored) {
+    dialog.classList.remove('menu');
+    for (const side of ['left', 'top', 'max-height']) dialog.style.removeProperty(side);
+    return false;
+  }
+  dialog.classList.add('menu');
+  const view = { width: doc.documentElement.clientWidth, height: doc.documentElement.clientHeight };
+  // Measured at the height its content asks for, within the window.
+  dialog.style.maxHeight = `${view.height - 2 * menuMargin}px`;
+  const size = dialog.getBoundingClientRect();
+  const at = menuPlacement(opener.getBoundingClientRect(), size, view, rtl);
+  dialog.style.left = `${at.left}px`;
+  dialog.style.top = `${at.top}px`;
+  dialog.style.maxHeight = `${at.maxHeight}px`;
+  return true;
 }

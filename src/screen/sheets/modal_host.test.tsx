@@ -520,3 +520,31 @@ describe('chooseLanguage dialog', () => {
     await expect(result).resolves.toBe(language === 'en' ? 'ar' : 'en');
   });
 });
+
+describe('a sheet on a wide window', () => {
+  type Opener = 'a focused button' | 'a pressed button' | 'the video' | 'nothing';
+  const happyDom = () => (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM;
+  afterEach(() => happyDom().setViewport({ width: 1024, height: 768 }));
+
+  it.each<[number, Opener, 'sheet' | 'dialog', boolean]>([
+    [1200, 'a focused button', 'sheet', true],
+    [1920, 'a pressed button', 'sheet', true],
+    [1199, 'a focused button', 'sheet', false],
+    [1366, 'the video', 'sheet', false],
+    [1366, 'nothing', 'sheet', false],
+    [1366, 'a focused button', 'dialog', false],
+  ])('at %i px opened from %s, a %s is a menu: %s', async (width, from, kind, menu) => {
+    happyDom().setViewport({ width, height: 768 });
+    const { show } = await host();
+    const opener = document.createElement('button');
+    opener.className = from === 'the video' ? 'surface-control' : '';
+    document.body.append(opener);
+    if (from === 'a focused button' || from === 'the video') opener.focus();
+    if (from === 'a pressed button') fireEvent.pointerDown(opener);
+    void show(kind === 'sheet' ? { kind: 'chooseSpeed' } : { kind: 'enterLink' });
+    await act(async () => {});
+    expect(dialog().classList.contains('menu')).toBe(menu);
+    expect(dialog().style.top !== '').toBe(menu);
+    opener.remove();
+  });
+});

@@ -32,7 +32,7 @@ export function ModalView({ modal, s, close }: ModalViewProps) {
     case 'chooseVolume':
       return <VolumeSheet s={s} change={request.change} close={close} />;
     case 'chooseSubtitles':
-      return <SubtitleSheet s={s} close={close} />;
+      return <SubtitleSheet s={s} request={request} close={close} />;
     case 'chooseAudio':
       return <AudioSheet s={s} close={close} />;
     case 'chooseQuality':

@@ -37,7 +37,9 @@ export function ServerSheet({ s, close }: ServerSheetProps) {
               <button type="button" class="sheet-row" onClick={() => close(i)}>
                 <Icon svg={icon} color={color} />
                 <span class="sheet-row-text">
-                  <span class="sheet-row-title">{serverLabel(s, i)}</span>
+                  <span class="sheet-row-title">
+                    <bdi>{serverLabel(s, i)}</bdi>
+                  </span>
                   {subtitle && <span class="sheet-row-subtitle">{subtitle}</span>}
                 </span>
               </button>

@@ -27,6 +27,11 @@ const rows: readonly ShortcutRow[] = [
   { keys: ['>', '<'], ar: 'تسريع التشغيل أو إبطاؤه', en: 'Faster or slower playback' },
   { keys: ['Shift + N'], ar: 'الحلقة التالية', en: 'Next episode' },
   { keys: ['Shift + P'], ar: 'الحلقة السابقة', en: 'Previous episode' },
+  {
+    keys: ['PgDn', 'PgUp'],
+    ar: 'الحلقة التالية أو السابقة في الريلز',
+    en: 'Next or previous episode in reels',
+  },
   { keys: ['0 – 9'], ar: 'الانتقال إلى 0 – 90% من الفيديو', en: 'Jump to 0 – 90% of the video' },
   { keys: ['Esc'], ar: 'الخروج من ملء الشاشة أو إغلاق القائمة', en: 'Leave fullscreen or close a sheet' },
   { keys: ['?'], ar: 'عرض هذه الاختصارات', en: 'Show these shortcuts' },
@@ -55,7 +60,7 @@ export function ShortcutsDialog({ s, close }: ShortcutsDialogProps) {
                     <span key={key}>
                       {index > 0 && <span class="shortcut-or">{s.t(' أو ', ' or ')}</span>}
                       {/* Key caps read left to right in Arabic too; ← stays the key that goes back. */}
-                      {key === 'Space' ? <kbd>{s.t('مسافة', 'Space')}</kbd> : <kbd dir="ltr">{key}</kbd>}
+                      <kbd dir="ltr">{key === 'Space' ? s.t('مسافة', 'Space') : key}</kbd>
                     </span>
                   ))}
                 </td>

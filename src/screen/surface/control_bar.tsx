@@ -17,7 +17,11 @@ import volumeUpIcon from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import type { PlayerScreenView } from '../../state/player_screen_view';
 import { run } from '../run';
 import { IconButton } from '../widgets/icon_button';
+import { mirroredInRtl } from '../widgets/mirrored_icon';
 import type { SecondRowItem, TopBarItem } from './overlay_model';
+
+const nextIcon = mirroredInRtl(skipNextIcon);
+const previousIcon = mirroredInRtl(skipPreviousIcon);
 
 interface Control {
   readonly icon: string;
@@ -38,12 +42,12 @@ const controls: Record<TopBarItem | SecondRowItem, (s: PlayerScreenView) => Cont
     onPress: s.loading ? undefined : () => run(s.chooseEpisode()),
   }),
   previousEpisode: (s) => ({
-    icon: skipPreviousIcon,
+    icon: previousIcon,
     label: s.t('الحلقة السابقة', 'Previous episode'),
     onPress: () => s.goEpisode(-1),
   }),
   nextEpisode: (s) => ({
-    icon: skipNextIcon,
+    icon: nextIcon,
     label: s.t('الحلقة التالية', 'Next episode'),
     onPress: () => s.goEpisode(1),
   }),

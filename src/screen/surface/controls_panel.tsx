@@ -5,6 +5,7 @@ import lockIcon from '@material-symbols/svg-400/outlined/lock.svg?raw';
 import lockOpenIcon from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
 import pauseCircleFillIcon from '@material-symbols/svg-400/outlined/pause_circle-fill.svg?raw';
 import playCircleFillIcon from '@material-symbols/svg-400/outlined/play_circle-fill.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import replay10Icon from '@material-symbols/svg-400/outlined/replay_10.svg?raw';
 import type { RefObject } from 'preact';
 import { useRef } from 'preact/hooks';
@@ -25,11 +26,20 @@ interface ControlsPanelProps {
   readonly controller: VideoController;
   readonly state: VideoState;
   readonly overlay: OverlayFacts;
+  /** The video stays at its end: Replay takes the centre. */
+  readonly ended?: boolean;
   /** Where the focus goes when the panel goes with it. */
   readonly surfaceControl: RefObject<HTMLButtonElement>;
 }
 
-export function ControlsPanel({ s, controller, state, overlay, surfaceControl }: ControlsPanelProps) {
+export function ControlsPanel({
+  s,
+  controller,
+  state,
+  overlay,
+  ended = false,
+  surfaceControl,
+}: ControlsPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
   const focus = useControlsFocus(s, panel, surfaceControl);
   const locked = s.locked;
@@ -73,14 +83,25 @@ export function ControlsPanel({ s, controller, state, overlay, surfaceControl }:
             label={s.t('رجوع 10 ثوانٍ', 'Back 10 seconds')}
             onPress={() => run(s.seek(-seekStepSeconds))}
           />
-          <IconButton
-            variant="overlay"
-            icon={state.playing ? pauseCircleFillIcon : playCircleFillIcon}
-            size={56}
-            label={state.playing ? s.t('إيقاف مؤقت', 'Pause') : s.t('تشغيل', 'Play')}
-            // As the button shows it, which decides what a press does even if playback changed since.
-            onPress={() => run(s.playOrPause(!state.playing))}
-          />
+          {ended ? (
+            // Play at the end starts from zero.
+            <IconButton
+              variant="overlay"
+              icon={replayIcon}
+              size={56}
+              label={s.t('إعادة المشاهدة', 'Replay')}
+              onPress={() => run(s.playOrPause(true))}
+            />
+          ) : (
+            <IconButton
+              variant="overlay"
+              icon={state.playing ? pauseCircleFillIcon : playCircleFillIcon}
+              size={56}
+              label={state.playing ? s.t('إيقاف مؤقت', 'Pause') : s.t('تشغيل', 'Play')}
+              // As the button shows it, which decides what a press does even if playback changed since.
+              onPress={() => run(s.playOrPause(!state.playing))}
+            />
+          )}
           <IconButton
             variant="overlay"
             icon={forward10Icon}

@@ -1,5 +1,6 @@
 // Taps, double taps and vertical swipes over the video surface, from pointer events. A single tap
-// waits out the double-tap interval, so a double tap never also acts as a single one.
+// waits out the double-tap interval, so a double tap never also acts as a single one. Each further
+// tap that follows a double tap as its second followed the first goes on with it (a triple tap).
 
 /** A second tap must start this soon after the first one ended. */
 export const doubleTapMs = 300;
@@ -19,8 +20,8 @@ export interface GestureHandlers {
   singleTap(): void;
   /** At the second touch-down, with its horizontal position. */
   doubleTapDown(x: number): void;
-  /** When the second tap ends. */
-  doubleTap(): void;
+  /** When the second tap ends (taps 2), and each further tap of the same run (3, 4, ...). */
+  doubleTap(taps: number): void;
   /** Asked at each touch-down: whether this press may be a vertical swipe. */
   swipeEnabled(): boolean;
   swipeStart(): void;
@@ -37,7 +38,8 @@ interface Press {
   readonly startY: number;
   lastY: number;
   moved: boolean;
-  readonly second: boolean;
+  /** 1 for a first tap, 2 for the second of a double tap, 3 and more for the taps after it. */
+  readonly taps: number;
   readonly swipe: boolean;
 }
 
@@ -45,6 +47,8 @@ export class SurfaceGestures {
   private press: Press | undefined;
   /** The single tap waiting for the double-tap interval to pass, and where it was. */
   private pendingTap: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
+  /** A double tap (or more) just ended: a tap that comes as soon, as near, goes on with it. */
+  private run: { timer: ReturnType<typeof setTimeout>; x: number; y: number; taps: number } | undefined;
 
   constructor(private readonly handlers: GestureHandlers) {}
 
@@ -52,6 +56,12 @@ export class SurfaceGestures {
     // Only the first finger counts; a second one landing meanwhile is ignored. The same pointer
     // pressing again lost its release somewhere and starts afresh.
     if (this.press && this.press.pointerId !== p.pointerId) return;
+    const run = this.run;
+    if (run) {
+      clearTimeout(run.timer);
+      this.run = undefined;
+    }
+    const goesOn = run !== undefined && Math.hypot(p.x - run.x, p.y - run.y) <= doubleTapSlop;
     const pending = this.pendingTap;
     const second = pending !== undefined && Math.hypot(p.x - pending.x, p.y - pending.y) <= doubleTapSlop;
     if (pending) {
@@ -67,7 +77,7 @@ export class SurfaceGestures {
       startY: p.y,
       lastY: p.y,
       moved: false,
-      second,
+      taps: goesOn ? run.taps + 1 : second ? 2 : 1,
       swipe,
     };
     if (second) this.handlers.doubleTapDown(p.x);
@@ -87,8 +97,12 @@ export class SurfaceGestures {
     this.press = undefined;
     if (press.swipe) this.handlers.swipeEnd();
     if (press.moved) return;
-    if (press.second) {
-      this.handlers.doubleTap();
+    if (press.taps >= 2) {
+      this.handlers.doubleTap(press.taps);
+      const timer = setTimeout(() => {
+        this.run = undefined;
+      }, doubleTapMs);
+      this.run = { timer, x: press.startX, y: press.startY, taps: press.taps };
       return;
     }
     const timer = setTimeout(() => {
@@ -104,12 +118,14 @@ export class SurfaceGestures {
     if (press?.pointerId !== pointerId) return;
     this.press = undefined;
     if (press.swipe) this.handlers.swipeCancel();
-    if (press.second && !press.moved) this.handlers.singleTap();
+    if (press.taps === 2 && !press.moved) this.handlers.singleTap();
   }
 
   dispose(): void {
     if (this.pendingTap) clearTimeout(this.pendingTap.timer);
     this.pendingTap = undefined;
+    if (this.run) clearTimeout(this.run.timer);
+    this.run = undefined;
     this.press = undefined;
   }
 
@@ -119,7 +135,7 @@ export class SurfaceGestures {
     if (!press.moved && Math.hypot(p.x - press.startX, p.y - press.startY) > touchSlop) {
       press.moved = true;
       // A second press that turns into a drag is no double tap; the first one was a single tap.
-      if (press.second) this.handlers.singleTap();
+      if (press.taps === 2) this.handlers.singleTap();
     }
     if (press.swipe && dy !== 0) this.handlers.swipeMove(dy);
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type OverlayFacts, secondRowItems, sliderValues, topBarItems } from './overlay_model';
+import {
+  type EndFacts,
+  type OverlayFacts,
+  secondRowItems,
+  showsEnd,
+  sliderValues,
+  topBarItems,
+} from './overlay_model';
 
 describe('sliderValues', () => {
   it.each([
@@ -72,6 +79,11 @@ describe('topBarItems', () => {
       { hasServers: false },
       ['allEpisodes', 'previousEpisode', 'nextEpisode', 'fullscreen'],
     ],
+    [
+      'no "All episodes" while the page beside lists them',
+      { width: 1400, episodesBeside: true },
+      ['servers', 'previousEpisode', 'nextEpisode', 'fullscreen'],
+    ],
   ])('%s', (_, change, items) => {
     expect(topBarItems({ ...phone, ...change })).toEqual(items);
   });
@@ -95,7 +107,33 @@ describe('secondRowItems', () => {
       { width: 339 },
       ['speed', 'volume', 'fit', 'episodes'],
     ],
+    ['no "Episodes" while the page beside lists them', { episodesBeside: true }, ['speed', 'volume', 'fit']],
   ])('%s', (_, change, items) => {
     expect(secondRowItems({ ...phone, ...change })).toEqual(items);
+  });
+});
+
+describe('showsEnd', () => {
+  const movie: EndFacts = {
+    completed: true,
+    countdown: 0,
+    autoNext: true,
+    episodeIndex: -1,
+    episodeCount: 0,
+  };
+  it.each<[string, Partial<EndFacts>, boolean]>([
+    ['a movie at its end', {}, true],
+    ['a movie before its end', { completed: false }, false],
+    ['the last episode', { episodeIndex: 2, episodeCount: 3 }, true],
+    ['an episode with a next one', { episodeIndex: 1, episodeCount: 3 }, false],
+    [
+      'an episode with a next one, auto next off',
+      { episodeIndex: 1, episodeCount: 3, autoNext: false },
+      true,
+    ],
+    ['an episode not in the list', { episodeIndex: -1, episodeCount: 3 }, true],
+    ['while a countdown runs', { episodeIndex: 2, episodeCount: 3, countdown: 2 }, false],
+  ])('%s', (_, change, shown) => {
+    expect(showsEnd({ ...movie, ...change })).toBe(shown);
   });
 });

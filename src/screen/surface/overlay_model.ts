@@ -38,6 +38,8 @@ export interface OverlayFacts {
   readonly height: number;
   /** The browser offers the floating window for the video. */
   readonly pictureInPicture?: boolean;
+  /** The page beside the video lists the episodes (a wide window): the overlay leaves them to it. */
+  readonly episodesBeside?: boolean;
 }
 
 export type TopBarItem = 'servers' | 'allEpisodes' | 'previousEpisode' | 'nextEpisode' | 'fullscreen';
@@ -48,7 +50,8 @@ export function topBarItems(f: OverlayFacts): TopBarItem[] {
   const items: TopBarItem[] = [];
   if (!f.reelsFullscreen) {
     if (f.hasServers) items.push('servers');
-    if (f.episodeCount > 0 && f.width >= minWidthForAllEpisodes) items.push('allEpisodes');
+    if (f.episodeCount > 0 && f.width >= minWidthForAllEpisodes && !f.episodesBeside)
+      items.push('allEpisodes');
     if (f.episodeIndex > 0) items.push('previousEpisode');
     if (f.episodeIndex >= 0 && f.episodeIndex < f.episodeCount - 1) items.push('nextEpisode');
   }
@@ -63,6 +66,25 @@ export function secondRowItems(f: OverlayFacts): SecondRowItem[] {
   if (f.locked || f.height < minHeightForSecondRow) return [];
   const items: SecondRowItem[] = ['speed', 'volume', 'fit'];
   if (f.pictureInPicture) items.push('pictureInPicture');
-  if (!f.reelsFullscreen && f.episodeCount > 0) items.push('episodes');
+  if (!f.reelsFullscreen && f.episodeCount > 0 && !f.episodesBeside) items.push('episodes');
   return items;
+}
+
+export interface EndFacts {
+  /** The video stands at its end. */
+  readonly completed: boolean;
+  readonly countdown: number;
+  readonly autoNext: boolean;
+  readonly episodeIndex: number;
+  readonly episodeCount: number;
+}
+
+/**
+ * The video stays at its end with nothing to go on to by itself (a movie, the last episode, auto
+ * next off): the controls stay up, with Replay in the centre. An episode with a next one gets the
+ * countdown instead.
+ */
+export function showsEnd(f: EndFacts): boolean {
+  if (!f.completed || f.countdown > 0) return false;
+  return !(f.autoNext && f.episodeIndex >= 0 && f.episodeIndex < f.episodeCount - 1);
 }

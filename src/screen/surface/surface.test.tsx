@@ -5,7 +5,14 @@ import { FakeVideoController } from '../../platform/testing/fake_video';
 import { PlayTarget } from '../../state/play_target';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
-import { attachController, elapse, startedPerCase, type stubResizeObserver, tap } from '../view_fixtures';
+import {
+  attachController,
+  elapse,
+  showEpisodes,
+  startedPerCase,
+  type stubResizeObserver,
+  tap,
+} from '../view_fixtures';
 import { buttonNames, drawSurface, topBar } from './surface_fixtures';
 
 let s: PlayerScreenState;
@@ -305,5 +312,72 @@ describe('layers', () => {
     draw();
     expect(screen.getByText('الحلقة التالية خلال 4 ثوانٍ')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'تشغيل الآن' })).toBeTruthy();
+  });
+
+  it.each<[Language, string]>([
+    ['en', 'Season 1 · Episode 3'],
+    ['ar', 'الموسم 1 · الحلقة 3'],
+  ])('names the next episode on the card in %s', (language, label) => {
+    playerLocale.language = language;
+    showEpisodes(s, 4, 1);
+    s.nextEpisodeCountdown = 5;
+    attachController(s, { completed: true });
+    draw();
+    expect(screen.getByRole('status').querySelector('.countdown-next')?.textContent).toBe(label);
+  });
+});
+
+describe('the end of the video', () => {
+  const centre = () => document.querySelector('.controls-transport')?.children[1]?.getAttribute('aria-label');
+
+  it.each<[string, () => void, Language, string | undefined]>([
+    ['a movie', () => {}, 'en', 'Replay'],
+    ['a movie, in Arabic', () => {}, 'ar', 'إعادة المشاهدة'],
+    ['the last episode', () => showEpisodes(s, 3, 2), 'en', 'Replay'],
+    [
+      'an episode with auto next off',
+      () => {
+        showEpisodes(s, 3, 0);
+        s.autoNext = false;
+      },
+      'en',
+      'Replay',
+    ],
+    ['an episode with a next one: the countdown instead', () => showEpisodes(s, 3, 0), 'en', undefined],
+    [
+      'while the countdown runs',
+      () => {
+        showEpisodes(s, 3, 2);
+        s.nextEpisodeCountdown = 3;
+      },
+      'en',
+      undefined,
+    ],
+  ])('%s', (_, arrange, language, replay) => {
+    playerLocale.language = language;
+    arrange();
+    attachController(s, { completed: true });
+    s.controlsVisible = false;
+    draw();
+    if (replay === undefined) {
+      expect(centre()).not.toBe('Replay');
+      return;
+    }
+    expect(centre()).toBe(replay);
+    // Nothing hides them while it stays at its end.
+    elapse(6000);
+    expect(centre()).toBe(replay);
+  });
+
+  it('plays from the start on Replay, and the centre is Pause again once it plays', async () => {
+    const controller = attachController(s, { completed: true, positionUs: 60_000_000 });
+    draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Replay' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(controller.calls).toEqual(['play']);
+    expect(controller.state.playing).toBe(true);
+    expect(centre()).toBe('Pause');
   });
 });

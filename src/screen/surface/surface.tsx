@@ -16,9 +16,10 @@ import { CueLayer } from './cues';
 import { useElementSize } from './element_size';
 import { ErrorNotice, useNoticeDismissal } from './error_notice';
 import { FailurePanel, hasServers } from './failure_panel';
+import { FeedbackAnnouncer, FeedbackSign } from './feedback_sign';
 import type { PointerSample } from './gestures';
 import { awaitingNetwork, OfflineAnnouncer, OfflinePanel } from './offline_panel';
-import type { OverlayFacts } from './overlay_model';
+import { type OverlayFacts, showsEnd } from './overlay_model';
 import { useFocusOnStart } from './surface_focus';
 import { videoBox } from './surface_geometry';
 import { type GestureFacts, useSurfaceGestures } from './surface_gestures';
@@ -34,6 +35,7 @@ export function Surface({ s }: SurfaceProps) {
     <>
       {controller ? <VideoSurface s={s} controller={controller} /> : <NoVideoPanel s={s} />}
       <OfflineAnnouncer s={s} />
+      <FeedbackAnnouncer s={s} />
     </>
   );
 }
@@ -146,6 +148,15 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
     gestures.down(sample(e));
   };
 
+  const ended = showsEnd({
+    completed: state.completed,
+    countdown: s.nextEpisodeCountdown,
+    autoNext: s.autoNext,
+    episodeIndex,
+    episodeCount: s.episodes.length,
+  });
+  // At the end the controls stay up, whatever hid them.
+  const controlsShown = (s.controlsVisible || ended) && !failed;
   const box = videoBox(state.aspectRatio, size.width, size.height, s.fillMode);
   const overlay: OverlayFacts = {
     locked: s.locked,
@@ -156,6 +167,7 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
     width: size.width,
     height: size.height,
     pictureInPicture: controller.pictureInPictureOffered,
+    episodesBeside: !s.fullscreen && episodeIndex >= 0 && sidePanelShown(),
   };
 
   return (
@@ -195,25 +207,33 @@ function VideoSurface({ s, controller }: VideoSurfaceProps) {
       )}
       {failed &&
         (awaitingNetwork(s) ? <OfflinePanel s={s} /> : <FailurePanel s={s} controller={controller} />)}
-      {s.controlsVisible && !failed && (
+      {controlsShown && (
         <ControlsPanel
           s={s}
           controller={controller}
           state={state}
           overlay={overlay}
+          ended={ended}
           surfaceControl={surfaceControl}
         />
       )}
       <CueLayer
         cues={state.cues}
-        width={size.width}
-        height={size.height}
-        raised={s.controlsVisible && !s.locked}
+        // Cropped to fill, the part drawn is the surface's.
+        videoHeight={Math.min(box.height, size.height)}
+        raised={(s.controlsVisible || ended) && !s.locked}
+        style={s.subtitleStyle}
       />
       <ErrorNotice s={s} />
+      <FeedbackSign s={s} />
       {s.nextEpisodeCountdown > 0 && !s.locked && <CountdownCard s={s} />}
     </div>
   );
+}
+
+/** Wide windows set the page's sections beside the player (desktop_player.css), episodes included. */
+function sidePanelShown(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(min-width: 1200px)').matches;
 }
 
 /**

@@ -7,6 +7,31 @@ import type { PlayerScreenView } from '../../state/player_screen_view';
 /** Marks the page's controls that start a video (the home view's two buttons). */
 const opener = '[data-opens-player]';
 
+/** Whether the person's last input was a key rather than a pointer. */
+let keyboardLast = false;
+let following: Document | undefined;
+
+function followInput(doc: Document): void {
+  if (following === doc) return;
+  following = doc;
+  doc.addEventListener('keydown', () => (keyboardLast = true), { capture: true, passive: true });
+  doc.addEventListener('pointerdown', () => (keyboardLast = false), { capture: true, passive: true });
+}
+
+// From the moment the player's views arrive: the keys typed into the link dialog count.
+if (typeof document !== 'undefined') followInput(document);
+
+/**
+ * Moves the focus to `element`, with the keyboard's ring only when a key was the last input: after
+ * a swipe or a tap the browser would otherwise ring a focus that a script moved.
+ */
+function moveFocus(element: HTMLElement): void {
+  followInput(element.ownerDocument);
+  element.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions & {
+    focusVisible: boolean;
+  });
+}
+
 function focusInside(root: Element | null): boolean {
   const active = root?.ownerDocument.activeElement;
   return active !== null && active !== undefined && root?.contains(active) === true;
@@ -26,8 +51,9 @@ export function useFocusOnStart(controller: object, surface: RefObject<HTMLEleme
     const doc = element.ownerDocument;
     const active = doc.activeElement;
     const onNothing = !active || active === doc.body;
+    followInput(doc);
     if (onNothing ? untouched(doc) : !active.closest(opener)) return;
-    element.focus({ preventScroll: true });
+    moveFocus(element);
   }, [controller]);
 }
 
@@ -80,7 +106,7 @@ export function useControlsFocus(
     () => () => {
       if (!focusInside(panel.current)) return;
       leaving.current = true;
-      surface.current?.focus({ preventScroll: true });
+      if (surface.current) moveFocus(surface.current);
       // Still meant to show (the layout changed around them): the auto-hide that the focus held
       // starts again.
       if (held.current && s.controlsVisible) s.showControls();

@@ -61,6 +61,100 @@ describe('gestures', () => {
     expect(s.controlsVisible).toBe(true);
   });
 
+  // Each tap: [x, ms since the last one ended]; from 00:30 of a minute, where each seek was asked
+  // to go (the fake seeks go nowhere, as a stream still seeking has not moved yet).
+  it.each<[string, readonly (readonly [number, number])[], readonly number[], string]>([
+    [
+      'a double tap seeks once',
+      [
+        [300, 0],
+        [300, 200],
+      ],
+      [40_000],
+      '+10 s',
+    ],
+    [
+      'a triple tap goes on to +20 s',
+      [
+        [300, 0],
+        [300, 200],
+        [300, 200],
+      ],
+      [40_000, 50_000],
+      '+20 s',
+    ],
+    [
+      'a fourth tap to +30 s, and no further than the end',
+      [
+        [300, 0],
+        [300, 250],
+        [300, 250],
+        [300, 250],
+        [300, 250],
+      ],
+      [40_000, 50_000, 60_000, 60_000],
+      '+40 s',
+    ],
+    [
+      'back on the left half',
+      [
+        [100, 0],
+        [100, 200],
+        [100, 200],
+      ],
+      [20_000, 10_000],
+      '\u221220 s',
+    ],
+    [
+      'a third tap after the interval starts afresh',
+      [
+        [300, 0],
+        [300, 200],
+        [300, 301],
+      ],
+      [40_000],
+      '+10 s',
+    ],
+    [
+      'a third tap far from the second starts afresh',
+      [
+        [300, 0],
+        [300, 200],
+        [150, 100],
+      ],
+      [40_000],
+      '+10 s',
+    ],
+    [
+      'a run keeps the way its double tap took',
+      [
+        [210, 0],
+        [210, 200],
+        [180, 200],
+      ],
+      [40_000, 50_000],
+      '+20 s',
+    ],
+  ])('%s', (_, taps, targets, sign) => {
+    const asked: number[] = [];
+    vi.spyOn(s, 'seek').mockImplementation(async (seconds) => {
+      asked.push(30_000 + seconds * 1000);
+    });
+    vi.spyOn(s, 'seekToFraction').mockImplementation(async (fraction) => {
+      asked.push(Math.round(fraction * 60_000));
+    });
+    attachController(s, { positionUs: 30_000_000 });
+    const { surface } = draw();
+    let shown: string | null | undefined;
+    for (const [x, after] of taps) {
+      elapse(after);
+      tap(surface, x);
+      shown = surface.querySelector('.feedback-sign')?.textContent ?? shown;
+    }
+    expect(asked).toEqual(targets);
+    expect(shown).toBe(sign);
+  });
+
   it('takes two taps further apart than the interval as two single taps', () => {
     const seek = vi.spyOn(s, 'seek');
     attachController(s);
@@ -71,6 +165,42 @@ describe('gestures', () => {
     elapse(300);
     expect(seek).not.toHaveBeenCalled();
     expect(s.controlsVisible).toBe(true);
+  });
+
+  it.each<[string, string, boolean, boolean, boolean]>([
+    // pointer, taps, locked, playing after, controls after
+    ['mouse', 'one', false, false, true],
+    ['mouse', 'one (paused)', false, true, true],
+    ['touch', 'one', false, true, false],
+    ['pen', 'one', false, true, false],
+    ['mouse', 'one', true, true, true],
+  ])(
+    'a %s press, %s, locked %s: playing %s, controls %s',
+    async (pointer, taps, locked, playing, controls) => {
+      s.locked = locked;
+      const controller = attachController(s, { playing: taps !== 'one (paused)' });
+      const full = vi.spyOn(s, 'toggleFull').mockResolvedValue();
+      const { surface } = draw();
+      if (locked || taps === 'one (paused)') act(() => s.hideControls());
+      tap(surface, 100, 100, pointer);
+      elapse(300);
+      await settle();
+      expect(controller.state.playing).toBe(playing);
+      expect(s.controlsVisible).toBe(controls);
+      expect(full).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes a double click into fullscreen without playing or pausing', () => {
+    const controller = attachController(s, { playing: true });
+    const full = vi.spyOn(s, 'toggleFull').mockResolvedValue();
+    const { surface } = draw();
+    tap(surface, 100, 100, 'mouse');
+    elapse(150);
+    tap(surface, 100, 100, 'mouse');
+    elapse(600);
+    expect(full).toHaveBeenCalledOnce();
+    expect(controller.state.playing).toBe(true);
   });
 
   it('does not seek on a double tap while locked', () => {

@@ -11,6 +11,7 @@ import {
   offersAudio,
   offersQuality,
   offersSubtitles,
+  takesSubtitleFile,
   trackLabel,
 } from '../../playback/tracks';
 import type { PlayerScreenView } from '../../state/player_screen_view';
@@ -31,7 +32,8 @@ interface TrackControl {
 
 function trackControls(s: PlayerScreenView, tracks: VideoTracks): TrackControl[] {
   const controls: TrackControl[] = [];
-  if (offersSubtitles(tracks)) {
+  // A phone video or a direct link without subtitles of its own may take a file.
+  if (offersSubtitles(tracks) || takesSubtitleFile(s)) {
     const text = tracks.text.find((track) => track.id === tracks.textTrack);
     controls.push({
       key: 'subtitles',

@@ -2,6 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { VideoTracks } from '../../platform/ports/video';
+import { defaultSubtitleStyle } from '../../playback/tracks';
 import { type Language, playerLocale } from '../../state/player_locale';
 import type { PlayerScreenState } from '../../state/player_screen_state';
 import { QualitySheet, SubtitleSheet } from '../sheets/track_sheet';
@@ -89,8 +90,10 @@ describe('the sheets', () => {
   it('offer Off and each language, a failed track disabled and named by its place', () => {
     withTracks('ar');
     const close = vi.fn();
-    renderView(s, () => <SubtitleSheet s={s} close={close} />);
-    const rows = within(screen.getByRole('dialog')).getAllByRole('button');
+    const request = { kind: 'chooseSubtitles', style: defaultSubtitleStyle, changeStyle: vi.fn() } as const;
+    renderView(s, () => <SubtitleSheet s={s} request={request} close={close} />);
+    // The languages' list; the style's buttons follow it.
+    const rows = within(within(screen.getByRole('dialog')).getByRole('list')).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['إيقاف', 'العربية', 'المسار 2 (غير متاح)']);
     expect(rows.map((row) => (row as HTMLButtonElement).disabled)).toEqual([false, false, true]);
     expect(rows[1]?.getAttribute('aria-current')).toBe('true');

@@ -47,9 +47,7 @@ export async function loadEngine(kind: EngineKind): Promise<EngineAttach> {
   const known = loaded.get(kind);
   if (known) return known;
   if (kind === 'hls.js') return hlsEngine(await downloadHls());
-  const attach = dashAttach(await downloadDash());
-  loaded.set(kind, attach);
-  return attach;
+  return dashEngine(await downloadDash());
 }
 
 /**
@@ -61,6 +59,16 @@ export function hlsEngine(module: typeof import('hls.js')): EngineAttach {
   if (!attach) {
     attach = hlsAttach(module);
     loaded.set('hls.js', attach);
+  }
+  return attach;
+}
+
+/** dash.js, with its code already here, as `hlsEngine` for hls.js (launch/early_dash.ts has a copy). */
+export function dashEngine(module: typeof import('dashjs')): EngineAttach {
+  let attach = loaded.get('dash.js');
+  if (!attach) {
+    attach = dashAttach(module);
+    loaded.set('dash.js', attach);
   }
   return attach;
 }

@@ -2,6 +2,7 @@ import { liftLaunchVeil } from '../../../launch/handoff';
 // What the web stand-ins draw: the consent form and the test app-open ad, loaded the first time
 // one is shown, so the page starts without them.
 import type { AdsLanguage, Decision } from './ads_services';
+import { holdPageMedia } from './media_hold';
 import { pageDocument } from './page_document';
 
 const consentTexts = {
@@ -70,18 +71,25 @@ export function showModal(
 
 let formCount = 0;
 
-/** Draws the consent form as a modal dialog; false when there is no page to draw it in. */
+/**
+ * Draws the consent form as the consent service does: a modal over the whole window, the page
+ * dimmed behind it and held still (media_hold.ts) until the form is answered. False when there is
+ * no page to draw it in.
+ */
 export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Decision) => void): boolean {
   const doc = pageDocument();
   if (!doc) return false;
   const texts = consentTexts[language];
   const id = `zilvo-consent-${++formCount}`;
   const dialog = element(doc, 'dialog', {
-    maxWidth: 'min(90vw, 420px)',
-    padding: '24px',
+    width: '100%',
+    height: '100%',
+    maxWidth: 'none',
+    maxHeight: 'none',
+    margin: '0',
+    padding: '0',
     border: 'none',
-    borderRadius: '16px',
-    background: '#1f1f24',
+    background: 'rgb(0 0 0 / 0.72)',
     color: '#ffffff',
     fontFamily: 'system-ui, sans-serif',
   });
@@ -89,22 +97,43 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
   setLanguage(dialog, language);
   dialog.setAttribute('aria-labelledby', `${id}-title`);
   dialog.setAttribute('aria-describedby', `${id}-body`);
-  const title = element(doc, 'h2', { margin: '0 0 12px', fontSize: '20px' }, texts.title);
+  // The dialog keeps the browser's display, so that it shows only while open.
+  const page = element(doc, 'div', {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    padding: 'max(16px, env(safe-area-inset-top)) 16px max(16px, env(safe-area-inset-bottom))',
+  });
+  const form = element(doc, 'div', {
+    width: '100%',
+    maxWidth: '560px',
+    boxSizing: 'border-box',
+    padding: '24px',
+    borderRadius: '16px',
+    background: '#1f1f24',
+    boxShadow: '0 8px 32px rgb(0 0 0 / 0.5)',
+  });
+  const title = element(doc, 'h2', { margin: '0 0 12px', fontSize: '22px' }, texts.title);
   title.id = `${id}-title`;
-  const body = element(doc, 'p', { margin: '0 0 20px', lineHeight: '1.5', fontSize: '14px' }, texts.body);
+  const body = element(doc, 'p', { margin: '0 0 24px', lineHeight: '1.5', fontSize: '15px' }, texts.body);
   body.id = `${id}-body`;
-  const buttons = element(doc, 'div', { display: 'flex', gap: '12px', justifyContent: 'flex-end' });
+  const buttons = element(doc, 'div', { display: 'flex', flexWrap: 'wrap-reverse', gap: '12px' });
+  const release = holdPageMedia(doc);
   const button = (text: string, primary: boolean, decision: Decision) => {
     const node = element(
       doc,
       'button',
       {
-        padding: '10px 18px',
-        borderRadius: '20px',
+        flex: '1 1 180px',
+        minHeight: '48px',
+        padding: '12px 20px',
+        borderRadius: '24px',
         border: primary ? 'none' : '1px solid #8e8e99',
         background: primary ? '#e50914' : 'transparent',
         color: '#ffffff',
-        fontSize: '14px',
+        fontSize: '16px',
         cursor: 'pointer',
       },
       text,
@@ -113,6 +142,7 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
     node.addEventListener('click', () => {
       if (dialog.open) dialog.close();
       dialog.remove();
+      release();
       onAnswer(decision);
     });
     return node;
@@ -120,7 +150,9 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
   const refuse = button(texts.refuse, false, 'denied');
   const consent = button(texts.consent, true, 'granted');
   buttons.append(refuse, consent);
-  dialog.append(title, body, buttons);
+  form.append(title, body, buttons);
+  page.append(form);
+  dialog.append(page);
   // The form must be answered: Escape does not dismiss it.
   showModal(doc, dialog, consent);
   return true;
@@ -165,9 +197,9 @@ export function showAppOpenAd(doc: Document, language: AdsLanguage, onClose: () 
     doc,
     'button',
     {
-      width: '44px',
-      height: '44px',
-      borderRadius: '22px',
+      width: '48px',
+      height: '48px',
+      borderRadius: '24px',
       border: '1px solid #ffffff',
       background: 'rgba(255, 255, 255, 0.12)',
       color: '#ffffff',

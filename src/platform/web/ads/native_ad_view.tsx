@@ -95,6 +95,7 @@ export function NativeAdView({ ad }: NativeAdViewProps) {
         type="button"
         style={{
           flex: 'none',
+          minHeight: '48px',
           padding: '10px',
           border: 'none',
           borderRadius: '8px',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest';
-import { eventRelay } from './early_engine';
+import { eventRelay } from './early_video';
 
 it("gives the engine's events from before the adoption first, in order, then each as it comes", () => {
   const relay = eventRelay();
