@@ -398,7 +398,8 @@ export async function nextPlayingVideo(app: AppPage, timeout = 30_000): Promise<
     () => {
       const record = (window as RecordedWindow).__e2eMedia;
       if (!record) throw new Error('recordMedia() was not called before the page loaded');
-      for (const video of document.querySelectorAll('video')) {
+      // On the app's page, one in the app's own box (the launch's element may play before it).
+      for (const video of (document.getElementById('app') ?? document).querySelectorAll('video')) {
         if (record.seen.has(video) || video.paused || video.currentTime <= 0 || video.readyState < 2)
           continue;
         record.seen.add(video);
