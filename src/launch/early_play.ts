@@ -1,5 +1,5 @@
 // The launch's element played before the app is in, where the app would play it at once and from its
-// start: no app-open ad may stand before the first video, no resume position is stored for the title,
+// start: no app-open ad may stand before the first video, no resume position or volume is kept,
 // and (the browser's own HLS without track lists) its playlist offers no choice that the app would
 // start over on hls.js. The launch starter loads this module as the page starts; the build makes it a
 // module of its own (vite.config.ts), so that the page's inline script stays small. The app takes the
@@ -27,7 +27,9 @@ export async function playWhenReady(
   playlist: Promise<Response> | undefined,
   appStarts: () => void,
 ): Promise<void> {
-  if (openAdMayLoad({ consentGeography, testAds }) || preferenceStored(progressKey({ target }) ?? '')) {
+  const kept = [progressKey({ target }) ?? '', 'player_volume', 'player_muted'];
+  // A kept position or volume is the app's to apply before the first sound.
+  if (openAdMayLoad({ consentGeography, testAds }) || kept.some((key) => preferenceStored(key))) {
     appStarts();
     return;
   }

@@ -424,6 +424,8 @@ describe('the launch starter', () => {
       readonly taken?: boolean;
       readonly finished?: boolean;
       readonly metadata?: boolean;
+      readonly slowOpen?: boolean;
+      readonly volume?: boolean;
       readonly played: boolean;
     }
     // The test build's ad stand-ins ask for consent and fill: a stored refusal means no app-open ad.
@@ -432,6 +434,7 @@ describe('the launch starter', () => {
       { name: 'consent not yet asked (an app-open ad may follow)', played: false },
       { name: 'consent granted (an app-open ad may load)', consent: 'granted', played: false },
       { name: 'a resume position is stored', consent: 'denied', resume: true, played: false },
+      { name: 'a volume is kept', consent: 'denied', volume: true, played: false },
       {
         name: 'the playlist offers a choice (hls.js in the app)',
         consent: 'denied',
@@ -448,16 +451,25 @@ describe('the launch starter', () => {
       { name: 'the app took the element first', consent: 'denied', taken: true, played: true },
       { name: 'the app has handled the launch', consent: 'denied', finished: true, played: false },
       { name: 'its metadata in before the playlist', consent: 'denied', metadata: true, played: true },
+      {
+        name: 'the app started first, beside a slow guest API',
+        consent: 'denied',
+        slowOpen: true,
+        played: false,
+      },
     ])(
       '$name: plays by itself $played',
-      async ({ consent, resume, playlist, lease, taken, finished, metadata, played }) => {
+      async ({ consent, resume, playlist, lease, taken, finished, metadata, slowOpen, volume, played }) => {
         if (consent) localStorage.setItem(consentStorageKey, consent);
         if (resume) localStorage.setItem('zilvo:resume_movie_1', '{"t":"int","v":"60000"}');
+        if (volume) localStorage.setItem('zilvo:player_volume', '{"t":"int","v":"30"}');
         startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin, playCode });
         let settled = false;
         void earlyLaunch()?.settled.then(() => {
           settled = true;
         });
+        // The app's start goes ahead once the open's requests have taken a while.
+        if (slowOpen) await earlyLaunch()?.settled;
         await answerOpen(lease ?? hlsLease);
         await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
         const video = earlyLaunch()?.video;

@@ -67,6 +67,10 @@ export function startLaunch(
       }),
     };
     publishLaunch(launch);
+    let appStarted = false;
+    void launch.settled.then(() => {
+      appStarted = true;
+    });
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
     let engineRan: Promise<unknown> | undefined;
     let player: Promise<Player> | undefined;
@@ -117,7 +121,8 @@ export function startLaunch(
           // main thread of its own.
           const play = (video: HTMLVideoElement, playlist?: Promise<Response>) => {
             clearTimeout(slow);
-            if (!player) return settle();
+            // An app started already (beside a slow guest API) plays the element as its user wants.
+            if (!player || appStarted) return settle();
             player
               .then((code) => code.playWhenReady(launch, target, video, address, playlist, settle))
               .catch(settle);

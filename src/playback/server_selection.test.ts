@@ -238,7 +238,8 @@ describe('a stream told to play as it opens', () => {
     { name: 'while an app-open ad may still come', startupOver: false, early: false },
     { name: 'with a resume position to seek to first', startupOver: true, savedMs: 30_000n, early: false },
     { name: 'replacing a stream the user paused', startupOver: true, paused: true, early: false },
-  ])('$name: $early', async ({ startupOver, savedMs, paused, early }) => {
+    { name: 'with a pause asked for while it connects', startupOver: true, wish: false, early: false },
+  ])('$name: $early', async ({ startupOver, savedMs, paused, wish, early }) => {
     const r = await showing([11]);
     lease(r.api, 11, { playUrl: '/a.m3u8' });
     if (paused) {
@@ -248,6 +249,7 @@ describe('a stream told to play as it opens', () => {
     if (startupOver) await r.s.ads.finishStartup();
     if (savedMs) r.platform.preferences.values.set('resume_movie_7', savedMs);
     r.s.speed = 1.5;
+    r.s.playWish = wish;
     r.platform.videos.options = () => ({ hangInitialize: true });
     const selecting = r.s.select(0);
     await flush();
@@ -259,7 +261,7 @@ describe('a stream told to play as it opens', () => {
     video.releaseInitialize();
     await selecting;
     expect(r.s.controller).toBe(video);
-    expect(video.state.playing).toBe(!paused);
+    expect(video.state.playing).toBe(!paused && wish === undefined);
     expect(video.speed).toBe(1.5);
   });
 });

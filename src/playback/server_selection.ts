@@ -1,6 +1,7 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
 
+import { restoreVolume } from '../app/volume_memory';
 import type { Server } from '../catalogue/payload_servers';
 import type { JsonObject } from '../lib/json';
 import { formatName, type StreamFormat } from '../media/stream_formats';
@@ -119,10 +120,15 @@ async function tryServer(
     const opening = initializeInView(s, video);
     // A stream that starts from its beginning, where no app-open ad may come, is told to play as it
     // opens: the element then starts the moment it can, not a turn after its metadata.
-    if (!stream.controller && play && resumeUs === 0 && s.ads.startupOver) {
-      void video.setSpeed(s.speed);
-      void video.setVolume(s.volume);
-      playInView(s, video).catch(() => undefined);
+    // Not against a play or pause asked for while it connects, nor before the kept volume is in.
+    if (!stream.controller && play && resumeUs === 0 && s.playWish === undefined && s.ads.startupOver) {
+      const opened = video;
+      void restoreVolume(s).then(() => {
+        if (!s.isCurrent(gen) || s.playWish !== undefined) return;
+        void opened.setSpeed(s.speed);
+        void opened.setVolume(s.volume);
+        playInView(s, opened).catch(() => undefined);
+      });
     }
     await s.whileCurrent(gen, opening, video);
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
