@@ -28,9 +28,11 @@ function shellFiles(bundle: Rollup.OutputBundle): string[] {
     files.add(`/${chunk.fileName}`);
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(`/${css}`);
   }
-  // The launch's engine modules, assets of the build rather than chunks, are the app's own too.
+  // The launch's modules, assets of the build rather than chunks, are the app's own too.
   for (const name of Object.keys(bundle)) {
-    if (name.startsWith(launchEngineFile) || name.startsWith(launchDashFile)) files.add(`/${name}`);
+    if ([launchEngineFile, launchDashFile, launchPlayFile].some((file) => name.startsWith(file))) {
+      files.add(`/${name}`);
+    }
   }
   return [...files].sort();
 }
@@ -168,13 +170,14 @@ async function launchEngine(
     // Not a library build, which would leave an ES module's whitespace in.
     rolldownOptions: {
       input: join(config.root, module),
+      // The early play's module is imported for its export.
+      preserveEntrySignatures: 'exports-only',
       external: Object.keys(engines),
       output: { format: 'es', paths: { ...engines } },
     },
   });
   const chunk = files[0];
-  if (files.length !== 1 || chunk?.type !== 'chunk')
-    throw new Error('the launch engine must build into one module');
+  if (files.length !== 1 || chunk?.type !== 'chunk') throw new Error(`${module} must build into one module`);
   return chunk.code;
 }
 
@@ -233,22 +236,24 @@ function securityPolicy(): Plugin {
         };
         const paths = { 'hls.js': beside(hls), dashjs: beside(dash) };
         // Each module and its engine, so that both are asked for at once.
-        const emit = async (module: string, prefix: string, engine: Rollup.OutputChunk) => {
+        const emit = async (module: string, prefix: string, engine?: Rollup.OutputChunk) => {
           const code = await launchEngine(config, paths, module);
           const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
           const fileName = `${prefix}${hash}.js`;
           this.emitFile({ type: 'asset', fileName, source: code });
-          return [fileName, engine.fileName].map((name) => `/${name}`).join(' ');
+          return [fileName, ...(engine ? [engine.fileName] : [])].map((name) => `/${name}`).join(' ');
         };
         const hlsFiles = await emit('src/launch/early_engine.ts', launchEngineFile, hls);
         const dashFiles = await emit('src/launch/early_dash.ts', launchDashFile, dash);
+        const playFile = await emit('src/launch/early_play.ts', launchPlayFile);
         let html = String(page.source);
         const open = html.indexOf('<script>') + '<script>'.length;
         const close = html.indexOf('</script>', open);
         const starter = html
           .slice(open, close)
           .replaceAll(launchEngineToken, hlsFiles)
-          .replaceAll(launchDashToken, dashFiles);
+          .replaceAll(launchDashToken, dashFiles)
+          .replaceAll(launchPlayToken, playFile);
         const starterHash = scriptHash(starter);
         html = html.slice(0, open) + starter + html.slice(close);
         // The attribute writes the quotes as &#39;: only the digest is replaced.
@@ -274,6 +279,9 @@ const launchDashToken = '__zilvo_launch_dash__';
 // The launch's engine modules: these, then the content's hash and ".js".
 const launchEngineFile = 'assets/launch_engine-';
 const launchDashFile = 'assets/launch_dash-';
+// The same for the module that plays the launch's element early (src/launch/early_play.ts).
+const launchPlayToken = '__zilvo_launch_play__';
+const launchPlayFile = 'assets/launch_play-';
 
 /** A CSP source expression for an inline script of exactly this text. */
 function scriptHash(code: string): string {

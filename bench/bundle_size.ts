@@ -63,6 +63,7 @@ try {
   const engines = files.filter((name) => engineFiles.has(name));
   if (engines.length > 0)
     console.log(`  engines in it (they should load on first use only): ${engines.join(', ')}`);
+  console.log(`  ${'total, exact'.padEnd(44)} ${String(total).padStart(7)} B`);
   printFigure(
     `total (the smallest MP4-only player: ${smallestMp4PlayerKb} kB)`,
     total / 1000,

@@ -238,8 +238,13 @@ export function orientationLocks(app: AppPage): Promise<string[]> {
 export async function playingVideo(page: Page, timeout = 30_000): Promise<ElementHandle<HTMLVideoElement>> {
   const found = await page.waitForFunction(
     () => {
-      const video = document.querySelector('video');
-      return video && !video.paused && !video.ended && video.readyState >= 2 ? video : undefined;
+      // The launch's element may play by itself before the app is in: on the app's page, the one
+      // in the app's own box.
+      const app = document.getElementById('app');
+      const video = (app ?? document).querySelector('video');
+      return video instanceof HTMLVideoElement && !video.paused && !video.ended && video.readyState >= 2
+        ? video
+        : undefined;
     },
     undefined,
     { timeout },
@@ -393,7 +398,8 @@ export async function nextPlayingVideo(app: AppPage, timeout = 30_000): Promise<
     () => {
       const record = (window as RecordedWindow).__e2eMedia;
       if (!record) throw new Error('recordMedia() was not called before the page loaded');
-      for (const video of document.querySelectorAll('video')) {
+      // On the app's page, one in the app's own box (the launch's element may play before it).
+      for (const video of (document.getElementById('app') ?? document).querySelectorAll('video')) {
         if (record.seen.has(video) || video.paused || video.currentTime <= 0 || video.readyState < 2)
           continue;
         record.seen.add(video);
@@ -516,6 +522,16 @@ export async function mediaCounts(app: AppPage): Promise<MediaCounts> {
     ...engines,
     objectUrls: await liveObjectUrls(app),
   };
+}
+
+/**
+ * Every <video> element object of the page that outlives a forced collection, whether or not it
+ * ever loaded media (`mediaCounts` counts the players' only).
+ */
+export async function videoElementObjects(app: AppPage): Promise<number> {
+  const session = await cdpOf(app.page);
+  await collectGarbage(session);
+  return overObjects<number>(session, 'HTMLVideoElement.prototype', countInstances);
 }
 
 /** Buttons named `name` (their aria-label) that are out of the document yet outlive a forced collection. */

@@ -16,15 +16,18 @@ const Home = () => <PlayerScreen />;
 const launchStartLimitMs = 400;
 
 redrawInNextTask();
-// Opened with something to play: the play operations and the player's views download while the
-// page starts.
-if (launchTextOf(location.search) !== undefined) {
-  playCode.load().catch(() => undefined);
-  loadPlayerViews().catch(() => undefined);
-  // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js comes now.
-  preloadVideos(StreamFormat.hls);
-}
 // A launch started ahead by the page (src/launch/launch.ts) has the main thread to itself until its video
-// has its address, or for a moment at most.
-void launchSettled(launchStartLimitMs).then(() => main(AppRoot, Home));
+// has its address (or, playing by itself, its first moving frame), or for a moment at most: in
+// Chromium the element's own requests go through it.
+void launchSettled(launchStartLimitMs).then(() => {
+  // Opened with something to play: the play operations and the player's views download while the
+  // app starts.
+  if (launchTextOf(location.search) !== undefined) {
+    playCode.load().catch(() => undefined);
+    loadPlayerViews().catch(() => undefined);
+    // Most catalogue servers stream HLS: where the browser has no HLS of its own, hls.js comes now.
+    preloadVideos(StreamFormat.hls);
+  }
+  main(AppRoot, Home);
+});
 registerServiceWorker();

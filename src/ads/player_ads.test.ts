@@ -347,6 +347,21 @@ describe('PlayerAds start-up gate', () => {
     await settle();
     expect(ready()).toBe(true);
   });
+
+  it('says start-up is over only once no ad can show and none is on screen', async () => {
+    const { ads, sdk } = await prepared();
+    expect(ads.startupOver).toBe(false);
+    ads.beginStartup();
+    expect(ads.startupOver).toBe(false);
+    const ad = sdk.fillAppOpen();
+    // The window closed as the ad showed; the first video still waits for it.
+    const ready = waiter(ads);
+    expect(ads.startupOver).toBe(false);
+    ad.dismiss();
+    await settle();
+    expect(ready()).toBe(true);
+    expect(ads.startupOver).toBe(true);
+  });
 });
 
 describe('PlayerAds native ad', () => {

@@ -98,6 +98,11 @@ export class PlayerAds {
     return this.#nativeAd;
   }
 
+  /** No app-open ad shows any more, and none is on screen: a video may start at once. */
+  get startupOver(): boolean {
+    return this.#startupFinished && !this.#openAdCompletion;
+  }
+
   /** The consent step, then the ads it allows. Called once, after the screen's first frame. */
   async prepare(): Promise<void> {
     try {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLosslessNumber, type JsonValue } from '../lib/json';
 import { parseJson } from '../lib/json_reader';
+import { consentStorageKey } from '../platform/web/ads/consent_answer';
 import { takeEarlyVideo } from './early_video';
 import { earlyLaunch, finishEarlyLaunch, launchVeiled } from './handoff';
 import { startLaunch } from './starter';
@@ -399,5 +400,116 @@ describe('the launch starter', () => {
     await earlyLaunch()?.settled;
     expect(document.querySelector('video')).toBeNull();
     expect(sent).toHaveLength(2);
+  });
+
+  describe('playing the element before the app is in', () => {
+    const mp4Lease = '{"ok":true,"playUrl":"/media/a/movie.mp4","type":"mp4"}';
+    const single = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8\n';
+    const choice = `${single}#EXT-X-STREAM-INF:BANDWIDTH=2\nw.m3u8\n`;
+    // The module the build makes of it, loaded by the starter as the page starts.
+    const playCode = join(process.cwd(), 'src/launch/early_play.ts');
+
+    beforeEach(async () => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      await import(playCode);
+    });
+    afterEach(() => localStorage.clear());
+
+    interface Case {
+      readonly name: string;
+      readonly consent?: 'granted' | 'denied';
+      readonly resume?: boolean;
+      readonly playlist?: string | number;
+      readonly lease?: string;
+      readonly taken?: boolean;
+      readonly finished?: boolean;
+      readonly metadata?: boolean;
+      readonly slowOpen?: boolean;
+      readonly volume?: boolean;
+      readonly played: boolean;
+    }
+    // The test build's ad stand-ins ask for consent and fill: a stored refusal means no app-open ad.
+    it.each<Case>([
+      { name: 'consent refused, nothing to resume', consent: 'denied', played: true },
+      { name: 'consent not yet asked (an app-open ad may follow)', played: false },
+      { name: 'consent granted (an app-open ad may load)', consent: 'granted', played: false },
+      { name: 'a resume position is stored', consent: 'denied', resume: true, played: false },
+      { name: 'a volume is kept', consent: 'denied', volume: true, played: false },
+      {
+        name: 'the playlist offers a choice (hls.js in the app)',
+        consent: 'denied',
+        playlist: choice,
+        played: false,
+      },
+      {
+        name: 'the playlist fails (the browser plays it, as in the app)',
+        consent: 'denied',
+        playlist: 404,
+        played: true,
+      },
+      { name: 'an MP4 (no playlist read)', consent: 'denied', lease: mp4Lease, played: true },
+      { name: 'the app took the element first', consent: 'denied', taken: true, played: true },
+      { name: 'the app has handled the launch', consent: 'denied', finished: true, played: false },
+      { name: 'its metadata in before the playlist', consent: 'denied', metadata: true, played: true },
+      {
+        name: 'the app started first, beside a slow guest API',
+        consent: 'denied',
+        slowOpen: true,
+        played: false,
+      },
+    ])(
+      '$name: plays by itself $played',
+      async ({ consent, resume, playlist, lease, taken, finished, metadata, slowOpen, volume, played }) => {
+        if (consent) localStorage.setItem(consentStorageKey, consent);
+        if (resume) localStorage.setItem('zilvo:resume_movie_1', '{"t":"int","v":"60000"}');
+        if (volume) localStorage.setItem('zilvo:player_volume', '{"t":"int","v":"30"}');
+        startLaunch(search('zilvoplayer://play?type=movie&id=1'), { origin, playCode });
+        let settled = false;
+        void earlyLaunch()?.settled.then(() => {
+          settled = true;
+        });
+        // The app's start goes ahead once the open's requests have taken a while.
+        if (slowOpen) await earlyLaunch()?.settled;
+        await answerOpen(lease ?? hlsLease);
+        await vi.waitFor(() => expect(earlyLaunch()?.video).toBeDefined());
+        const video = earlyLaunch()?.video;
+        const element = video?.element;
+        if (!element || !video) throw new Error('no launch element');
+        if (taken) expect(takeEarlyVideo(video.url)).toBe(video);
+        // As the app does once its open has played, or was replaced: the element it did not take goes.
+        if (finished) {
+          takeEarlyVideo(video.url);
+          finishEarlyLaunch({ liftVeil: true });
+        }
+        if (metadata) Object.defineProperty(element, 'readyState', { value: 1 });
+        if (!lease) {
+          await vi.waitFor(() => expect(sent).toHaveLength(3));
+          // Nothing before the playlist is read.
+          await new Promise((next) => setTimeout(next, 0));
+          expect(element.autoplay).toBe(false);
+          if (typeof playlist === 'number') sent[2]?.answer(playlist, 'missing');
+          else sent[2]?.answer(200, playlist ?? single);
+        }
+        await new Promise((next) => setTimeout(next, 0));
+        const plays = vi.mocked(HTMLMediaElement.prototype.play).mock.contexts;
+        if (metadata) {
+          // Past the moment it would start by itself: started at once.
+          expect(plays).toEqual([element]);
+          expect(element.autoplay).toBe(false);
+        } else {
+          // The browser starts it as soon as it can, as a bare element with "autoplay".
+          expect(plays).toEqual([]);
+          expect(element.autoplay).toBe(played);
+          expect(element.preload).toBe(played ? 'auto' : 'metadata');
+        }
+        // The app's start waits for the element's first picture where the element plays by itself.
+        expect(settled).toBe(!played);
+        // Once started it is not started again by itself (after a pause, or on another source).
+        element.dispatchEvent(new Event('play'));
+        element.dispatchEvent(new Event('playing'));
+        expect(element.autoplay).toBe(false);
+        await vi.waitFor(() => expect(settled).toBe(true));
+      },
+    );
   });
 });

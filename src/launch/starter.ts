@@ -12,13 +12,15 @@ import { serviceOrigin } from '../lib/settings';
 import { parseUri } from '../lib/uri';
 import { StreamFormat } from '../media/stream_formats';
 import { engineFor } from '../platform/video/engine_choice';
-import { browserListsTracks } from '../platform/video/engines/native_hls';
+import { browserListsTracks } from '../platform/video/engines/playlist_choice';
 import { fetchRedirect, type RedirectRule } from '../platform/web/fetch_redirect';
 import { launchTextOf } from '../platform/web/host';
 import { leaseBody, leasePath, streamAddress, streamFormat } from '../playback/lease';
 import { PlayTarget } from '../state/play_target';
 import { showLaunchVideo } from './early_video';
 import { type EarlyExchange, type EarlyLaunch, lowerCaseNames, publishLaunch } from './handoff';
+
+type Player = typeof import('./early_play');
 
 // What the guest API's client sends with a POST (catalogue/guest_api.ts).
 const postHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -32,6 +34,11 @@ export interface LaunchOptions {
    * of its own.
    */
   readonly engineCode?: string;
+  /**
+   * The address of the module that plays the launch's element before the app is in, where nothing
+   * stands before it (launch/early_play.ts): loaded as the page starts where the browser plays HLS.
+   */
+  readonly playCode?: string;
   /** The same for dash.js (launch/early_dash.ts): run once the lease says DASH. */
   readonly dashCode?: string;
 }
@@ -42,7 +49,7 @@ const slowOpenMs = 100;
 /** Starts the open of the page's play link, if it has one; never throws. */
 export function startLaunch(
   search: string,
-  { origin = serviceOrigin, engineCode, dashCode }: LaunchOptions = {},
+  { origin = serviceOrigin, engineCode, dashCode, playCode }: LaunchOptions = {},
 ): void {
   try {
     // Shared texts are read by the app's own code, which loads later.
@@ -60,8 +67,13 @@ export function startLaunch(
       }),
     };
     publishLaunch(launch);
+    let appStarted = false;
+    void launch.settled.then(() => {
+      appStarted = true;
+    });
     // Without HLS of its own the browser needs an engine for nearly every catalogue stream.
     let engineRan: Promise<unknown> | undefined;
+    let player: Promise<Player> | undefined;
     let slow: ReturnType<typeof setTimeout> | undefined;
     const native = engineFor(document.createElement('video'), StreamFormat.hls) === 'native';
     // A guest API slow to answer leaves the page idle: the app's start is then done by the answer,
@@ -69,6 +81,7 @@ export function startLaunch(
     // engine's code is on its way: the page is not idle then, and the app would make its own video.
     if (native) {
       slow = setTimeout(settle, slowOpenMs);
+      if (playCode?.startsWith('/')) player = import(/* @vite-ignore */ playCode);
     } else {
       launch.wantsEngine = true;
       // The app's engine code, with hls.js, runs as soon as it is here (it waits for the lease).
@@ -103,7 +116,18 @@ export function startLaunch(
               return;
             }
           }
-          if (startVideo(launch, address, format, settle, engineRan)) return;
+          // The element is in the app's hands from here, or in its own where it plays by itself:
+          // the app's start then waits for its first picture, so that the stream starts on a
+          // main thread of its own.
+          const play = (video: HTMLVideoElement, playlist?: Promise<Response>) => {
+            clearTimeout(slow);
+            // An app started already (beside a slow guest API) plays the element as its user wants.
+            if (!player || appStarted) return settle();
+            player
+              .then((code) => code.playWhenReady(launch, target, video, address, playlist, settle))
+              .catch(settle);
+          };
+          if (startVideo(launch, address, format, settle, engineRan, play)) return;
         }
       } catch {
         // The app asks again, and reports what it finds.
@@ -218,6 +242,7 @@ function startVideo(
   format: StreamFormat,
   settle: () => void,
   engineRan: Promise<unknown> | undefined,
+  play: (video: HTMLVideoElement, playlist?: Promise<Response>) => void,
 ): boolean {
   // The app went on without it (its open was replaced or failed, or it read the lease first and
   // made its own video): nobody would take it.
@@ -234,16 +259,18 @@ function startVideo(
     return true;
   }
   // The app reads an HLS playlist once to learn whether it needs hls.js for its alternatives.
-  if (format === StreamFormat.hls && !browserListsTracks(video)) {
-    send(launch, 'GET', address, {}, undefined, 'follow').catch(() => undefined);
-  }
-  // The app starts now, not at the element's metadata: the stream loads off the main thread, and the
-  // app's open is then ready to play() the moment the metadata is in, before the paused element has
-  // shown its first frame. Settled with nothing: the launch is kept on the window for the page's
-  // life, and a value such as an event would keep what it holds alive with it.
-  settle();
+  const playlist =
+    format === StreamFormat.hls && !browserListsTracks(video)
+      ? send(launch, 'GET', address, {}, undefined, 'follow')
+      : undefined;
+  playlist?.catch(() => undefined);
+  // The app starts once `play` settles: at once where the app plays the element, not at its metadata,
+  // and its open is then ready to play() the moment the metadata is in. Settled with nothing: the
+  // launch is kept on the window for the page's life, and a value such as an event would keep what it
+  // holds alive with it.
   showLaunchVideo(launch, address, (element) => {
     element.src = address;
+    play(element, playlist);
     return undefined;
   });
   return true;

@@ -30,11 +30,15 @@ export function originSetting(value: string, page: string | undefined = globalTh
   if (value === 'page') return page ?? demoOrigin;
   return withoutTrailingSlashes(value);
 }
-export const appOpenAdUnit: string = setting(
+// Marked pure: the launch starter, inlined into the page, takes only the settings it reads.
+export const appOpenAdUnit: string = /* @__PURE__ */ setting(
   'ZILVO_APP_OPEN_AD_UNIT',
   'ca-app-pub-3940256099942544/9257395921',
 );
-export const nativeAdUnit: string = setting('ZILVO_NATIVE_AD_UNIT', 'ca-app-pub-3940256099942544/2247696110');
+export const nativeAdUnit: string = /* @__PURE__ */ setting(
+  'ZILVO_NATIVE_AD_UNIT',
+  'ca-app-pub-3940256099942544/2247696110',
+);
 /** Stand-in consent service: "eea" asks for consent, "other" needs none. */
 export const consentGeography: 'eea' | 'other' =
   setting('ZILVO_CONSENT_GEOGRAPHY', 'eea') === 'other' ? 'other' : 'eea';

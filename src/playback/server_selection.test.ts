@@ -232,6 +232,40 @@ describe('trying servers', () => {
   });
 });
 
+describe('a stream told to play as it opens', () => {
+  it.each([
+    { name: 'once start-up is over, from its beginning', startupOver: true, early: true },
+    { name: 'while an app-open ad may still come', startupOver: false, early: false },
+    { name: 'with a resume position to seek to first', startupOver: true, savedMs: 30_000n, early: false },
+    { name: 'replacing a stream the user paused', startupOver: true, paused: true, early: false },
+    { name: 'with a pause asked for while it connects', startupOver: true, wish: false, early: false },
+  ])('$name: $early', async ({ startupOver, savedMs, paused, wish, early }) => {
+    const r = await showing([11]);
+    lease(r.api, 11, { playUrl: '/a.m3u8' });
+    if (paused) {
+      await r.s.select(0);
+      await current(r).pause();
+    }
+    if (startupOver) await r.s.ads.finishStartup();
+    if (savedMs) r.platform.preferences.values.set('resume_movie_7', savedMs);
+    r.s.speed = 1.5;
+    r.s.playWish = wish;
+    r.platform.videos.options = () => ({ hangInitialize: true });
+    const selecting = r.s.select(0);
+    await flush();
+    const video = r.platform.videos.created.at(-1)?.controller;
+    if (!video) throw new Error('no controller');
+    expect(video.state.initialized).toBe(false);
+    // Speed and volume first, as at every start.
+    expect(video.calls).toEqual(early ? ['setSpeed', 'setVolume', 'play'] : []);
+    video.releaseInitialize();
+    await selecting;
+    expect(r.s.controller).toBe(video);
+    expect(video.state.playing).toBe(!paused && wish === undefined);
+    expect(video.speed).toBe(1.5);
+  });
+});
+
 describe('the leased address', () => {
   it.each([
     ['a path', '/hls/a.m3u8', `${origin}/hls/a.m3u8`],

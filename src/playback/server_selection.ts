@@ -1,11 +1,12 @@
 // Server selection: lease a stream for a server, start it at the resume position, and with
 // automatic fallback go round the other servers until one plays.
 
+import { restoreVolume } from '../app/volume_memory';
 import type { Server } from '../catalogue/payload_servers';
 import type { JsonObject } from '../lib/json';
 import { formatName, type StreamFormat } from '../media/stream_formats';
 import type { VideoController, VideoState } from '../platform/ports/video';
-import { initializeInView, releaseController, startStream } from '../state/controllers';
+import { initializeInView, playInView, releaseController, startStream } from '../state/controllers';
 import { Stale } from '../state/generation';
 import { catalogueLink, type PlayTarget } from '../state/play_target';
 import type { PlayerScreenState } from '../state/player_screen_state';
@@ -116,7 +117,20 @@ async function tryServer(
 
     // A prepared controller is open already: its initialize() only answers again.
     video = stream.controller ?? s.videos.fromNetwork(stream.address, format);
-    await s.whileCurrent(gen, initializeInView(s, video), video);
+    const opening = initializeInView(s, video);
+    // A stream that starts from its beginning, where no app-open ad may come, is told to play as it
+    // opens: the element then starts the moment it can, not a turn after its metadata.
+    // Not against a play or pause asked for while it connects, nor before the kept volume is in.
+    if (!stream.controller && play && resumeUs === 0 && s.playWish === undefined && s.ads.startupOver) {
+      const opened = video;
+      void restoreVolume(s).then(() => {
+        if (!s.isCurrent(gen) || s.playWish !== undefined) return;
+        void opened.setSpeed(s.speed);
+        void opened.setVolume(s.volume);
+        playInView(s, opened).catch(() => undefined);
+      });
+    }
+    await s.whileCurrent(gen, opening, video);
     if (resumeUs > 0 && resumeUs < video.state.durationUs) {
       await s.whileCurrent(gen, video.seekTo(resumeUs), video);
     }

@@ -62,6 +62,8 @@ export async function startStream(
   const wish = s.playWish;
   s.playWish = undefined;
   if (wish ?? play) await s.whileCurrent(gen, playInView(s, video), video);
+  // One told to play as it opened (server_selection.ts) stops for a pause asked for since.
+  else if (wish === false) await s.whileCurrent(gen, video.pause(), video);
 }
 
 export { releaseController } from './controller_release';

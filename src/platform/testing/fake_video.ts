@@ -81,6 +81,8 @@ export class FakeVideoController implements VideoController {
   private readonly listeners = new Set<() => void>();
   private pending: { resolve: () => void; reject: (error: Error) => void } | undefined;
   private opening: Promise<void> | undefined;
+  /** play() came before the media was open: it opens playing, as the element does. */
+  private playsOnOpen = false;
   private failed = false;
   private readonly options: FakeVideoOptions;
   readonly window: FakePictureInPictureWindow;
@@ -174,6 +176,7 @@ export class FakeVideoController implements VideoController {
       ...this.current,
       initialized: true,
       errorText: undefined,
+      playing: this.playsOnOpen,
       durationUs: this.options.durationUs ?? 60_000_000,
       size,
       // As the browser's own playback reports it: the height of the picture.
@@ -231,13 +234,15 @@ export class FakeVideoController implements VideoController {
     } else if (completed) {
       this.setState({ completed: false });
     }
-    // The element's play event counts only once the media is open.
-    if (this.current.initialized && !this.current.playing) this.setState({ playing: true, completed: false });
+    // The element's play event counts only once the media is open; told to play before, it opens playing.
+    if (!this.current.initialized) this.playsOnOpen = true;
+    else if (!this.current.playing) this.setState({ playing: true, completed: false });
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
     if (this.disposed || this.failed) return;
+    this.playsOnOpen = false;
     if (!this.current.initialized || !this.current.playing) return;
     // As the web controller takes it: a pause within its end tolerance is the end of the media.
     const { positionUs, durationUs } = this.current;

@@ -14,7 +14,9 @@ import { HiddenPagePause } from './hidden_page';
 import { LaunchVeilLift } from './launch_veil';
 import {
   durationUsOf,
+  haveMetadata,
   keepPicture,
+  mediaFailure,
   metadataLoaded,
   PositionTicker,
   positionUsOf,
@@ -207,7 +209,12 @@ export class WebVideoController implements VideoController {
       video.load();
     }
     this.#listen();
-    const opened = this.#whileOpening(metadataLoaded(video, loadedBefore));
+    // The launch's element may have failed past its metadata (playing by itself, it loads on): its
+    // open is done, and the failure is the stream's, as any failure after the metadata is.
+    const failedPlaying = loadedBefore && video.error !== null && video.readyState >= haveMetadata;
+    const opened = failedPlaying
+      ? Promise.resolve()
+      : this.#whileOpening(metadataLoaded(video, loadedBefore));
     const engineEvents: EngineEvents = {
       fatal: (message) => {
         if (this.#openAbort.waiting) this.#openAbort.abort(new VideoFailure(message));
@@ -251,6 +258,10 @@ export class WebVideoController implements VideoController {
     });
     this.#trackWatcher?.refresh();
     this.#reportTracks();
+    if (failedPlaying) {
+      this.#fail(mediaFailure(video).message);
+      return;
+    }
     if (!video.paused) this.#startTicker();
     this.#stopStallWatch = watchForStall(video, this.#network, () => this.#fail('stalled'));
   }

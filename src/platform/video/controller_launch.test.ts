@@ -64,6 +64,44 @@ describe("the launch starter's element", () => {
     await controller.dispose();
   });
 
+  it.each([
+    // Playing by itself it loads on, and a segment missing further on fails it: the stream's
+    // failure, as it is once the app has started a stream.
+    { name: 'past its metadata', readyState: 1, opens: true },
+    // Its playlist or first segment missing: the server's stream does not open.
+    { name: 'before its metadata', readyState: 0, opens: false },
+  ])('failed $name before it was taken: opens $opens', async ({ readyState, opens }) => {
+    const element = document.createElement('video');
+    element.src = url;
+    Object.defineProperty(element, 'readyState', { value: readyState });
+    Object.defineProperty(element, 'error', { value: { code: 2, message: '' } }); // MEDIA_ERR_NETWORK
+    browserHls();
+    publishLaunch({
+      exchanges: [
+        {
+          method: 'GET',
+          url,
+          headers: {},
+          body: undefined,
+          redirect: 'follow',
+          response: Promise.resolve(new Response('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\na.m3u8\n')),
+          abort: new AbortController(),
+        },
+      ],
+      video: { url, element },
+      settled: Promise.resolve(),
+    });
+    const controller = fromNetwork(url, StreamFormat.hls);
+    expect(controller.element).toBe(element);
+    if (opens) {
+      await controller.initialize();
+      expect(controller.state).toMatchObject({ initialized: false, errorText: 'unavailable' });
+    } else {
+      await expect(controller.initialize()).rejects.toThrow('unavailable');
+    }
+    await controller.dispose();
+  });
+
   describe("where hls.js loads it (no HLS of the browser's own)", () => {
     function early(adopt: (events: EngineEvents) => void = () => {}, kind: EngineKind = 'hls.js', at = url) {
       const element = document.createElement('video');

@@ -22,16 +22,14 @@ export function engineFor(video: HTMLVideoElement, format: StreamFormat): Engine
 export const downloadHls = () => import('hls.js');
 export const downloadDash = () => import('dashjs');
 
-let probe: HTMLVideoElement | undefined;
-
 /**
  * Starts loading the engine that a stream of `format` needs in this browser, if it needs one; the
  * engine's first use then meets the same download.
  */
 export function preloadFormat(format: StreamFormat): void {
-  // An element that never plays, only asked what the browser plays itself.
-  probe ??= document.createElement('video');
-  const kind = engineFor(probe, format);
+  // An element that never plays, only asked what the browser plays itself, and not kept: each
+  // element object the page holds stays alive in its media machinery.
+  const kind = engineFor(document.createElement('video'), format);
   if (kind === 'hls.js') downloadHls().catch(() => undefined);
   else if (kind === 'dash.js') downloadDash().catch(() => undefined);
 }

@@ -116,3 +116,15 @@ export async function obtainPreferences(
   if (!backing) throw new Error('preferences unavailable');
   return new LocalPreferences(backing, load(backing));
 }
+
+/** Whether the storage holds anything under `key`; true where it cannot be read. */
+export function preferenceStored(
+  key: string,
+  storage: () => Storage | undefined = () => globalThis.localStorage,
+): boolean {
+  try {
+    return storage()?.getItem(PREFIX + key) != null;
+  } catch {
+    return true;
+  }
+}

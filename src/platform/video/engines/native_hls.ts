@@ -1,29 +1,9 @@
 // Whether the browser's own HLS playback will do for a stream: it does unless the browser lists no
 // audio tracks and the playlist offers a choice, which only hls.js then exposes.
 import { takeEarlyExchange } from '../../../launch/handoff';
+import { browserListsTracks, declaresAlternatives } from './playlist_choice';
 
-/**
- * Whether an HLS playlist offers a choice the browser's own HLS playback may not expose: more than
- * one variant, or an alternative audio or subtitle rendition. A linear scan of its lines.
- */
-export function declaresAlternatives(playlist: string): boolean {
-  let variants = 0;
-  for (const raw of playlist.split('\n')) {
-    const line = raw.trim();
-    if (line.startsWith('#EXT-X-MEDIA:')) {
-      if (line.includes('TYPE=AUDIO') || line.includes('TYPE=SUBTITLES')) return true;
-    } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
-      variants += 1;
-      if (variants > 1) return true;
-    }
-  }
-  return false;
-}
-
-/** Whether this browser's own playback lists audio tracks (Safari does; Chromium keeps it behind a flag). */
-export function browserListsTracks(video: HTMLVideoElement): boolean {
-  return 'audioTracks' in video;
-}
+export { browserListsTracks, declaresAlternatives };
 
 /**
  * Whether an HLS stream at `url` should go to hls.js although the browser plays HLS itself: the

@@ -6,6 +6,7 @@ import {
   type AdsLanguage,
   consentStorageKey,
   createWebAdsServices,
+  openAdMayLoad,
   testAdLoadDelayMs,
   type WebAdsOptions,
   WebNativeAd,
@@ -193,4 +194,45 @@ describe('web ads stand-in', () => {
     await ad.dispose();
     expect(ad.disposed).toBe(true);
   });
+});
+
+describe('whether an app-open ad may load before the first video', () => {
+  it.each([
+    { geography: 'other', ads: 'fill', stored: undefined, may: true },
+    { geography: 'other', ads: 'none', stored: undefined, may: false },
+    { geography: 'eea', ads: 'fill', stored: 'granted', may: true },
+    { geography: 'eea', ads: 'fill', stored: 'denied', may: false },
+    { geography: 'eea', ads: 'none', stored: 'granted', may: false },
+    // The form shows, and its answer may allow ads.
+    { geography: 'eea', ads: 'fill', stored: undefined, may: true },
+  ] as const)(
+    '$geography, test ads "$ads", stored answer $stored: $may',
+    async ({ geography, ads, stored, may }) => {
+      if (stored) localStorage.setItem(consentStorageKey, stored);
+      const options = { consentGeography: geography, testAds: ads } as const;
+      expect(openAdMayLoad(options)).toBe(may);
+      if (!stored && geography === 'eea') return;
+      // What the stand-ins then do: no form, and an ad only where one was foretold.
+      const { consent, adsSdk } = services(options);
+      await update(consent);
+      expect(await consentForm(consent)).toBeUndefined();
+      expect(document.body.children).toHaveLength(0);
+      let loaded = false;
+      if (await consent.canRequestAds()) {
+        vi.useFakeTimers();
+        await adsSdk.loadAppOpenAd(
+          'unit',
+          {},
+          {
+            onAdLoaded: () => {
+              loaded = true;
+            },
+            onAdFailedToLoad: () => {},
+          },
+        );
+        vi.advanceTimersByTime(testAdLoadDelayMs);
+      }
+      expect(loaded).toBe(may);
+    },
+  );
 });

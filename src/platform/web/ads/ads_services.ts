@@ -14,7 +14,10 @@ import type {
   NativeTemplateStyle,
   PrivacyOptionsRequirementStatus,
 } from '../../ports/ads_services';
+import { consentStorageKey, type Decision, readDecision } from './consent_answer';
 import { pageDocument } from './page_document';
+
+export { consentStorageKey, type Decision, openAdMayLoad } from './consent_answer';
 
 export type AdsLanguage = 'ar' | 'en';
 
@@ -36,12 +39,8 @@ export function createWebAdsServices(options: WebAdsOptions): WebAdsServices {
   return { consent: new WebConsentService(options), adsSdk: new WebAdsSdk(options) };
 }
 
-/** Where the host keeps the user's answer to the consent form. */
-export const consentStorageKey = 'zilvo_consent_stub';
 /** A test ad answers after this long, as a network would. */
 export const testAdLoadDelayMs = 50;
-
-export type Decision = 'granted' | 'denied';
 
 export interface NativeAdTexts {
   readonly headline: string;
@@ -70,16 +69,6 @@ const nativeTexts: Record<AdsLanguage, NativeAdTexts> = {
 
 const noFill: LoadAdError = { code: 3, message: 'No fill.' };
 const invalidRequest: LoadAdError = { code: 1, message: 'Invalid ad unit.' };
-
-function readDecision(): Decision | undefined {
-  try {
-    const value = globalThis.localStorage?.getItem(consentStorageKey);
-    return value === 'granted' || value === 'denied' ? value : undefined;
-  } catch {
-    // Storage may be refused (private windows, blocked cookies): the answer then lasts the session.
-    return undefined;
-  }
-}
 
 function writeDecision(decision: Decision): void {
   try {
