@@ -25,6 +25,17 @@ const appOpenTexts = {
   en: { label: 'Test ad', close: 'Close ad', body: 'This is a test app-open ad.' },
 } as const;
 
+/** A dialog drawn over the whole window, from edge to edge. */
+const fullWindow: Partial<CSSStyleDeclaration> = {
+  width: '100%',
+  height: '100%',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  margin: '0',
+  padding: '0',
+  border: 'none',
+};
+
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
@@ -82,13 +93,7 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
   const texts = consentTexts[language];
   const id = `zilvo-consent-${++formCount}`;
   const dialog = element(doc, 'dialog', {
-    width: '100%',
-    height: '100%',
-    maxWidth: 'none',
-    maxHeight: 'none',
-    margin: '0',
-    padding: '0',
-    border: 'none',
+    ...fullWindow,
     background: 'rgb(0 0 0 / 0.72)',
     color: '#ffffff',
     fontFamily: 'system-ui, sans-serif',
@@ -165,13 +170,7 @@ export function showConsentForm(language: AdsLanguage, onAnswer: (decision: Deci
 export function showAppOpenAd(doc: Document, language: AdsLanguage, onClose: () => void): HTMLElement {
   const texts = appOpenTexts[language];
   const overlay = element(doc, 'dialog', {
-    width: '100%',
-    height: '100%',
-    maxWidth: 'none',
-    maxHeight: 'none',
-    margin: '0',
-    padding: '0',
-    border: 'none',
+    ...fullWindow,
     background: '#0b0b0f',
     color: '#ffffff',
     fontFamily: 'system-ui, sans-serif',
