@@ -20,7 +20,7 @@ import {
 const hlsLink = 'zilvoplayer://play?type=movie&id=104';
 const dashLink = 'zilvoplayer://play?type=movie&id=102';
 
-const all = ['app', 'video', 'hls.js', 'app, hls.js', 'app, DASH', 'dash.js'] as const;
+const all = ['app', 'video', 'video, sound', 'hls.js', 'app, hls.js', 'app, DASH', 'dash.js'] as const;
 type Variant = (typeof all)[number];
 // Names hold commas: VARIANTS separates them with "|".
 const chosen = process.env.VARIANTS?.split('|');
@@ -30,6 +30,7 @@ const labels: Record<Variant, string> = {
   app: "app (browser's own HLS)",
   'app, hls.js': 'app forced onto hls.js',
   video: 'bare <video src> page',
+  'video, sound': 'bare <video src>, with sound',
   'hls.js': 'bare hls.js page',
   'app, DASH': 'app, DASH title',
   'dash.js': 'bare dash.js page',
@@ -42,22 +43,28 @@ try {
   const hlsAddress = await bench.lease('movie', 104, 1);
   const dashAddress = await bench.lease('movie', 102, 1);
   // The browser's own page: the element and its address in the HTML, nothing else.
-  const videoPage = await bench.writePage(
-    'video.html',
-    `<!doctype html>
+  // The same with its sound on, as the app plays: starting the audio output delays the first
+  // advancing frame by itself (30 ms here), so the muted page is the floor of a silent start only.
+  const barePage = (name: string, muted: boolean) =>
+    bench.writePage(
+      name,
+      `<!doctype html>
 <html lang="en">
   <head><meta charset="utf-8" /><title>video src</title></head>
   <body style="margin: 0; background: #000">
-    <video muted autoplay playsinline src="${attribute(hlsAddress)}" style="width: 100%; height: 100vh"></video>
+    <video${muted ? ' muted' : ''} autoplay playsinline src="${attribute(hlsAddress)}" style="width: 100%; height: 100vh"></video>
   </body>
 </html>
 `,
-  );
+    );
+  const videoPage = await barePage('video.html', true);
+  const soundPage = await barePage('video_sound.html', false);
   const addresses: Record<Variant, string> = {
     app: `/?link=${encodeURIComponent(hlsLink)}`,
     'app, hls.js': `/?link=${encodeURIComponent(hlsLink)}`,
     'app, DASH': `/?link=${encodeURIComponent(dashLink)}`,
     video: videoPage,
+    'video, sound': soundPage,
     'hls.js': `/bench/hls.html?src=${encodeURIComponent(hlsAddress)}`,
     'dash.js': `/bench/dash.html?src=${encodeURIComponent(dashAddress)}`,
   };
@@ -131,6 +138,7 @@ try {
   };
   figure('first picture, app / bare <video src>', ['app', 'video'], picture, 1.5);
   figure('first advancing frame, app / bare <video src>', ['app', 'video'], moving, 1.2);
+  figure('first advancing frame, app / bare <video src> with sound', ['app', 'video, sound'], moving);
   figure('first advancing frame, app / bare hls.js', ['app', 'hls.js'], moving, 0.9);
   figure('forced onto hls.js, advancing / bare hls.js', ['app, hls.js', 'hls.js'], moving, 1.0);
   figure('DASH, first advancing frame, app / bare dash.js', ['app, DASH', 'dash.js'], moving, 0.9);
