@@ -506,8 +506,16 @@ const targetStates: readonly TargetState[] = [
     name: 'the failure panel',
     options: { consent: 'denied' },
     reach: async (app) => {
+      // The panel that stays: after the third lease (two automatic recoveries) none follows.
+      let leases = 0;
+      app.page.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/player/lease'))
+          leases++;
+      });
       await app.open(movieLink(110));
-      await app.page.getByRole('button', { name: 'Retry playback' }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => leases, { timeout: 30_000 }).toBe(3);
+      const retry = app.page.getByRole('button', { name: 'Retry playback' });
+      await expect.poll(() => retry.isEnabled(), { timeout: 30_000 }).toBe(true);
     },
     expected: ['Retry playback'],
   },
