@@ -1,6 +1,6 @@
 // The volume and the mute, kept across visits: the level in whole percent under "player_volume"
 // (the level a mute brings back while muted) and "player_muted".
-import type { PreferencesStore } from '../platform/ports/preferences';
+import { type PreferencesStore, readKept } from '../platform/ports/preferences';
 import type { PlayerScreenState } from '../state/player_screen_state';
 
 const volumeKey = 'player_volume';
@@ -36,15 +36,8 @@ export function restoreVolume(s: PlayerScreenState): Promise<void> {
 }
 
 function applyKept(s: PlayerScreenState, store: PreferencesStore): void {
-  const read = <T>(get: () => T): T | undefined => {
-    try {
-      return get();
-    } catch {
-      return undefined;
-    }
-  };
-  const percent = read(() => store.getInt(volumeKey));
-  const muted = read(() => store.getBool(mutedKey));
+  const percent = readKept(() => store.getInt(volumeKey));
+  const muted = readKept(() => store.getBool(mutedKey));
   if (!s.mounted || (percent === undefined && muted === undefined)) return;
   s.setState((st) => {
     if (percent !== undefined && percent >= 0n && percent <= 100n) {

@@ -1,7 +1,7 @@
 // How subtitles look (playback/tracks.ts), chosen in the subtitle sheet and kept in the
 // preferences as the other choices are.
 
-import type { PreferencesStore } from '../platform/ports/preferences';
+import { type PreferencesStore, readKept } from '../platform/ports/preferences';
 import type { PlayerScreenState } from '../state/player_screen_state';
 import { defaultSubtitleStyle, type SubtitleStyle, subtitleBackgrounds, subtitleSizes } from './tracks';
 
@@ -14,13 +14,8 @@ function readOne<T extends string>(
   values: readonly T[],
   fallback: T,
 ): T {
-  try {
-    const value = store.getString(key);
-    return values.find((known) => known === value) ?? fallback;
-  } catch {
-    // A value of another type is no choice.
-    return fallback;
-  }
+  const value = readKept(() => store.getString(key));
+  return values.find((known) => known === value) ?? fallback;
 }
 
 export function readSubtitleStyle(store: PreferencesStore): SubtitleStyle {

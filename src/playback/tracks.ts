@@ -3,7 +3,7 @@
 // reload) starts with them. Applied once per controller as soon as its tracks are known, then left
 // alone, so a choice made on the sheet is never undone.
 
-import type { PreferencesStore } from '../platform/ports/preferences';
+import { type PreferencesStore, readKept } from '../platform/ports/preferences';
 import type {
   VideoAudioTrack,
   VideoController,
@@ -160,13 +160,9 @@ export function tracksKnown(tracks: VideoTracks): boolean {
 export function readRememberedTracks(store: PreferencesStore): RememberedTracks {
   const subtitles = readString(store, subtitleLanguageKey);
   const audio = readString(store, audioLanguageKey);
-  let qualityCap: number | undefined;
-  try {
-    const cap = store.getInt(qualityCapKey);
-    if (cap !== undefined && cap > 0n && cap < 100_000n) qualityCap = Number(cap);
-  } catch {
-    // A value of another type is no cap.
-  }
+  // A value of another type is no cap.
+  const cap = readKept(() => store.getInt(qualityCapKey));
+  const qualityCap = cap !== undefined && cap > 0n && cap < 100_000n ? Number(cap) : undefined;
   return {
     subtitles: subtitles === 'off' ? 'off' : primaryLanguage(subtitles),
     audio: primaryLanguage(audio),
@@ -175,11 +171,7 @@ export function readRememberedTracks(store: PreferencesStore): RememberedTracks 
 }
 
 function readString(store: PreferencesStore, key: string): string | undefined {
-  try {
-    return store.getString(key);
-  } catch {
-    return undefined;
-  }
+  return readKept(() => store.getString(key));
 }
 
 function byLanguage<T extends VideoAudioTrack>(tracks: readonly T[], language: string): T | undefined {

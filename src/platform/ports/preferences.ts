@@ -11,3 +11,12 @@ export interface PreferencesStore {
   setInt(key: string, value: bigint): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** A kept value read with `get`, or undefined when the key holds a value of another type. */
+export function readKept<T>(get: () => T): T | undefined {
+  try {
+    return get();
+  } catch {
+    return undefined;
+  }
+}
